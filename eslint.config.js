@@ -1,0 +1,52 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const tseslint = require('typescript-eslint');
+
+// Native modules (and libraries that load them) are reached only through src/platform/.
+const nativeModules = [
+  'expo-secure-store',
+  '@react-native-async-storage/async-storage',
+  'react-native-notify-kit',
+  'expo-document-picker',
+  'expo-file-system',
+  'expo-file-system/*',
+  'react-native-share',
+  'expo-intent-launcher',
+  'expo-haptics',
+  'expo-constants',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  ...tseslint.configs.recommended,
+  {
+    ignores: ['node_modules/**', 'dist/**', 'android/**', 'ios/**', '.expo/**', 'coverage/**', 'e2e/artifacts/**'],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-console': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            ...nativeModules.filter((n) => !n.includes('*')).map((name) => ({
+              name,
+              message: 'Native modules are used only inside src/platform/.',
+            })),
+            { name: 'react-native', importNames: ['Linking', 'AccessibilityInfo'], message: 'Use src/platform/.' },
+          ],
+          patterns: [{ group: ['expo-file-system/*'], message: 'Native modules are used only inside src/platform/.' }],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['*.js', '**/*.test.{ts,tsx}', 'tests/**', 'server/**', 'scripts/**', 'e2e/**', 'bench/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+]);

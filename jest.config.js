@@ -1,0 +1,44 @@
+const esm = [
+  '((jest-)?react-native|@react-native(-community)?)',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  '@unimodules/.*',
+  'unimodules',
+  'react-native-paper',
+  'react-native-vector-icons',
+  '@material/.*',
+  'react-native-notify-kit',
+  '@likashefqet/.*',
+  '@shopify/flash-list',
+  'react-native-reanimated',
+  'react-native-worklets',
+  'react-native-share',
+  'lossless-json',
+];
+const transformIgnorePatterns = [`node_modules/(?!(${esm.join('|')}))`];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'logic',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/src', '<rootDir>/server', '<rootDir>/tests'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+      transformIgnorePatterns,
+      setupFiles: ['<rootDir>/tests/setup/logic.ts'],
+    },
+    {
+      displayName: 'ui',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.test.tsx'],
+      transformIgnorePatterns,
+      setupFiles: ['<rootDir>/tests/setup/ui_env.ts'],
+      setupFilesAfterEnv: ['<rootDir>/tests/setup/ui.ts'],
+    },
+  ],
+};

@@ -1,0 +1,32 @@
+import { Platform as RNPlatform } from 'react-native';
+import type { Platform } from './index';
+import { NativeSecureStore } from './secure_store/native';
+import { AsyncKeyValueStore } from './key_value/native';
+import { NativeHaptics } from './haptics/native';
+import { NativeMotionSettings } from './motion/native';
+import { NativeNotifications } from './notifications/native';
+import { NativeRunner } from './runner/native';
+import { NativeFileSystem } from './files/native';
+import { NativeFilePicker } from './picker/native';
+import { NativeShareSheet } from './share/native';
+import { NativeLauncher } from './launcher/native';
+import { NativeUploadFiles } from './upload/native';
+import { nativeConfig } from './config/native';
+
+export function createDefaultPlatform(): Platform {
+  return {
+    os: RNPlatform.OS === 'ios' ? 'ios' : 'android',
+    config: nativeConfig(),
+    secureStore: new NativeSecureStore(),
+    keyValue: new AsyncKeyValueStore(),
+    haptics: new NativeHaptics(),
+    motion: new NativeMotionSettings(),
+    createNotifications: () => new NativeNotifications(),
+    runner: new NativeRunner(),
+    files: new NativeFileSystem(),
+    picker: new NativeFilePicker(),
+    share: new NativeShareSheet(),
+    launcher: new NativeLauncher(),
+    upload: new NativeUploadFiles(),
+  };
+}

@@ -1,0 +1,31 @@
+import type { Platform } from './index';
+import { WebSecureStore } from './secure_store/web';
+import { AsyncKeyValueStore } from './key_value/native';
+import { WebHaptics } from './haptics/web';
+import { NativeMotionSettings } from './motion/native';
+import { WebNotifications } from './notifications/web';
+import { InPageRunner } from './runner/in_page';
+import { WebFileSystem } from './files/web';
+import { NativeFilePicker } from './picker/native';
+import { WebShareSheet } from './share/web';
+import { WebLauncher } from './launcher/web';
+import { WebUploadFiles } from './upload/web';
+import { webConfig } from './config/web';
+
+export function createDefaultPlatform(): Platform {
+  return {
+    os: 'web',
+    config: webConfig(),
+    secureStore: new WebSecureStore(),
+    keyValue: new AsyncKeyValueStore(),
+    haptics: new WebHaptics(),
+    motion: new NativeMotionSettings(),
+    createNotifications: () => new WebNotifications(),
+    runner: new InPageRunner(false),
+    files: new WebFileSystem(),
+    picker: new NativeFilePicker(),
+    share: new WebShareSheet(),
+    launcher: new WebLauncher(),
+    upload: new WebUploadFiles(),
+  };
+}

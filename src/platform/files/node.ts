@@ -1,0 +1,74 @@
+import type { FileSystem } from './types';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const fsp = (): typeof import('fs/promises') => require('fs/promises');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const nodePath = (): typeof import('path') => require('path');
+
+function plain(path: string): string {
+  return path.replace(/^file:\/\//, '');
+}
+
+/** Node's fs under one root folder: cache/, documents/ and (unless told otherwise) downloads/. */
+export class NodeFileSystem implements FileSystem {
+  /** Tests: the platform reports no downloads directory. */
+  hasDownloads = true;
+
+  constructor(private readonly rootDir?: string) {}
+
+  private async dir(name: string): Promise<string> {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const os = require('os') as typeof import('os');
+    const root = this.rootDir ?? nodePath().join(os.tmpdir(), 'ravek-files');
+    const dir = nodePath().join(root, name);
+    await fsp().mkdir(dir, { recursive: true });
+    return dir;
+  }
+
+  cacheDirectory(): Promise<string> {
+    return this.dir('cache');
+  }
+
+  documentsDirectory(): Promise<string> {
+    return this.dir('documents');
+  }
+
+  async downloadsDirectory(): Promise<string | null> {
+    return this.hasDownloads ? this.dir('downloads') : null;
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const handle = await fsp().open(plain(path), 'w');
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await fsp().readFile(plain(path)));
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    await fsp().rename(plain(from), plain(to));
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    await fsp().copyFile(plain(from), plain(to));
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await fsp().access(plain(path));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    await fsp().rm(plain(path), { force: true });
+  }
+}

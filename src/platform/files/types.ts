@@ -1,0 +1,17 @@
+/** App directories and file operations (paths are plain absolute paths or file:// URIs). */
+export interface FileSystem {
+  /** The app's temporary (cache) directory. */
+  cacheDirectory(): Promise<string>;
+  documentsDirectory(): Promise<string>;
+  /** The downloads directory for the app, or null when the platform has none. */
+  downloadsDirectory(): Promise<string | null>;
+  /** Creates or truncates the file, writes the bytes and flushes them to storage. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Replaces `to` when it exists. */
+  move(from: string, to: string): Promise<void>;
+  /** Replaces `to` when it exists. */
+  copy(from: string, to: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  delete(path: string): Promise<void>;
+}

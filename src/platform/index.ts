@@ -1,0 +1,48 @@
+import type { SecureStore } from './secure_store/types';
+import type { KeyValueStore } from './key_value/types';
+import type { Haptics } from './haptics/types';
+import type { MotionSettings } from './motion/types';
+import type { LocalNotifications } from './notifications/types';
+import type { BackgroundRunner } from './runner/types';
+import type { FileSystem } from './files/types';
+import type { FilePicker } from './picker/types';
+import type { ShareSheet } from './share/types';
+import type { Launcher } from './launcher/types';
+import type { UploadFiles } from './upload/types';
+import type { AppConfig } from './config/types';
+
+/** Every platform facility the app uses, behind our own interfaces. */
+export interface Platform {
+  os: 'android' | 'ios' | 'web' | 'node';
+  config: AppConfig;
+  secureStore: SecureStore;
+  keyValue: KeyValueStore;
+  haptics: Haptics;
+  motion: MotionSettings;
+  /** A fresh handle to the local-notification service; each execution context creates its own. */
+  createNotifications(): LocalNotifications;
+  runner: BackgroundRunner;
+  files: FileSystem;
+  picker: FilePicker;
+  share: ShareSheet;
+  launcher: Launcher;
+  upload: UploadFiles;
+}
+
+let current: Platform | null = null;
+
+/** The installed platform; the default one is built on first use, so importing touches nothing native. */
+export function platform(): Platform {
+  if (!current) {
+    // Resolved per build: default.native.ts on the device, default.web.ts on web, default.ts (in memory) in Node.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { createDefaultPlatform } = require('./default') as { createDefaultPlatform: () => Platform };
+    current = createDefaultPlatform();
+  }
+  return current;
+}
+
+/** Replaces the platform (tests install the in-memory one). */
+export function installPlatform(next: Platform): void {
+  current = next;
+}

@@ -1,0 +1,49 @@
+import type { Platform } from './index';
+import { MemorySecureStore } from './secure_store/memory';
+import { MemoryKeyValueStore } from './key_value/memory';
+import { MemoryHaptics } from './haptics/memory';
+import { MemoryMotionSettings } from './motion/memory';
+import { MemoryNotifications } from './notifications/memory';
+import { InPageRunner } from './runner/in_page';
+import { NodeFileSystem } from './files/node';
+import { MemoryFilePicker } from './picker/memory';
+import { MemoryShareSheet } from './share/memory';
+import { MemoryLauncher } from './launcher/memory';
+import { NodeUploadFiles } from './upload/node';
+import { FALLBACK_CONFIG } from './config/types';
+
+/** The in-memory platform with its fakes exposed, for tests and the Node build. */
+export interface MemoryPlatform extends Platform {
+  secureStore: MemorySecureStore;
+  keyValue: MemoryKeyValueStore;
+  haptics: MemoryHaptics;
+  motion: MemoryMotionSettings;
+  /** Every handle createNotifications gave out, in order; they share one recorded device. */
+  notifications: MemoryNotifications;
+  runner: InPageRunner;
+  files: NodeFileSystem;
+  picker: MemoryFilePicker;
+  share: MemoryShareSheet;
+  launcher: MemoryLauncher;
+}
+
+export function createMemoryPlatform(options: { os?: Platform['os']; filesRoot?: string } = {}): MemoryPlatform {
+  const os = options.os ?? 'android';
+  const notifications = new MemoryNotifications();
+  return {
+    os,
+    config: { ...FALLBACK_CONFIG },
+    secureStore: new MemorySecureStore(),
+    keyValue: new MemoryKeyValueStore(),
+    haptics: new MemoryHaptics(),
+    motion: new MemoryMotionSettings(false),
+    notifications,
+    createNotifications: () => notifications,
+    runner: new InPageRunner(os === 'android'),
+    files: new NodeFileSystem(options.filesRoot),
+    picker: new MemoryFilePicker(),
+    share: new MemoryShareSheet(),
+    launcher: new MemoryLauncher(),
+    upload: new NodeUploadFiles(),
+  };
+}

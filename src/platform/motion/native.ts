@@ -1,0 +1,27 @@
+import { AccessibilityInfo } from 'react-native';
+import type { MotionSettings } from './types';
+
+/** AccessibilityInfo on the device; on web it reads prefers-reduced-motion. */
+export class NativeMotionSettings implements MotionSettings {
+  private value = false;
+  private readonly listeners = new Set<(reduce: boolean) => void>();
+
+  constructor() {
+    void AccessibilityInfo.isReduceMotionEnabled().then((v) => this.update(v), () => undefined);
+    AccessibilityInfo.addEventListener('reduceMotionChanged', (v) => this.update(v));
+  }
+
+  reduceMotion(): boolean {
+    return this.value;
+  }
+
+  subscribe(listener: (reduce: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private update(v: boolean): void {
+    this.value = v;
+    this.listeners.forEach((l) => l(v));
+  }
+}

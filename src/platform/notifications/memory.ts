@@ -1,0 +1,52 @@
+import type { ChannelSpec, LocalNotifications, NotificationSpec } from './types';
+
+type Op =
+  | { op: 'initialize'; icon: string }
+  | { op: 'createChannel'; channel: ChannelSpec }
+  | { op: 'deleteChannel'; id: string }
+  | { op: 'show'; notification: NotificationSpec }
+  | { op: 'cancel'; id: number }
+  | { op: 'requestPermission' };
+
+/** Records every call and the resulting device state; can be told to fail. */
+export class MemoryNotifications implements LocalNotifications {
+  readonly log: Op[] = [];
+  readonly channels = new Map<string, ChannelSpec>();
+  readonly shown = new Map<number, NotificationSpec>();
+  /** Decides per call whether it fails: return an Error to throw it. */
+  failWhen: ((op: Op) => Error | null) | null = null;
+
+  async initialize(defaultIcon: string): Promise<void> {
+    this.record({ op: 'initialize', icon: defaultIcon });
+  }
+
+  async createChannel(channel: ChannelSpec): Promise<void> {
+    this.record({ op: 'createChannel', channel: { ...channel } });
+    this.channels.set(channel.id, { ...channel });
+  }
+
+  async deleteChannel(id: string): Promise<void> {
+    this.record({ op: 'deleteChannel', id });
+    this.channels.delete(id);
+  }
+
+  async show(notification: NotificationSpec): Promise<void> {
+    this.record({ op: 'show', notification });
+    this.shown.set(notification.id, notification);
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.record({ op: 'cancel', id });
+    this.shown.delete(id);
+  }
+
+  async requestPermission(): Promise<void> {
+    this.record({ op: 'requestPermission' });
+  }
+
+  private record(op: Op): void {
+    const error = this.failWhen?.(op) ?? null;
+    if (error) throw error;
+    this.log.push(op);
+  }
+}

@@ -1,0 +1,12 @@
+import * as DocumentPicker from 'expo-document-picker';
+import type { FilePicker, PickedFile } from './types';
+
+export class NativeFilePicker implements FilePicker {
+  async pickOne(): Promise<PickedFile | null> {
+    const result = await DocumentPicker.getDocumentAsync({ copyToCacheDirectory: true, multiple: false });
+    if (result.canceled) return null;
+    const asset = result.assets?.[0];
+    if (!asset) return null;
+    return { path: asset.uri || null, name: asset.name, size: asset.size, mimeType: asset.mimeType };
+  }
+}
