@@ -52,6 +52,11 @@ export class InPageRunner implements BackgroundRunner {
     if (this.running) this.toService.deliver(event, args);
   }
 
+  /** Delivers an event to the screens as the running service would. */
+  deliverToUi(event: string, args?: EventArgs): void {
+    this.toUi.deliver(event, args);
+  }
+
   /** Tests: the platform forces the service to end (Android's data-sync time limit). */
   forceTimeout(): void {
     this.running = false;
