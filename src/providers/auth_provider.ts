@@ -1,0 +1,119 @@
+import { isJsonObject, JsonTypeError, type JsonObject } from '../models/json';
+import { AppUser, readList, SiteInfo } from '../models/models';
+import { ApiClient } from '../services/api_client';
+import { Observable } from './observable';
+
+/** Going online and offline (the background service and the presence call). */
+export interface OnlineControl {
+  startOnlineService(): Promise<void>;
+  stopOnlineService(): Promise<void>;
+}
+
+/** The real service control, loaded only when first used. */
+function backgroundService(): OnlineControl {
+  const load = (): OnlineControl =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../services/background_poll_service') as OnlineControl;
+  return {
+    startOnlineService: () => load().startOnlineService(),
+    stopOnlineService: () => load().stopOnlineService(),
+  };
+}
+
+/** The operator's session: who is signed in, their sites, and the online switch. */
+export class AuthProvider extends Observable {
+  readonly api: ApiClient;
+  private readonly online: OnlineControl;
+  user: AppUser | null = null;
+  sites: SiteInfo[] = [];
+  isBootstrapping = true;
+  isOnline = false;
+
+  constructor(options: { api?: ApiClient; online?: OnlineControl } = {}) {
+    super();
+    this.api = options.api ?? ApiClient.instance;
+    this.online = options.online ?? backgroundService();
+  }
+
+  get isLoggedIn(): boolean {
+    return !!this.api.token && this.user !== null;
+  }
+
+  /** Restores the stored session; any failure of the server call signs out locally. */
+  async bootstrap(): Promise<void> {
+    this.isBootstrapping = true;
+    this.notifyListeners();
+    try {
+      await this.api.init();
+      if (this.api.token) {
+        try {
+          this._applySession(await this.api.me());
+          this.isOnline = this.user?.isOnline ?? false;
+        } catch {
+          await this.api.setToken(null);
+          this.user = null;
+          this.sites = [];
+        }
+      }
+    } finally {
+      this.isBootstrapping = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Fills user and sites from a session answer; both decode before either is installed. */
+  _applySession(data: JsonObject): void {
+    const user = data.user;
+    if (!isJsonObject(user)) throw new JsonTypeError('user', 'an object', user);
+    const decoded = AppUser.fromJson({ ...user });
+    const sites = readList(data, 'sites', SiteInfo.fromJson);
+    this.user = decoded;
+    this.sites = sites;
+  }
+
+  sendOtp(phone: string, name: string): Promise<JsonObject> {
+    return this.api.sendOtp(phone, name);
+  }
+
+  async verify(phone: string, code: string, name: string): Promise<void> {
+    this.notifyListeners();
+    this._applySession(await this.api.verifyOtp(phone, code, name));
+    // A fresh sign-in starts online; the inbox starts the service when it opens.
+    this.isOnline = true;
+    this.notifyListeners();
+  }
+
+  /** Ends the session; the local sign-out happens even when stopping the service fails. */
+  async logout(): Promise<void> {
+    let stopFailure: { error: unknown } | null = null;
+    try {
+      await this.online.stopOnlineService();
+    } catch (error) {
+      stopFailure = { error };
+    }
+    await this.api.logout();
+    this.user = null;
+    this.sites = [];
+    this.isOnline = false;
+    this.notifyListeners();
+    if (stopFailure) throw stopFailure.error;
+  }
+
+  /** Moves the switch at once, and back when the service cannot follow. */
+  async setOnline(value: boolean): Promise<void> {
+    const previous = this.isOnline;
+    this.isOnline = value;
+    this.notifyListeners();
+    try {
+      if (value) await this.online.startOnlineService();
+      else await this.online.stopOnlineService();
+    } catch (error) {
+      this.isOnline = previous;
+      if (this.user) this.user = this.user.copyWith({ isOnline: previous });
+      this.notifyListeners();
+      throw error;
+    }
+    if (this.user) this.user = this.user.copyWith({ isOnline: value });
+    this.notifyListeners();
+  }
+}

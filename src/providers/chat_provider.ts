@@ -1,0 +1,114 @@
+import { isJsonObject, JsonTypeError, readObject } from '../models/json';
+import { ChatMessage, ConversationItem, readList } from '../models/models';
+import { ApiClient, errorText } from '../services/api_client';
+import { Observable } from './observable';
+
+/** One open conversation: its record, its messages and the state of its calls. */
+export class ChatProvider extends Observable {
+  readonly api: ApiClient;
+  conversation: ConversationItem | null = null;
+  messages: ChatMessage[] = [];
+  isLoading = false;
+  isSending = false;
+  error: string | null = null;
+  /** The ids of `messages`, so a poll costs what it carries, not the length of the conversation. */
+  private ids = new Set<number>();
+  private disposed = false;
+
+  constructor(options: { api?: ApiClient } = {}) {
+    super();
+    this.api = options.api ?? ApiClient.instance;
+  }
+
+  private installMessages(list: ChatMessage[]): void {
+    this.messages = list;
+    this.ids = new Set(list.map((m) => m.id));
+  }
+
+  /** Never fails: a failure is kept as text in `error`. */
+  async open(conversationId: number): Promise<void> {
+    this.isLoading = true;
+    this.error = null;
+    this.notifyListeners();
+    try {
+      const data = await this.api.conversation(conversationId);
+      this.conversation = ConversationItem.fromJson(readObject(data, 'conversation'));
+      this.installMessages(readList(data, 'messages', ChatMessage.fromJson));
+    } catch (e) {
+      this.error = errorText(e);
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Appends a poll's new messages of this conversation, each id at most once. */
+  appendMessages(list: unknown[]): void {
+    const conversation = this.conversation;
+    if (!conversation) return;
+    const added: ChatMessage[] = [];
+    let failed = false;
+    try {
+      for (const [index, element] of list.entries()) {
+        if (!isJsonObject(element)) throw new JsonTypeError(`messages[${index}]`, 'an object', element);
+        const message = ChatMessage.fromJson({ ...element });
+        if (message.conversationId !== conversation.id || this.ids.has(message.id)) continue;
+        this.ids.add(message.id);
+        added.push(message);
+      }
+    } catch {
+      // What came before the bad element stays; it shows at the next notification.
+      failed = true;
+    }
+    if (added.length === 0) return;
+    this.messages = [...this.messages, ...added];
+    if (!failed) this.notifyListeners();
+  }
+
+  /** Posts a reply (trimmed text, optional file); never fails. */
+  async send(text: string, file: string | null): Promise<void> {
+    const conversation = this.conversation;
+    if (!conversation) return;
+    const body = text.trim();
+    if (body === '' && file == null) return;
+    this.isSending = true;
+    this.notifyListeners();
+    try {
+      const message = await this.api.reply(conversation.id, body, file);
+      // A poll may have delivered this reply while we waited.
+      if (!this.ids.has(message.id)) {
+        this.ids.add(message.id);
+        this.messages = [...this.messages, message];
+      }
+      this.error = null;
+    } catch (e) {
+      this.error = errorText(e);
+    }
+    this.isSending = false;
+    this.notifyListeners();
+  }
+
+  /** True when the server closed the conversation; never fails. */
+  async closeConversation(): Promise<boolean> {
+    const conversation = this.conversation;
+    if (!conversation) return false;
+    try {
+      await this.api.close(conversation.id);
+    } catch (e) {
+      this.error = errorText(e);
+      this.notifyListeners();
+      return false;
+    }
+    this.conversation = conversation.copyWith({ status: 'closed', unreadCount: 0 });
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Later completions change this object but tell nobody. */
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  protected override notifyListeners(): void {
+    if (!this.disposed) super.notifyListeners();
+  }
+}
