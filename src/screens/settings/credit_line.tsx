@@ -1,0 +1,47 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+import { platform } from '../../platform';
+import { RavekColors } from '../../theme/ravek_theme';
+import { showPlainSnackBar } from '../../widgets/ravek_motion';
+import { useMounted } from '../../widgets/use_mounted';
+
+/** The configured web address and the host the failure names; an unparsable setting names itself. */
+export function creditAddress(url: string): { url: string; host: string } {
+  try {
+    return { url, host: new URL(url).hostname || url };
+  } catch {
+    return { url, host: url };
+  }
+}
+
+export function creditFailureText(host: string): string {
+  return 'باز کردن ' + host + ' ممکن نشد';
+}
+
+/** The maker's credit line; opens their web site in the browser, not inside the app. */
+export function CreditLine(): React.JSX.Element {
+  const mounted = useMounted();
+  const { creditText, creditUrl } = platform().config;
+
+  const openTamsel = async (): Promise<void> => {
+    const address = creditAddress(creditUrl);
+    let opened: boolean;
+    try {
+      opened = await platform().launcher.openExternal(address.url);
+    } catch {
+      opened = false;
+    }
+    if (!opened && mounted.current) showPlainSnackBar(creditFailureText(address.host), 4000);
+  };
+
+  return (
+    <Button mode="text" onPress={() => void openTamsel()} textColor={RavekColors.secondary} style={styles.credit}>
+      {creditText}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  credit: { alignSelf: 'center', marginVertical: 8 },
+});

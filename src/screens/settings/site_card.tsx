@@ -1,0 +1,79 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Switch, Text } from 'react-native-paper';
+import type { SiteInfo } from '../../models/models';
+import { RavekColors, ravekFont } from '../../theme/ravek_theme';
+import { SoundMenu } from './sound_menu';
+
+export const ENABLED_LABEL = 'دریافت نوتیف';
+export const VIBRATE_LABEL = 'ویبره';
+export const PREVIEW_LABEL = 'پخش آزمایشی';
+
+function SwitchRow(props: {
+  label: string;
+  value: boolean;
+  disabled?: boolean;
+  onValueChange: (value: boolean) => void;
+}): React.JSX.Element {
+  const { label, value, disabled = false, onValueChange } = props;
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.rowLabel, disabled && styles.disabled]}>{label}</Text>
+      <Switch value={value} disabled={disabled} onValueChange={onValueChange} accessibilityLabel={label} />
+    </View>
+  );
+}
+
+/** One site's notification choices; the sound, vibration and preview wait for notifications to be on. */
+export function SiteCard(props: {
+  site: SiteInfo;
+  enabled: boolean;
+  soundId: string;
+  vibrate: boolean;
+  onEnabledChange: (value: boolean) => void;
+  onSoundChange: (soundId: string) => void;
+  onVibrateChange: (value: boolean) => void;
+  onPreview: () => void;
+}): React.JSX.Element {
+  const { site, enabled } = props;
+  const off = !enabled;
+  return (
+    <Card mode="outlined" style={styles.card} testID={`site-card-${site.id}`}>
+      <Card.Content>
+        <Text style={styles.name}>{site.name}</Text>
+        {site.domain !== '' ? <Text style={styles.domain}>{site.domain}</Text> : null}
+        <SwitchRow label={ENABLED_LABEL} value={enabled} onValueChange={props.onEnabledChange} />
+        <SoundMenu soundId={props.soundId} disabled={off} onChange={props.onSoundChange} />
+        <SwitchRow label={VIBRATE_LABEL} value={props.vibrate} disabled={off} onValueChange={props.onVibrateChange} />
+        <Button
+          mode="text"
+          icon="bell-ring-outline"
+          disabled={off}
+          onPress={props.onPreview}
+          style={styles.preview}
+        >
+          {PREVIEW_LABEL}
+        </Button>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 12,
+    marginVertical: 6,
+    backgroundColor: RavekColors.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: RavekColors.hairline,
+  },
+  name: { ...ravekFont(700), fontSize: 16, color: RavekColors.text },
+  // The domain reads left to right but sits at the start (right) edge of the card.
+  domain: { alignSelf: 'flex-start', writingDirection: 'ltr', fontSize: 13, color: RavekColors.secondary, marginTop: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
+  rowLabel: { flex: 1, color: RavekColors.text },
+  disabled: { opacity: 0.45 },
+  // The end of a right-to-left line: the card's left edge.
+  preview: { alignSelf: 'flex-end' },
+});

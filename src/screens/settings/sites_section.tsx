@@ -1,0 +1,63 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import type { SiteInfo } from '../../models/models';
+import { previewSiteNotification } from '../../services/background_poll_service';
+import { errorText } from '../../services/api_client';
+import { RavekColors, ravekFont } from '../../theme/ravek_theme';
+import { showPlainSnackBar } from '../../widgets/ravek_motion';
+import { useMounted } from '../../widgets/use_mounted';
+import { SiteCard } from './site_card';
+import type { SitePrefs } from './use_site_prefs';
+
+export const SITES_HEADING = 'اعلان سایتها';
+export const SITES_EXPLANATION = 'برای هر سایت میتوانید نوتیف، صدا و ویبره را جدا تنظیم کنید.';
+export const PREVIEW_SENT_TEXT = 'اعلان آزمایشی ارسال شد';
+export const PREVIEW_FAILED_PREFIX = 'خطا در پخش آزمایشی: ';
+
+/** The per-site notification cards, in session order. */
+export function SitesSection(props: { sites: readonly SiteInfo[]; prefs: SitePrefs }): React.JSX.Element {
+  const { sites, prefs } = props;
+  const mounted = useMounted();
+
+  const preview = async (siteId: number): Promise<void> => {
+    const soundId = prefs.soundOf(siteId);
+    const vibrate = prefs.vibrateOf(siteId);
+    try {
+      await previewSiteNotification(soundId, vibrate);
+      if (mounted.current) showPlainSnackBar(PREVIEW_SENT_TEXT, 4000);
+    } catch (e) {
+      if (mounted.current) showPlainSnackBar(PREVIEW_FAILED_PREFIX + errorText(e), 4000);
+    }
+  };
+
+  return (
+    <View>
+      <Text style={styles.heading}>{SITES_HEADING}</Text>
+      <Text style={styles.explanation}>{SITES_EXPLANATION}</Text>
+      {prefs.loading ? (
+        <ActivityIndicator style={styles.progress} accessibilityLabel="در حال بارگذاری" />
+      ) : (
+        sites.map((site) => (
+          <SiteCard
+            key={site.id}
+            site={site}
+            enabled={prefs.enabledOf(site.id)}
+            soundId={prefs.soundOf(site.id)}
+            vibrate={prefs.vibrateOf(site.id)}
+            onEnabledChange={(value) => prefs.setEnabled(site.id, value)}
+            onSoundChange={(soundId) => prefs.setSound(site.id, soundId)}
+            onVibrateChange={(value) => prefs.setVibrate(site.id, value)}
+            onPreview={() => void preview(site.id)}
+          />
+        ))
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { ...ravekFont(700), fontSize: 16, color: RavekColors.text, paddingHorizontal: 16, marginTop: 16 },
+  explanation: { fontSize: 13, color: RavekColors.secondary, paddingHorizontal: 16, marginTop: 4, marginBottom: 8 },
+  progress: { marginVertical: 24 },
+});

@@ -1,0 +1,59 @@
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Menu, Text } from 'react-native-paper';
+import { NotificationPrefs } from '../../services/notification_prefs';
+import { RavekColors } from '../../theme/ravek_theme';
+
+export const SOUND_LABEL = 'صدای نوتیف';
+
+/** The sound drop-down: the catalogue's labels in catalogue order, each standing for its id. */
+export function SoundMenu(props: {
+  soundId: string;
+  disabled: boolean;
+  onChange: (soundId: string) => void;
+}): React.JSX.Element {
+  const { soundId, disabled, onChange } = props;
+  const [open, setOpen] = useState(false);
+  // An id this version does not know shows as the first sound, which is what gets played for it.
+  const current = NotificationPrefs.soundById(soundId);
+
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.label, disabled && styles.disabled]}>{SOUND_LABEL}</Text>
+      <Menu
+        visible={open && !disabled}
+        onDismiss={() => setOpen(false)}
+        anchor={
+          <Button
+            mode="text"
+            icon="menu-down"
+            disabled={disabled}
+            onPress={() => setOpen(true)}
+            accessibilityLabel={`${SOUND_LABEL}: ${current.label}`}
+            textColor={RavekColors.text}
+          >
+            {current.label}
+          </Button>
+        }
+      >
+        {NotificationPrefs.sounds.map((option) => (
+          <Menu.Item
+            key={option.id}
+            title={option.label}
+            leadingIcon={option.id === current.id ? 'check' : undefined}
+            onPress={() => {
+              setOpen(false);
+              onChange(option.id);
+            }}
+          />
+        ))}
+      </Menu>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
+  label: { flex: 1, color: RavekColors.text },
+  disabled: { opacity: 0.45 },
+});

@@ -1,0 +1,76 @@
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Divider, List } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useAuthProvider } from '../providers/app_providers';
+import { useStore } from '../providers/use_store';
+import { operatorMessage } from '../services/api_client';
+import { RavekColors } from '../theme/ravek_theme';
+import { showRavekSnackBar } from '../widgets/ravek_motion';
+import { useMounted } from '../widgets/use_mounted';
+import type { ScreenProps } from './routes';
+import { CreditLine } from './settings/credit_line';
+import { OnlineTile } from './settings/online_tile';
+import { SitesSection } from './settings/sites_section';
+import { useSitePrefs } from './settings/use_site_prefs';
+
+export const SETTINGS_TITLE = 'تنظیمات';
+export const LOGOUT_LABEL = 'خروج از حساب';
+
+/** The operator's settings: online state, profile, per-site notifications and sign-out. */
+export function SettingsScreen({ navigation }: ScreenProps<'/settings'>): React.JSX.Element {
+  const auth = useStore(useAuthProvider());
+  const prefs = useSitePrefs(auth);
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const signedIn = auth.isLoggedIn;
+  const user = auth.user;
+
+  const logout = async (): Promise<void> => {
+    try {
+      await auth.logout();
+    } catch (e) {
+      if (mounted.current) showRavekSnackBar(operatorMessage(e), { isError: true });
+      return;
+    }
+    // Only the login page is left, so going back cannot return to a signed-in page.
+    if (mounted.current) navigation.reset({ index: 0, routes: [{ name: '/login' }] });
+  };
+
+  return (
+    <View style={[styles.page, { paddingBottom: insets.bottom }]}>
+      <Appbar.Header style={styles.appBar}>
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="بازگشت" />
+        ) : null}
+        <Appbar.Content title={SETTINGS_TITLE} titleStyle={styles.appBarTitle} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.list}>
+        <OnlineTile auth={auth} />
+        {signedIn ? (
+          <>
+            <Divider />
+            <List.Item
+              title={user?.name ?? ''}
+              description={user?.phone ?? ''}
+              left={(props) => <List.Icon {...props} icon="account-circle-outline" />}
+            />
+            {auth.sites.length > 0 ? <SitesSection sites={auth.sites} prefs={prefs} /> : null}
+            <Button mode="outlined" onPress={() => void logout()} style={styles.logout} textColor={RavekColors.text}>
+              {LOGOUT_LABEL}
+            </Button>
+          </>
+        ) : null}
+      </ScrollView>
+      <CreditLine />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: RavekColors.page },
+  appBar: { backgroundColor: RavekColors.white, elevation: 0 },
+  appBarTitle: { color: RavekColors.text },
+  list: { paddingBottom: 16 },
+  logout: { marginHorizontal: 16, marginTop: 16 },
+});
