@@ -1,0 +1,63 @@
+import React, { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import type { AuthProvider } from './auth_provider';
+import { InboxProvider } from './inbox_provider';
+
+interface AppState {
+  auth: AuthProvider;
+  /** Created on first use and kept for the root's life. */
+  inbox: () => InboxProvider;
+}
+
+/** Holds the root's inbox state: the one handed in, or one made on first use and disposed with the root. */
+class InboxHolder {
+  private created: InboxProvider | null = null;
+
+  constructor(private readonly given: InboxProvider | null) {}
+
+  get(): InboxProvider {
+    if (this.given) return this.given;
+    if (!this.created) this.created = new InboxProvider();
+    return this.created;
+  }
+
+  disposeCreated(): void {
+    this.created?.dispose();
+    this.created = null;
+  }
+}
+
+const AppStateContext = createContext<AppState | null>(null);
+
+function useAppState(): AppState {
+  const state = useContext(AppStateContext);
+  if (!state) throw new Error('AppProviders is missing above this component');
+  return state;
+}
+
+/** Gives every screen below the session state and the root's inbox state. */
+export function AppProviders({
+  auth,
+  inbox,
+  children,
+}: {
+  auth: AuthProvider;
+  /** Tests hand in their own; otherwise one is created on first use. */
+  inbox?: InboxProvider;
+  children: ReactNode;
+}): React.JSX.Element {
+  const [holder] = useState(() => new InboxHolder(inbox ?? null));
+  // The session state belongs to start-up and is never disposed here.
+  useEffect(() => () => holder.disposeCreated(), [holder]);
+  const value = useMemo<AppState>(() => ({ auth, inbox: () => holder.get() }), [auth, holder]);
+  return <AppStateContext.Provider value={value}>{children}</AppStateContext.Provider>;
+}
+
+/** The session state (not subscribed: wrap with useStore to follow it). */
+export function useAuthProvider(): AuthProvider {
+  return useAppState().auth;
+}
+
+/** The inbox state, created on first use (not subscribed: wrap with useStore to follow it). */
+export function useInboxProvider(): InboxProvider {
+  return useAppState().inbox();
+}

@@ -1,0 +1,17 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import type { JsonObject } from '../models/json';
+
+/** Every page of the root stack and what it is opened with. */
+export type RootStackParamList = {
+  '/login': undefined;
+  '/inbox': undefined;
+  '/settings': undefined;
+  /** Opened with ravekRoute. */
+  verify: { phone: string; name: string; devHint: string | null };
+  /** Opened with ravekRoute. */
+  chat: { conversationId: number };
+  /** The image viewer (standard route); the message as its JSON. */
+  attachment: { message: JsonObject };
+};
+
+export type ScreenProps<K extends keyof RootStackParamList> = StackScreenProps<RootStackParamList, K>;

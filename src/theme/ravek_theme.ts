@@ -1,0 +1,197 @@
+import { Easing, Platform } from 'react-native';
+import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import {
+  CardStyleInterpolators,
+  TransitionPresets,
+  type StackCardInterpolatedStyle,
+  type StackCardInterpolationProps,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
+import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
+import { ravekFont, type RavekFontWeight } from './fonts';
+
+export { ravekFont, ravekFontFamily, type RavekFontWeight } from './fonts';
+
+/** The colours that carry a meaning across screens. */
+export const RavekColors = {
+  brand: '#0F766E',
+  text: '#15201C',
+  secondary: '#5F6C66',
+  hairline: '#D9D3C8',
+  page: '#F3F1EC',
+  error: '#B42318',
+  white: '#FFFFFF',
+  /** Snack bar backgrounds. */
+  snackNormal: '#0A5A54',
+  snackError: '#B42318',
+  /** The off track of a switch: secondary text at 35 %. */
+  switchTrackOff: 'rgba(95, 108, 102, 0.35)',
+} as const;
+
+export const RAVEK_SEED = RavekColors.brand;
+
+/** Strong ease-out shared by the route, the snack content and the reveal. */
+export const ravekCurve = Easing.bezier(0.16, 1, 0.3, 1);
+
+export const RAVEK_ROUTE_OPEN_MS = 380;
+export const RAVEK_ROUTE_CLOSE_MS = 300;
+/** Where a page pushed with ravekRoute starts, as shares of its own size (right and down, never mirrored). */
+export const RAVEK_ROUTE_OFFSET = { x: 0.04, y: 0.02 } as const;
+
+function rgba(argb: number, alpha: number): string {
+  const r = (argb >> 16) & 0xff;
+  const g = (argb >> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
+function blend(baseHex: string, overlayHex: string, alpha: number): string {
+  const base = argbFromHex(baseHex);
+  const over = argbFromHex(overlayHex);
+  const mix = (shift: number) =>
+    Math.round(((base >> shift) & 0xff) * (1 - alpha) + ((over >> shift) & 0xff) * alpha);
+  return `rgb(${mix(16)}, ${mix(8)}, ${mix(0)})`;
+}
+
+/** The light MD3 colour roles from the brand seed, with the fixed roles applied. */
+function buildColors(): MD3Theme['colors'] {
+  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(RAVEK_SEED)), false, 0);
+  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+  const primary = RavekColors.brand;
+  const surface = RavekColors.white;
+  const onSurface = RavekColors.text;
+  const onSurfaceArgb = argbFromHex(onSurface);
+  return {
+    primary,
+    onPrimary: RavekColors.white,
+    primaryContainer: hex(s.primaryContainer),
+    onPrimaryContainer: hex(s.onPrimaryContainer),
+    secondary: hex(s.secondary),
+    onSecondary: hex(s.onSecondary),
+    secondaryContainer: hex(s.secondaryContainer),
+    onSecondaryContainer: hex(s.onSecondaryContainer),
+    tertiary: hex(s.tertiary),
+    onTertiary: hex(s.onTertiary),
+    tertiaryContainer: hex(s.tertiaryContainer),
+    onTertiaryContainer: hex(s.onTertiaryContainer),
+    error: hex(s.error),
+    onError: hex(s.onError),
+    errorContainer: hex(s.errorContainer),
+    onErrorContainer: hex(s.onErrorContainer),
+    background: RavekColors.page,
+    onBackground: onSurface,
+    surface,
+    onSurface,
+    surfaceVariant: hex(s.surfaceVariant),
+    onSurfaceVariant: hex(s.onSurfaceVariant),
+    outline: hex(s.outline),
+    outlineVariant: hex(s.outlineVariant),
+    inverseSurface: hex(s.inverseSurface),
+    inverseOnSurface: hex(s.inverseOnSurface),
+    inversePrimary: hex(s.inversePrimary),
+    shadow: hex(s.shadow),
+    scrim: hex(s.scrim),
+    backdrop: rgba(s.neutralVariantPalette.tone(20), 0.4),
+    surfaceDisabled: rgba(onSurfaceArgb, 0.12),
+    onSurfaceDisabled: rgba(onSurfaceArgb, 0.38),
+    // MD3 tonal elevation: the surface tinted with primary.
+    elevation: {
+      level0: 'transparent',
+      level1: blend(surface, primary, 0.05),
+      level2: blend(surface, primary, 0.08),
+      level3: blend(surface, primary, 0.11),
+      level4: blend(surface, primary, 0.12),
+      level5: blend(surface, primary, 0.14),
+    },
+  };
+}
+
+/** Every text style in Vazirmatn; a variant's weight picks its own family. */
+function buildFonts(): MD3Theme['fonts'] {
+  const base = MD3LightTheme.fonts;
+  const weightOf = (w: unknown): RavekFontWeight => {
+    const n = Number(w);
+    if (n >= 800) return 800;
+    if (n >= 700 || w === 'bold') return 700;
+    if (n >= 500) return 600;
+    return 400;
+  };
+  const config: Record<string, { fontFamily: string; fontWeight: 'normal' }> = {};
+  for (const [key, style] of Object.entries(base)) {
+    config[key] = ravekFont(weightOf((style as { fontWeight?: unknown }).fontWeight));
+  }
+  return configureFonts({ config: config as never });
+}
+
+/** The app's one theme (react-native-paper MD3). */
+export function buildRavekTheme(): MD3Theme {
+  return {
+    ...MD3LightTheme,
+    dark: false,
+    colors: buildColors(),
+    fonts: buildFonts(),
+    animation: { ...MD3LightTheme.animation, scale: 1 },
+  };
+}
+
+/** Colours for the navigator: page background behind every card. */
+export function buildRavekNavigationTheme(): NavigationTheme {
+  return {
+    ...NavigationDefaultTheme,
+    colors: {
+      ...NavigationDefaultTheme.colors,
+      primary: RavekColors.brand,
+      background: RavekColors.page,
+      card: RavekColors.white,
+      text: RavekColors.text,
+      border: RavekColors.hairline,
+    },
+  };
+}
+
+/** Opacity c and a glide from the start offset; the covered page (next) is left alone. */
+export function ravekCardStyleInterpolator({
+  current,
+  layouts,
+}: StackCardInterpolationProps): StackCardInterpolatedStyle {
+  const { width, height } = layouts.screen;
+  // (1 − c) × offset; positive x is to the right in either direction.
+  const glide = (length: number) => current.progress.interpolate({ inputRange: [0, 1], outputRange: [length, 0] });
+  return {
+    cardStyle: {
+      opacity: current.progress,
+      transform: [
+        { translateX: glide(RAVEK_ROUTE_OFFSET.x * width) },
+        { translateY: glide(RAVEK_ROUTE_OFFSET.y * height) },
+      ],
+    },
+  };
+}
+
+/** Stack options of the pages opened with the app's own route (the code screen, a conversation). */
+export const ravekRoute: StackNavigationOptions = {
+  presentation: 'card',
+  gestureEnabled: false,
+  cardOverlayEnabled: false,
+  transitionSpec: {
+    open: { animation: 'timing', config: { duration: RAVEK_ROUTE_OPEN_MS, easing: ravekCurve } },
+    close: { animation: 'timing', config: { duration: RAVEK_ROUTE_CLOSE_MS, easing: ravekCurve } },
+  },
+  cardStyleInterpolator: ravekCardStyleInterpolator,
+  headerStyleInterpolator: ({ current }) => ({
+    leftButtonStyle: { opacity: current.progress },
+    titleStyle: { opacity: current.progress },
+  }),
+};
+
+/** Standard route of the named pages: Android's zoom, iOS's horizontal slide. */
+export const ravekDefaultRoute: StackNavigationOptions = {
+  headerShown: false,
+  cardStyle: { backgroundColor: RavekColors.page },
+  ...Platform.select<StackNavigationOptions>({
+    android: TransitionPresets.ScaleFromCenterAndroid,
+    ios: TransitionPresets.SlideFromRightIOS,
+    default: { cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter },
+  }),
+};
