@@ -1,0 +1,373 @@
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { installPlatform } from '../platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { JsonTypeError } from '../models/json';
+import { ChatMessage, CustomerContext } from '../models/models';
+import { Preferences } from './preferences';
+import {
+  ApiClient,
+  ApiException,
+  charsetOf,
+  decodeLatin1,
+  errorText,
+  GENERAL_FAILURE_TEXT,
+  lastSegment,
+  operatorMessage,
+} from './api_client';
+import { startStubServer, unreachableBaseUrl, type StubServer } from './api_test_server';
+
+let p: MemoryPlatform;
+let server: StubServer;
+
+beforeAll(async () => {
+  server = await startStubServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  p = createMemoryPlatform();
+  installPlatform(p);
+  server.requests.length = 0;
+  server.respond({ body: {} });
+});
+
+function client(token: string | null = null): ApiClient {
+  const api = new ApiClient();
+  api.baseUrl = server.baseUrl;
+  api.token = token;
+  return api;
+}
+
+const last = () => server.requests[server.requests.length - 1];
+
+describe('init and token', () => {
+  test('reads "base_url" and "auth_token"; defaults without them', async () => {
+    const api = new ApiClient();
+    await api.init();
+    expect(api.baseUrl).toBe(p.config.defaultBaseUrl);
+    expect(api.token).toBeNull();
+    expect(api.isLoggedIn).toBe(false);
+
+    await Preferences.obtain().setString('base_url', 'http://10.0.2.2:8787');
+    await p.secureStore.setItem('auth_token', 'tok');
+    await api.init();
+    expect(api.baseUrl).toBe('http://10.0.2.2:8787');
+    expect(api.token).toBe('tok');
+    expect(api.isLoggedIn).toBe(true);
+  });
+
+  test.each([
+    ['abc', 'abc'],
+    ['', undefined],
+    [null, undefined],
+  ])('setToken(%p) stores %p', async (token, stored) => {
+    await p.secureStore.setItem('auth_token', 'old');
+    const api = new ApiClient();
+    await api.setToken(token);
+    expect(p.secureStore.values.get('auth_token')).toBe(stored);
+    expect(api.isLoggedIn).toBe(stored !== undefined);
+  });
+});
+
+describe('request rules', () => {
+  test.each(['', '/', '///'])('base URL with %p trailing slashes, paths with and without "/"', async (slashes) => {
+    const api = client();
+    api.baseUrl = server.baseUrl + slashes;
+    expect(api._uri('/api/operator/me').href).toBe(`${server.baseUrl}/api/operator/me`);
+    expect(api._uri('api/operator/me').href).toBe(`${server.baseUrl}/api/operator/me`);
+    await api.me();
+    expect(last().url).toBe('/api/operator/me');
+  });
+
+  test('a query map replaces the query exactly, percent-encoded; without one the joined query stays', () => {
+    const api = client();
+    expect(api._uri('/p?x=1', { b: 'c d', 'نام': 'a&b=c' }).search).toBe(
+      '?b=c+d&%D9%86%D8%A7%D9%85=a%26b%3Dc',
+    );
+    expect(api._uri('/p?x=1').search).toBe('?x=1');
+    expect(api._uri('/p?x=1', {}).search).toBe('');
+  });
+
+  test('headers: JSON always, the bearer token only with auth and a token', async () => {
+    await client('t-1').me();
+    expect(last().method).toBe('GET');
+    expect(last().headers).toMatchObject({ accept: 'application/json', 'content-type': 'application/json', authorization: 'Bearer t-1' });
+
+    await client(null).me();
+    expect(last().headers.authorization).toBeUndefined();
+    await client('').me();
+    expect(last().headers.authorization).toBeUndefined();
+
+    await client('t-1').sendOtp('0912', '');
+    expect(last().headers.authorization).toBeUndefined();
+    expect(last().headers['content-type']).toBe('application/json');
+  });
+
+  test.each([
+    ['sendOtp with a name', (a: ApiClient) => a.sendOtp('0912 000', 'علی رضا'), '/api/operator/auth/otp', '{"phone":"0912 000","name":"علی رضا"}'],
+    ['sendOtp without a name', (a: ApiClient) => a.sendOtp('0912', ''), '/api/operator/auth/otp', '{"phone":"0912"}'],
+    ['verifyOtp with a name', (a: ApiClient) => a.verifyOtp('0912', '12345', 'ن'), '/api/operator/auth/verify', '{"phone":"0912","code":"12345","name":"ن"}'],
+    ['verifyOtp without a name', (a: ApiClient) => a.verifyOtp('0912', '012345', ''), '/api/operator/auth/verify', '{"phone":"0912","code":"012345"}'],
+    ['setPresence(true)', (a: ApiClient) => a.setPresence(true), '/api/operator/presence', '{"online":true}'],
+    ['setPresence(false)', (a: ApiClient) => a.setPresence(false), '/api/operator/presence', '{"online":false}'],
+  ])('%s posts compact UTF-8 JSON', async (_name, call, path, body) => {
+    await call(client('t'));
+    expect(last().method).toBe('POST');
+    expect(last().path).toBe(path);
+    expect(last().body.equals(Buffer.from(body, 'utf8'))).toBe(true);
+  });
+});
+
+describe('response rules', () => {
+  const invalidUtf8 = Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]);
+  type Outcome = { ok: object } | { api: string } | { decode: true };
+  const cases: [string, number, Record<string, string>, string | Buffer | undefined, Outcome][] = [
+    ['204 with an empty body', 204, {}, undefined, { ok: {} }],
+    ['200 with a JSON array', 200, { 'Content-Type': 'application/json' }, '[1,2]', { ok: {} }],
+    ['200 with JSON null', 200, { 'Content-Type': 'application/json' }, 'null', { ok: {} }],
+    ['200 with a UTF-8 object', 200, { 'Content-Type': 'application/json' }, '{"name":"سلام"}', { ok: { name: 'سلام' } }],
+    ['200 UTF-8 by a charset of another type', 200, { 'Content-Type': 'text/plain; charset="UTF-8"' }, '{"name":"سلام"}', { ok: { name: 'سلام' } }],
+    ['200 with a Latin-1 body and no Content-Type', 200, {}, Buffer.from('{"name":"café"}', 'latin1'), { ok: { name: 'café' } }],
+    ['200 with UTF-8 bytes and no Content-Type reads them as Latin-1', 200, {}, Buffer.from('{"n":"é"}', 'utf8'), { ok: { n: 'Ã©' } }],
+    ['200 with an unknown charset reads Latin-1', 200, { 'Content-Type': 'application/json; charset=x-unknown' }, Buffer.from('{"n":"é"}', 'latin1'), { ok: { n: 'é' } }],
+    ['200 with invalid UTF-8 bytes', 200, { 'Content-Type': 'application/json' }, invalidUtf8, { decode: true }],
+    ['200 with non-JSON text', 200, { 'Content-Type': 'application/json' }, 'ok', { api: 'پاسخ نامعتبر از سرور' }],
+    ['500 with HTML', 500, { 'Content-Type': 'text/html' }, '<html><body>Error</body></html>', { api: 'پاسخ نامعتبر از سرور' }],
+    ['404 with an empty body', 404, {}, undefined, { api: 'خطای سرور (404)' }],
+    ['400 with a "message"', 400, { 'Content-Type': 'application/json' }, '{"message":"شماره نامعتبر است"}', { api: 'شماره نامعتبر است' }],
+    ['422 whose first "errors" field is an array', 422, { 'Content-Type': 'application/json' }, '{"errors":{"phone":["اول","دوم"],"name":["سوم"]}}', { api: 'اول' }],
+    ['422 whose first "errors" field is a string', 422, { 'Content-Type': 'application/json' }, '{"errors":{"phone":"اول","name":["سوم"]}}', { api: 'خطای سرور (422)' }],
+    ['422 whose first "errors" field is empty', 422, { 'Content-Type': 'application/json' }, '{"errors":{"phone":[]}}', { api: 'خطای سرور (422)' }],
+    ['422 whose first error is a number', 422, { 'Content-Type': 'application/json' }, '{"errors":{"n":[3.50]}}', { api: '3.50' }],
+    ['403 whose "message" is a number', 403, { 'Content-Type': 'application/json' }, '{"message":5}', { api: 'خطای سرور (403)' }],
+    ['403 whose "message" is a number, with "errors"', 403, { 'Content-Type': 'application/json' }, '{"message":5,"errors":{"a":["ممنوع"]}}', { api: 'ممنوع' }],
+    ['500 with a JSON array', 500, { 'Content-Type': 'application/json' }, '["x"]', { api: 'خطای سرور (500)' }],
+  ];
+
+  test.each(cases)('%s', async (_name, status, headers, body, outcome) => {
+    server.respond({ status, headers, body });
+    const call = client('t').me();
+    if ('ok' in outcome) {
+      await expect(call).resolves.toEqual(outcome.ok);
+    } else if ('api' in outcome) {
+      const error = await call.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiException);
+      expect((error as ApiException).message).toBe(outcome.api);
+      expect(String(error)).toBe(outcome.api);
+    } else {
+      // The platform's own decoding failure (from Node's realm, so compared by name).
+      const error = await call.catch((e: unknown) => e);
+      expect((error as Error).name).toBe('TypeError');
+      expect(error).not.toBeInstanceOf(ApiException);
+    }
+  });
+
+  test('401 deletes the stored token before the call fails', async () => {
+    const api = client();
+    await api.setToken('t-401');
+    server.respond({ status: 401, body: { message: 'نشست منقضی شده است' } });
+    await expect(api.me()).rejects.toThrow('نشست منقضی شده است');
+    expect(api.token).toBeNull();
+    expect(p.secureStore.values.has('auth_token')).toBe(false);
+  });
+
+  test.each([
+    ['application/json', 'utf-8'],
+    ['Application/JSON ; charset=Latin1', 'iso-8859-1'],
+    ['text/html; charset=us-ascii', 'us-ascii'],
+    ['text/html', 'iso-8859-1'],
+    [null, 'iso-8859-1'],
+  ])('charset of %p is %p', (contentType, charset) => {
+    expect(charsetOf(contentType)).toBe(charset);
+  });
+
+  test('the Latin-1 decoder maps every byte to its own code', () => {
+    const bytes = Uint8Array.from({ length: 256 }, (_, i) => i);
+    const text = decodeLatin1(bytes);
+    expect([...text].map((c) => c.charCodeAt(0))).toEqual([...bytes]);
+  });
+});
+
+describe('session calls', () => {
+  test('logout with the server unreachable still deletes the token', async () => {
+    const api = client();
+    await api.setToken('t');
+    api.baseUrl = await unreachableBaseUrl();
+    await expect(api.logout()).resolves.toBeUndefined();
+    expect(p.secureStore.values.has('auth_token')).toBe(false);
+  });
+
+  test('logout sends the token, ignores a failing answer and deletes the token', async () => {
+    const api = client();
+    await api.setToken('t-out');
+    server.respond({ status: 500, body: '<html>' });
+    await api.logout();
+    expect(last()).toMatchObject({ method: 'POST', path: '/api/operator/auth/logout' });
+    expect(last().headers.authorization).toBe('Bearer t-out');
+    expect(api.token).toBeNull();
+    expect(p.secureStore.values.has('auth_token')).toBe(false);
+  });
+
+  test.each([
+    ['a token', { token: 'new' }, 'new'],
+    ['"token": ""', { token: '' }, undefined],
+    ['no token', {}, 'old'],
+    ['"token": null', { token: null }, 'old'],
+  ])('verifyOtp with %s', async (_name, answer, stored) => {
+    const api = client();
+    await api.setToken('old');
+    server.respond({ body: { ...answer, user: { id: 1 } } });
+    const data = await api.verifyOtp('0912', '1234', '');
+    expect(data.user).toEqual({ id: 1 });
+    expect(p.secureStore.values.get('auth_token')).toBe(stored);
+  });
+
+  test('a transport failure reaches the caller unchanged', async () => {
+    const api = client();
+    api.baseUrl = await unreachableBaseUrl();
+    const error = await api.me().catch((e: unknown) => e);
+    expect((error as Error).message).toBe('fetch failed');
+    expect(error).not.toBeInstanceOf(ApiException);
+  });
+});
+
+describe('conversation calls', () => {
+  const message = { id: 90, conversation_id: 5, sender_type: 'operator', body: 'سلام' };
+
+  test.each([
+    ['conversations()', (a: ApiClient) => a.conversations(), 'GET', '/api/operator/conversations', 'status=open'],
+    ['conversations(null)', (a: ApiClient) => a.conversations(null), 'GET', '/api/operator/conversations', 'status=open'],
+    ['conversations(0)', (a: ApiClient) => a.conversations(0), 'GET', '/api/operator/conversations', 'status=open'],
+    ['conversations(-2)', (a: ApiClient) => a.conversations(-2), 'GET', '/api/operator/conversations', 'status=open'],
+    ['conversations(7)', (a: ApiClient) => a.conversations(7), 'GET', '/api/operator/conversations', 'status=open&site_id=7'],
+    ['conversation(5)', (a: ApiClient) => a.conversation(5), 'GET', '/api/operator/conversations/5', ''],
+    ['conversationContext(5)', (a: ApiClient) => a.conversationContext(5), 'GET', '/api/operator/conversations/5/context', ''],
+    ['close(5)', (a: ApiClient) => a.close(5), 'POST', '/api/operator/conversations/5/close', ''],
+    ['poll(12)', (a: ApiClient) => a.poll(12), 'GET', '/api/operator/poll', 'after_id=12'],
+  ])('%s', async (_name, call, method, path, query) => {
+    await call(client('tk'));
+    expect(last()).toMatchObject({ method, path, query });
+    expect(last().headers).toMatchObject({
+      accept: 'application/json',
+      'content-type': 'application/json',
+      authorization: 'Bearer tk',
+    });
+    expect(last().body.length).toBe(0);
+  });
+
+  test('the context call decodes its answer', async () => {
+    server.respond({ body: { customer: null, stats: { orders_count: 3 } } });
+    const context = await client('tk').conversationContext(5);
+    expect(context).toBeInstanceOf(CustomerContext);
+    expect(context.customer).toBeNull();
+    expect(context.stats?.ordersCount).toBe(3);
+  });
+
+  test('a text reply posts JSON and returns the stored message', async () => {
+    server.respond({ status: 201, body: { message } });
+    const reply = await client('tk').reply(5, 'سلام');
+    expect(last()).toMatchObject({ method: 'POST', path: '/api/operator/conversations/5/reply' });
+    expect(last().headers['content-type']).toBe('application/json');
+    expect(last().body.toString('utf8')).toBe('{"body":"سلام"}');
+    expect(reply).toBeInstanceOf(ChatMessage);
+    expect(reply).toMatchObject({ id: 90, conversationId: 5, isOperator: true });
+  });
+
+  test('a reply with a file and empty text sends "body" then the "attachment" file part', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'reply-'));
+    const path = join(dir, 'report v1.pdf');
+    const bytes = Buffer.from([0x25, 0x50, 0x44, 0x46, 0x00, 0xff]);
+    await writeFile(path, bytes);
+    server.respond({ body: { message } });
+
+    await client('tk').reply(5, '', path);
+
+    const request = last();
+    expect(request.headers.accept).toBe('application/json');
+    expect(request.headers.authorization).toBe('Bearer tk');
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const form = await new Response(request.body, {
+      headers: { 'content-type': request.headers['content-type'] as string },
+    }).formData();
+    expect([...form.keys()]).toEqual(['body', 'attachment']);
+    expect(form.get('body')).toBe('');
+    const file = form.get('attachment') as File;
+    expect(file.name).toBe('report v1.pdf');
+    expect(file.type).toBe('application/octet-stream');
+    expect(Buffer.from(await file.arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
+  test('a reply without a file sends no Authorization when there is no token', async () => {
+    server.respond({ body: { message } });
+    await client(null).reply(5, 'x', null);
+    expect(last().headers.authorization).toBeUndefined();
+  });
+
+  test.each([
+    ['no "message"', {}],
+    ['"message" null', { message: null }],
+    ['"message" an array', { message: [message] }],
+    ['a message without "conversation_id"', { message: { id: 1 } }],
+  ])('a reply answer with %s fails with a type failure', async (_name, body) => {
+    server.respond({ body });
+    const error = await client('tk').reply(5, 'x').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(JsonTypeError);
+    expect(error).not.toBeInstanceOf(ApiException);
+  });
+
+  test.each([
+    ['/data/cache/a.pdf', 'a.pdf'],
+    ['file:///data/cache/My%20Doc.pdf', 'My Doc.pdf'],
+    ['file:///data/cache/100%.pdf', '100%.pdf'],
+    ['/data/cache/', ''],
+    ['plain.txt', 'plain.txt'],
+  ])('the file name of %p is %p', (path, name) => {
+    expect(lastSegment(path)).toBe(name);
+  });
+
+  describe('poll time-out', () => {
+    afterEach(() => {
+      jest.useRealTimers();
+    });
+
+    test('a server that never answers fails after timeoutMs with a plain Error', async () => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      const silent = await startStubServer({ hang: true });
+      try {
+        const api = new ApiClient();
+        api.baseUrl = silent.baseUrl;
+        const arrived = silent.nextRequest();
+        const call = api.poll(3, { timeoutMs: 20000 }).catch((e: unknown) => e);
+        await arrived;
+        jest.advanceTimersByTime(19999);
+        jest.advanceTimersByTime(1);
+        const error = await call;
+        expect(error).toBeInstanceOf(Error);
+        expect(error).not.toBeInstanceOf(ApiException);
+        expect((error as Error).message).toMatch(/timed out/);
+      } finally {
+        await silent.close();
+      }
+    });
+
+    test('an answer in time returns the object and leaves no timer behind', async () => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      server.respond({ body: { open_count: 2 } });
+      await expect(client('t').poll(1, { timeoutMs: 20000 })).resolves.toEqual({ open_count: 2 });
+      expect(jest.getTimerCount()).toBe(0);
+    });
+  });
+});
+
+describe('failure texts', () => {
+  test.each([
+    [new ApiException('پیام'), 'پیام', 'پیام'],
+    [new TypeError('fetch failed'), 'fetch failed', GENERAL_FAILURE_TEXT],
+    ['plain', 'plain', GENERAL_FAILURE_TEXT],
+  ])('%p', (error, text, shown) => {
+    expect(errorText(error)).toBe(text);
+    expect(operatorMessage(error)).toBe(shown);
+  });
+});

@@ -1,0 +1,99 @@
+// Test support only: a real HTTP server on 127.0.0.1 that records requests and answers as told.
+import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RecordedRequest {
+  method: string;
+  /** Path and query as sent. */
+  url: string;
+  path: string;
+  query: string;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export interface StubReply {
+  status?: number;
+  headers?: Record<string, string>;
+  /** An object is sent as UTF-8 JSON with "application/json"; text and bytes are sent as they are. */
+  body?: string | Buffer | object;
+  /** Never answer (the connection stays open until the server closes). */
+  hang?: boolean;
+}
+
+export type StubHandler = (request: RecordedRequest) => StubReply;
+
+export interface StubServer {
+  baseUrl: string;
+  requests: RecordedRequest[];
+  /** Replaces the handler; a plain reply answers every request. */
+  respond(handler: StubHandler | StubReply): void;
+  /** Resolves when the next request has arrived in full. */
+  nextRequest(): Promise<RecordedRequest>;
+  close(): Promise<void>;
+}
+
+function send(res: ServerResponse, reply: StubReply): void {
+  const headers: Record<string, string> = { ...reply.headers };
+  let body: Buffer | undefined;
+  if (Buffer.isBuffer(reply.body)) body = reply.body;
+  else if (typeof reply.body === 'string') body = Buffer.from(reply.body, 'utf8');
+  else if (reply.body !== undefined) {
+    body = Buffer.from(JSON.stringify(reply.body), 'utf8');
+    if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json';
+  }
+  res.writeHead(reply.status ?? 200, headers);
+  res.end(body);
+}
+
+export async function startStubServer(handler: StubHandler | StubReply = { body: {} }): Promise<StubServer> {
+  let current: StubHandler = typeof handler === 'function' ? handler : () => handler;
+  const requests: RecordedRequest[] = [];
+  let waiters: ((r: RecordedRequest) => void)[] = [];
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const url = req.url ?? '/';
+      const q = url.indexOf('?');
+      const recorded: RecordedRequest = {
+        method: req.method ?? '',
+        url,
+        path: q < 0 ? url : url.slice(0, q),
+        query: q < 0 ? '' : url.slice(q + 1),
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      };
+      requests.push(recorded);
+      const reply = current(recorded);
+      const pending = waiters;
+      waiters = [];
+      for (const w of pending) w(recorded);
+      if (!reply.hang) send(res, reply);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    requests,
+    respond(next) {
+      current = typeof next === 'function' ? next : () => next;
+    },
+    nextRequest: () => new Promise((resolve) => waiters.push(resolve)),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A base URL where nothing listens (a port that was just freed). */
+export async function unreachableBaseUrl(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
