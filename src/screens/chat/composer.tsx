@@ -1,0 +1,75 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, IconButton, Text, TextInput } from 'react-native-paper';
+import { RavekColors } from '../../theme/ravek_theme';
+import { TooltipIconButton } from './tooltip_icon_button';
+
+export interface ComposerProps {
+  text: string;
+  onChangeText(text: string): void;
+  pickedFileName: string | null;
+  onRemoveFile(): void;
+  onPickFile(): void;
+  onSend(): void;
+  isSending: boolean;
+}
+
+// About four lines of the field's text before it scrolls inside.
+const MAX_FIELD_HEIGHT = 4 * 22 + 16;
+
+export function Composer({
+  text,
+  onChangeText,
+  pickedFileName,
+  onRemoveFile,
+  onPickFile,
+  onSend,
+  isSending,
+}: ComposerProps): React.JSX.Element {
+  return (
+    <View style={styles.composer}>
+      {pickedFileName !== null ? (
+        <View style={styles.pickedLine} testID="picked-file">
+          <Icon source="paperclip" size={16} color={RavekColors.secondary} />
+          <Text style={styles.pickedName} numberOfLines={1} ellipsizeMode="tail">
+            {pickedFileName}
+          </Text>
+          <TooltipIconButton icon="close" label="حذف پیوست" size={16} compact onPress={onRemoveFile} />
+        </View>
+      ) : null}
+      <View style={styles.inputRow}>
+        <TooltipIconButton icon="paperclip" label="پیوست فایل" disabled={isSending} onPress={onPickFile} />
+        <TextInput
+          mode="outlined"
+          dense
+          multiline
+          value={text}
+          onChangeText={onChangeText}
+          placeholder="پیام خود را بنویسید..."
+          accessibilityLabel="پیام خود را بنویسید..."
+          onSubmitEditing={onSend}
+          style={styles.field}
+          contentStyle={styles.fieldContent}
+        />
+        <IconButton
+          icon="send"
+          mode="contained"
+          accessibilityLabel="ارسال"
+          disabled={isSending}
+          onPress={onSend}
+          iconColor="#FFFFFF"
+          containerColor={RavekColors.brand}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  composer: { alignSelf: 'stretch', backgroundColor: '#FFFFFF', paddingHorizontal: 8, paddingVertical: 6 },
+  pickedLine: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 8 },
+  pickedName: { flex: 1, fontSize: 12, color: RavekColors.secondary },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end' },
+  field: { flex: 1, maxHeight: MAX_FIELD_HEIGHT, marginBottom: 4 },
+  fieldContent: { maxHeight: MAX_FIELD_HEIGHT },
+});

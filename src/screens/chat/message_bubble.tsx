@@ -1,0 +1,46 @@
+import React from 'react';
+import { StyleSheet, View, type FlexAlignType } from 'react-native';
+import type { ChatMessage } from '../../models/models';
+import { RavekColors } from '../../theme/ravek_theme';
+import { _messageContent, type AttachmentHandlers } from './message_content';
+
+const BUBBLE_PADDING = 10;
+
+export interface MessageBubbleProps {
+  message: ChatMessage;
+  /** The layout direction the bubble sits in; sides stay physical either way. */
+  direction: 'ltr' | 'rtl';
+  maxWidth: number;
+  handlers: AttachmentHandlers;
+}
+
+/** Where the cross axis puts a child on the physical left or right in this direction. */
+export function physicalSide(side: 'left' | 'right', direction: 'ltr' | 'rtl'): FlexAlignType {
+  const start = direction === 'rtl' ? 'right' : 'left';
+  return side === start ? 'flex-start' : 'flex-end';
+}
+
+function MessageBubbleView({ message, direction, maxWidth, handlers }: MessageBubbleProps): React.JSX.Element {
+  const isOperator = message.isOperator;
+  return (
+    <View
+      testID={`bubble-${message.id}`}
+      style={[
+        styles.bubble,
+        isOperator ? styles.operator : styles.visitor,
+        { maxWidth, alignSelf: physicalSide(isOperator ? 'left' : 'right', direction) },
+      ]}
+    >
+      {_messageContent(message, isOperator, handlers, maxWidth - 2 * BUBBLE_PADDING)}
+    </View>
+  );
+}
+
+// A record never changes in place, so a bubble re-renders only for another message object.
+export const MessageBubble = React.memo(MessageBubbleView);
+
+const styles = StyleSheet.create({
+  bubble: { borderRadius: 14, padding: BUBBLE_PADDING, marginVertical: 4, marginHorizontal: 12 },
+  operator: { backgroundColor: RavekColors.brand },
+  visitor: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#D7E2DE' },
+});

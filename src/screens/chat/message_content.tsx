@@ -1,0 +1,160 @@
+import React, { useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+import type { ChatMessage } from '../../models/models';
+import { AttachmentActionsService } from '../../services/attachment_actions_service';
+import { RavekColors, ravekFont } from '../../theme/ravek_theme';
+import { mimeIcon } from '../../widgets/attachment_action_sheet';
+import { _smsBadge } from './context_bars';
+
+/** What a tap or long press on an attachment asks the screen to do. */
+export interface AttachmentHandlers {
+  onOpenImage(message: ChatMessage): void;
+  onOpenSheet(message: ChatMessage): void;
+}
+
+const OPERATOR_TEXT = '#FFFFFF';
+const VISITOR_TEXT = 'rgba(0, 0, 0, 0.87)';
+const IMAGE_FAILED = 'بارگذاری تصویر ناموفق بود';
+
+/** The shared-element tag the image viewer uses for the same image. */
+export function attachmentTag(message: ChatMessage): string {
+  return `attachment-${message.id}`;
+}
+
+function ImageAttachment({
+  message,
+  width,
+  textColor,
+  handlers,
+}: {
+  message: ChatMessage;
+  width: number;
+  textColor: string;
+  handlers: AttachmentHandlers;
+}): React.JSX.Element {
+  const [failed, setFailed] = useState(false);
+  // Until the picture reports its size it gets a landscape box.
+  const [aspect, setAspect] = useState(4 / 3);
+  return (
+    <Pressable
+      accessibilityRole="imagebutton"
+      accessibilityLabel={message.displayFileName}
+      onPress={() => handlers.onOpenImage(message)}
+      onLongPress={() => handlers.onOpenSheet(message)}
+      testID={attachmentTag(message)}
+      nativeID={attachmentTag(message)}
+    >
+      {failed ? (
+        <Text style={{ color: textColor }}>{IMAGE_FAILED}</Text>
+      ) : (
+        <Image
+          source={{ uri: message.attachmentUrl ?? '' }}
+          resizeMode="cover"
+          style={[styles.image, { width, aspectRatio: aspect }]}
+          onLoad={(e) => {
+            const { width: w, height: h } = e.nativeEvent.source ?? {};
+            if (w > 0 && h > 0) setAspect(w / h);
+          }}
+          onError={() => setFailed(true)}
+        />
+      )}
+    </Pressable>
+  );
+}
+
+function FileTile({
+  message,
+  kind,
+  isOperator,
+  textColor,
+  accent,
+  handlers,
+}: {
+  message: ChatMessage;
+  kind: string;
+  isOperator: boolean;
+  textColor: string;
+  accent: string;
+  handlers: AttachmentHandlers;
+}): React.JSX.Element {
+  const isVideo = kind === 'video';
+  const sizeText = message.attachmentSize !== null ? AttachmentActionsService.instance.formatBytes(message.attachmentSize) : '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => handlers.onOpenSheet(message)}
+      style={[styles.tile, { backgroundColor: isOperator ? 'rgba(255, 255, 255, 0.12)' : '#F3F4F6' }]}
+      testID="attachment-tile"
+    >
+      {isVideo ? (
+        <Icon source="play-circle-outline" size={28} color={accent} />
+      ) : (
+        <Icon source={mimeIcon(message.attachmentMime, kind)} size={22} color={accent} />
+      )}
+      <View style={styles.tileText}>
+        <Text style={[styles.tileName, { color: textColor }]} numberOfLines={isVideo ? 1 : 2} ellipsizeMode="tail">
+          {message.displayFileName}
+        </Text>
+        {sizeText !== '' ? (
+          <Text
+            style={[styles.tileSize, { color: isOperator ? 'rgba(255, 255, 255, 0.7)' : 'rgba(0, 0, 0, 0.54)' }]}
+          >
+            {sizeText}
+          </Text>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+/** The parts of one bubble: SMS chip, attachment, body; an empty text when there is none. */
+export function _messageContent(
+  message: ChatMessage,
+  isOperator: boolean,
+  handlers: AttachmentHandlers,
+  imageWidth: number,
+): React.JSX.Element {
+  const textColor = isOperator ? OPERATOR_TEXT : VISITOR_TEXT;
+  const accent = isOperator ? '#FFFFFF' : RavekColors.brand;
+  const kind = (message.attachmentKind ?? '').toLowerCase();
+  const parts: React.JSX.Element[] = [];
+  if (message.isSms && isOperator) parts.push(<React.Fragment key="sms">{_smsBadge()}</React.Fragment>);
+  if (message.hasAttachment) {
+    parts.push(
+      kind === 'image' ? (
+        <ImageAttachment key="attachment" message={message} width={imageWidth} textColor={textColor} handlers={handlers} />
+      ) : (
+        <FileTile
+          key="attachment"
+          message={message}
+          kind={kind}
+          isOperator={isOperator}
+          textColor={textColor}
+          accent={accent}
+          handlers={handlers}
+        />
+      ),
+    );
+  }
+  if (message.body.trim() !== '') {
+    parts.push(
+      <Text key="body" style={[styles.body, { color: textColor }, parts.length > 0 && styles.bodyAfterPart]}>
+        {message.body}
+      </Text>,
+    );
+  }
+  if (parts.length === 0) parts.push(<Text key="empty">{''}</Text>);
+  return <View style={styles.column}>{parts}</View>;
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'flex-start' },
+  image: { borderRadius: 8 },
+  tile: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', borderRadius: 8, padding: 8, gap: 8 },
+  tileText: { flexShrink: 1 },
+  tileName: { ...ravekFont(600) },
+  tileSize: { fontSize: 11 },
+  body: { fontSize: 14, lineHeight: 22 },
+  bodyAfterPart: { marginTop: 6 },
+});

@@ -1,0 +1,206 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { ChatMessage } from '../models/models';
+import { platform } from '../platform';
+import { ChatProvider } from '../providers/chat_provider';
+import { useStore } from '../providers/use_store';
+import { GENERAL_FAILURE_TEXT } from '../services/api_client';
+import { RavekColors } from '../theme/ravek_theme';
+import { showAttachmentActionSheet } from '../widgets/attachment_action_sheet';
+import { showRavekSnackBar } from '../widgets/ravek_motion';
+import { useMounted } from '../widgets/use_mounted';
+import { CloseDialog } from './chat/close_dialog';
+import { Composer } from './chat/composer';
+import {
+  _loadCustomerContext,
+  _openCustomerSheet,
+  _pageContextBar,
+  _statusBadges,
+  _visitorContextBar,
+  newCustomerContextCache,
+} from './chat/context_bars';
+import type { AttachmentHandlers } from './chat/message_content';
+import { MessageList } from './chat/message_list';
+import { ChatTopBar } from './chat/top_bar';
+import type { ScreenProps } from './routes';
+
+/** How far past the current end the list is asked to go, so a message added in the same frame is reached. */
+const SCROLL_OVERSHOOT = 80;
+
+interface PickedFile {
+  path: string;
+  name: string;
+}
+
+export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JSX.Element {
+  const { conversationId } = route.params;
+  const [chat] = useState(() => new ChatProvider());
+  useStore(chat);
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+
+  const [text, setText] = useState('');
+  const [picked, setPicked] = useState<PickedFile | null>(null);
+  // The latest composer values, for _send called from the keyboard's submit as well as the button.
+  const textRef = useRef('');
+  const pickedRef = useRef<PickedFile | null>(null);
+  const changeText = useCallback((value: string) => {
+    textRef.current = value;
+    setText(value);
+  }, []);
+  const changePicked = useCallback((value: PickedFile | null) => {
+    pickedRef.current = value;
+    setPicked(value);
+  }, []);
+
+  const listRef = useRef<FlatList<ChatMessage> | null>(null);
+  const contentHeight = useRef(0);
+  const viewportHeight = useRef(0);
+  const customerCache = useRef(newCustomerContextCache());
+  const [closeAsk, setCloseAsk] = useState<((yes: boolean) => void) | null>(null);
+
+  const _scrollToEnd = useCallback(() => {
+    requestAnimationFrame(() => {
+      const list = listRef.current;
+      if (!mounted.current || list === null) return;
+      const maxExtent = Math.max(0, contentHeight.current - viewportHeight.current);
+      // The platform's smooth scroll (250 ms ease-out on Android) stops at the list's end.
+      list.scrollToOffset({ offset: maxExtent + SCROLL_OVERSHOOT, animated: true });
+    });
+  }, [mounted]);
+
+  useEffect(() => {
+    void chat.open(conversationId).then(_scrollToEnd);
+    const cancel = platform().runner.on('poll_update', (args) => {
+      const messages = args?.messages;
+      if (!Array.isArray(messages)) return;
+      chat.appendMessages(messages);
+      _scrollToEnd();
+    });
+    return () => {
+      cancel();
+      chat.dispose();
+    };
+  }, [chat, conversationId, _scrollToEnd]);
+
+  const _openImageViewer = useCallback(
+    (message: ChatMessage) => navigation.navigate('attachment', { message: message.toJson() }),
+    [navigation],
+  );
+  const handlers = useMemo<AttachmentHandlers>(
+    () => ({
+      onOpenImage: _openImageViewer,
+      onOpenSheet: (message) => void showAttachmentActionSheet(message, { isShown: () => mounted.current }),
+    }),
+    [_openImageViewer, mounted],
+  );
+
+  const _pickFile = useCallback(async () => {
+    let file;
+    try {
+      file = await platform().picker.pickOne();
+    } catch {
+      // A picker failure leaves the composer as it was.
+      return;
+    }
+    if (!file || !file.path || !mounted.current) return;
+    changePicked({ path: file.path, name: file.name });
+  }, [mounted, changePicked]);
+
+  const _send = useCallback(async () => {
+    const body = textRef.current;
+    const file = pickedRef.current;
+    if (body.trim() === '' && file === null) return;
+    changeText('');
+    changePicked(null);
+    await chat.send(body, file?.path ?? null);
+    _scrollToEnd();
+  }, [chat, _scrollToEnd, changeText, changePicked]);
+
+  const _close = useCallback(async () => {
+    const yes = await new Promise<boolean>((resolve) => setCloseAsk(() => resolve));
+    if (!yes) return;
+    const closed = await chat.closeConversation();
+    if (closed && mounted.current) {
+      showRavekSnackBar('گفتگو بسته شد');
+      navigation.goBack();
+    }
+  }, [chat, mounted, navigation]);
+
+  const answerClose = useCallback(
+    (yes: boolean) => {
+      setCloseAsk(null);
+      closeAsk?.(yes);
+    },
+    [closeAsk],
+  );
+
+  const loader = useCallback(() => _loadCustomerContext(customerCache.current, conversationId), [conversationId]);
+  const onContentHeight = useCallback((h: number) => {
+    contentHeight.current = h;
+  }, []);
+  const onViewportHeight = useCallback((h: number) => {
+    viewportHeight.current = h;
+  }, []);
+
+  const conversation = chat.conversation;
+  const isClosed = conversation?.status === 'closed';
+
+  return (
+    <View style={styles.screen}>
+      <ChatTopBar
+        title={conversation?.visitorName ?? 'گفتگو'}
+        onBack={() => navigation.goBack()}
+        infoEnabled={conversation !== null}
+        onInfo={() => void _openCustomerSheet(chat.conversation, loader)}
+        showClose={!isClosed}
+        onClose={() => void _close()}
+      />
+      {chat.isLoading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator color={RavekColors.brand} size="large" testID="chat-loading" />
+        </View>
+      ) : (
+        <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+          {_visitorContextBar(conversation)}
+          {_statusBadges(conversation)}
+          {_pageContextBar(conversation)}
+          <MessageList
+            messages={chat.messages}
+            handlers={handlers}
+            listRef={listRef}
+            onContentHeight={onContentHeight}
+            onViewportHeight={onViewportHeight}
+          />
+          {chat.error !== null ? <Text style={styles.error}>{GENERAL_FAILURE_TEXT}</Text> : null}
+          <View style={{ paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }}>
+            {isClosed ? (
+              <Text style={styles.closedNotice}>این گفتگو بسته شده است</Text>
+            ) : (
+              <Composer
+                text={text}
+                onChangeText={changeText}
+                pickedFileName={picked?.name ?? null}
+                onRemoveFile={() => changePicked(null)}
+                onPickFile={() => void _pickFile()}
+                onSend={() => void _send()}
+                isSending={chat.isSending}
+              />
+            )}
+          </View>
+        </KeyboardAvoidingView>
+      )}
+      <CloseDialog visible={closeAsk !== null} onAnswer={answerClose} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: RavekColors.page },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  error: { color: RavekColors.error, paddingHorizontal: 16, paddingVertical: 6 },
+  closedNotice: { textAlign: 'center', color: RavekColors.secondary, paddingVertical: 14, backgroundColor: '#FFFFFF' },
+});

@@ -1,0 +1,187 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text } from 'react-native-paper';
+import type { ConversationItem, CustomerContext } from '../models/models';
+import { operatorMessage } from '../services/api_client';
+import { RavekColors, ravekFont } from '../theme/ravek_theme';
+import { showModalSheet } from './modal_sheet';
+import { RavekAnimatedReveal } from './ravek_motion';
+import { useMounted } from './use_mounted';
+
+export type CustomerContextLoader = () => Promise<CustomerContext>;
+
+const GREEN_PILL = { background: '#ECFDF5', border: '#6EE7B7', text: '#047857' };
+
+/** Raises the customer sheet of a conversation; resolves when it closes. */
+export function showCustomerContextSheet(conversation: ConversationItem, loader: CustomerContextLoader): Promise<void> {
+  return showModalSheet(
+    (close) => <_CustomerContextSheetBody conversation={conversation} loader={loader} close={close} />,
+    { scrollControlled: true },
+  );
+}
+
+function hasText(value: string | null): value is string {
+  return value !== null && value.trim() !== '';
+}
+
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+interface SheetState {
+  isLoading: boolean;
+  error: unknown;
+  customerContext: CustomerContext | null;
+}
+
+/** The sheet body's state: loading from creation, then loaded or failed; `_load` runs again on retry. */
+function useCustomerContextSheetBodyState(loader: CustomerContextLoader): SheetState & { _load: () => Promise<void> } {
+  const [state, setState] = useState<SheetState>({ isLoading: true, error: null, customerContext: null });
+  const mounted = useMounted();
+
+  const _load = useCallback(async () => {
+    setState((s) => ({ ...s, isLoading: true, error: null }));
+    try {
+      const context = await loader();
+      // A result that arrives after the sheet closed is dropped.
+      if (!mounted.current) return;
+      setState({ isLoading: false, error: null, customerContext: context });
+    } catch (e) {
+      if (!mounted.current) return;
+      setState((s) => ({ ...s, isLoading: false, error: e ?? new Error('failed') }));
+    }
+  }, [loader, mounted]);
+
+  useEffect(() => {
+    void _load();
+    // Loaded once per opening; the retry button loads again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return { ...state, _load };
+}
+
+export const _CustomerContextSheetBody = function CustomerContextSheetBody({
+  conversation,
+  loader,
+  close,
+}: {
+  conversation: ConversationItem;
+  loader: CustomerContextLoader;
+  close: () => void;
+}): React.JSX.Element {
+  const state = useCustomerContextSheetBodyState(loader);
+  const keyboard = useKeyboardHeight();
+  const { _load } = state;
+
+  return (
+    <ScrollView contentContainerStyle={[styles.sheet, { paddingBottom: 24 + keyboard }]} testID="customer-sheet">
+      <View style={styles.header}>
+        <Text style={styles.title}>اطلاعات مشتری</Text>
+        <IconButton icon="close" accessibilityLabel="بستن" onPress={close} />
+      </View>
+      {state.isLoading ? (
+        <ActivityIndicator style={styles.centre} color={RavekColors.brand} testID="customer-loading" />
+      ) : state.error !== null ? (
+        <View style={styles.centre}>
+          <Text style={styles.error}>{operatorMessage(state.error)}</Text>
+          <Button mode="text" onPress={() => void _load()}>
+            تلاش مجدد
+          </Button>
+        </View>
+      ) : (
+        <RavekAnimatedReveal visible>
+          <_CustomerContent conversation={conversation} customerContext={state.customerContext} />
+        </RavekAnimatedReveal>
+      )}
+    </ScrollView>
+  );
+};
+
+export function _CustomerContent({
+  conversation,
+  customerContext,
+}: {
+  conversation: ConversationItem;
+  customerContext: CustomerContext | null;
+}): React.JSX.Element {
+  const customer = customerContext?.customer ?? null;
+  if (customer === null) {
+    const phone = conversation.visitorPhone;
+    return (
+      <View style={styles.content}>
+        <Text style={styles.unidentified}>مشتری شناسایی نشده</Text>
+        {hasText(phone) ? <Text style={[styles.ltr, styles.visitorPhone]}>{phone.trim()}</Text> : null}
+      </View>
+    );
+  }
+  const stats = customerContext?.stats ?? null;
+  const email = customer.email?.trim() ?? '';
+  const phone = customer.phone?.trim() ?? '';
+  return (
+    <View style={styles.content}>
+      <Text style={styles.name}>{hasText(customer.name) ? customer.name.trim() : conversation.visitorName}</Text>
+      {customer.isLoggedIn ? (
+        <View style={styles.pill}>
+          <Text style={styles.pillText}>کاربر لاگین</Text>
+        </View>
+      ) : null}
+      {email !== '' ? <Text style={styles.contact}>{email}</Text> : null}
+      {phone !== '' ? <Text style={[styles.contact, styles.ltr]}>{phone}</Text> : null}
+      {stats !== null ? (
+        <View style={styles.card} testID="purchases-card">
+          <Text style={styles.caption}>خرید</Text>
+          <Text style={styles.orders}>{`${stats.ordersCount} سفارش`}</Text>
+          {stats.totalSpentFormatted ? <Text style={styles.total}>{stats.totalSpentFormatted}</Text> : null}
+          {stats.lastOrderHuman ? <Text style={styles.caption}>{'آخرین سفارش: ' + stats.lastOrderHuman}</Text> : null}
+        </View>
+      ) : null}
+      {hasText(customer.platform) ? <Text style={styles.caption}>{'پلتفرم: ' + customer.platform}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: 20 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, fontSize: 20, ...ravekFont(700), color: RavekColors.text },
+  centre: { alignSelf: 'center', alignItems: 'center', paddingVertical: 24 },
+  error: { color: RavekColors.error, textAlign: 'center' },
+  content: { alignItems: 'flex-start', gap: 6, paddingTop: 4 },
+  unidentified: { ...ravekFont(600), color: RavekColors.secondary },
+  // Phone numbers keep their digit order inside the right-to-left sheet.
+  ltr: { direction: 'ltr', writingDirection: 'ltr' },
+  visitorPhone: { ...ravekFont(600), color: RavekColors.brand },
+  name: { fontSize: 20, ...ravekFont(700), color: RavekColors.text },
+  pill: {
+    backgroundColor: GREEN_PILL.background,
+    borderColor: GREEN_PILL.border,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+  },
+  pillText: { fontSize: 12, ...ravekFont(600), color: GREEN_PILL.text },
+  contact: { fontSize: 13, color: RavekColors.secondary },
+  card: {
+    alignSelf: 'stretch',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#E5E7EB',
+    padding: 12,
+    gap: 2,
+  },
+  caption: { fontSize: 12, color: RavekColors.secondary },
+  orders: { ...ravekFont(700), color: RavekColors.text },
+  total: { ...ravekFont(700), color: RavekColors.brand },
+});
