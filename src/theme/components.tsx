@@ -1,0 +1,154 @@
+import React, { useState, type ReactNode } from 'react';
+import {
+  Pressable,
+  Switch,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type SwitchProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { Appbar, Button, TextInput, type ButtonProps, type TextInputProps } from 'react-native-paper';
+import { RavekColors, ravekFont } from './ravek_theme';
+
+/** Card look: white, flat, radius 16 with a hairline border, 12/6 outer margin. */
+export const ravekCardStyle: ViewStyle = {
+  backgroundColor: RavekColors.white,
+  borderRadius: 16,
+  borderWidth: 1,
+  borderColor: RavekColors.hairline,
+  marginHorizontal: 12,
+  marginVertical: 6,
+  elevation: 0,
+  overflow: 'hidden',
+};
+
+export function RavekCard({
+  children,
+  style,
+  onPress,
+  testID,
+  accessibilityLabel,
+}: {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  onPress?: () => void;
+  testID?: string;
+  accessibilityLabel?: string;
+}): React.JSX.Element {
+  if (onPress) {
+    return (
+      <Pressable
+        style={[ravekCardStyle, style]}
+        onPress={onPress}
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        android_ripple={{ color: 'rgba(15, 118, 110, 0.08)' }}
+      >
+        {children}
+      </Pressable>
+    );
+  }
+  return (
+    <View style={[ravekCardStyle, style]} testID={testID} accessibilityLabel={accessibilityLabel}>
+      {children}
+    </View>
+  );
+}
+
+/** The app bar: white, flat (0.5 when content scrolls under it), title Vazirmatn 700 18 px. */
+export function RavekAppBar({
+  title,
+  onBack,
+  scrolledUnder = false,
+  children,
+  statusBarHeight,
+}: {
+  title: ReactNode;
+  /** Shows the back control. */
+  onBack?: () => void;
+  scrolledUnder?: boolean;
+  /** Action buttons at the end edge. */
+  children?: ReactNode;
+  statusBarHeight?: number;
+}): React.JSX.Element {
+  return (
+    <Appbar.Header
+      statusBarHeight={statusBarHeight}
+      style={[styles.appBar, { elevation: scrolledUnder ? 0.5 : 0 }, scrolledUnder && styles.appBarShadow]}
+      mode="small"
+    >
+      {onBack ? <Appbar.BackAction onPress={onBack} color={RavekColors.text} accessibilityLabel="بازگشت" /> : null}
+      <Appbar.Content title={title} titleStyle={ravekAppBarTitle} color={RavekColors.text} />
+      {children}
+    </Appbar.Header>
+  );
+}
+
+export const ravekAppBarTitle: TextStyle = { ...ravekFont(700), fontSize: 18, color: RavekColors.text };
+
+/** Filled button: the toolkit's colours, label in weight 700. */
+export function RavekFilledButton({ labelStyle, ...props }: Omit<ButtonProps, 'mode'>): React.JSX.Element {
+  return <Button mode="contained" {...props} labelStyle={[ravekFont(700), labelStyle]} />;
+}
+
+/** Outlined button: full width, at least 44 high, stadium shape, hairline border, text colour. */
+export function RavekOutlinedButton({ style, contentStyle, ...props }: Omit<ButtonProps, 'mode'>): React.JSX.Element {
+  return (
+    <Button
+      mode="outlined"
+      textColor={RavekColors.text}
+      {...props}
+      style={[styles.outlined, style]}
+      contentStyle={[styles.outlinedContent, contentStyle]}
+    />
+  );
+}
+
+/** Text field: white fill, radius 12, hairline outline; brand outline 1.5 px while focused. */
+export function RavekTextField({ style, outlineStyle, onFocus, onBlur, ...props }: Omit<TextInputProps, 'mode'>): React.JSX.Element {
+  const [focused, setFocused] = useState(false);
+  return (
+    <TextInput
+      mode="outlined"
+      outlineColor={RavekColors.hairline}
+      activeOutlineColor={RavekColors.brand}
+      {...props}
+      onFocus={(e) => {
+        setFocused(true);
+        onFocus?.(e);
+      }}
+      onBlur={(e) => {
+        setFocused(false);
+        onBlur?.(e);
+      }}
+      style={[styles.field, style]}
+      outlineStyle={[{ borderRadius: 12, borderWidth: focused ? 1.5 : 1 }, outlineStyle]}
+    />
+  );
+}
+
+/** Switch: white thumb always; brand track when on, secondary grey at 35 % when off. */
+export function RavekSwitch(props: Omit<SwitchProps, 'trackColor' | 'thumbColor'>): React.JSX.Element {
+  // react-native-web colours the thumb of a switch that is on separately.
+  const web = { activeThumbColor: RavekColors.white, activeTrackColor: RavekColors.brand } as object;
+  return (
+    <Switch
+      trackColor={{ false: RavekColors.switchTrackOff, true: RavekColors.brand }}
+      thumbColor={RavekColors.white}
+      ios_backgroundColor={RavekColors.switchTrackOff}
+      {...web}
+      {...props}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  appBar: { backgroundColor: RavekColors.white },
+  appBarShadow: { shadowColor: '#000', shadowOpacity: 0.08, shadowRadius: 1, shadowOffset: { width: 0, height: 0.5 } },
+  outlined: { width: '100%', borderRadius: 999, borderWidth: 1, borderColor: RavekColors.hairline },
+  outlinedContent: { minHeight: 44 },
+  field: { backgroundColor: RavekColors.white },
+});
