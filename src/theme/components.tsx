@@ -66,7 +66,7 @@ export function RavekAppBar({
   children,
   statusBarHeight,
 }: {
-  title: ReactNode;
+  title: string;
   /** Shows the back control. */
   onBack?: () => void;
   scrolledUnder?: boolean;
