@@ -1,53 +1,123 @@
+import { Platform as RNPlatform } from 'react-native';
 import { Directory, File, Paths } from 'expo-file-system';
+import { platform } from '../index';
 import type { FileSystem } from './types';
 
-function uri(path: string): string {
-  return path.includes('://') ? path : `file://${path}`;
+/** Preferences key of the Downloads folder the operator granted once (a storage-access tree URI). */
+export const DOWNLOADS_FOLDER_KEY = 'downloads_folder_uri';
+
+// Where the folder picker opens: the public Downloads folder.
+const DOWNLOADS_INITIAL_URI = 'content://com.android.externalstorage.documents/document/primary%3ADownload';
+
+/** A plain absolute path from a file:// URI as the library reports directories. */
+function plainPath(uri: string): string {
+  const path = uri.replace(/^file:\/\//, '').replace(/\/$/, '');
+  return decodeURIComponent(path);
+}
+
+/**
+ * Paths here are plain absolute paths (names may hold '#', '%' or Persian letters), file:// URIs, or
+ * content:// URIs of the storage-access framework; each segment is encoded so the library cannot misread it.
+ */
+export function toUri(path: string): string {
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(path)) return path;
+  return 'file://' + path.split('/').map(encodeURIComponent).join('/');
+}
+
+/** The library's handle on a path or URI this layer handed out (share sheet, file opener, upload). */
+export function toFile(path: string): File {
+  return new File(toUri(path));
+}
+
+async function readStoredFolder(): Promise<string | null> {
+  const text = await platform().keyValue.getItem(DOWNLOADS_FOLDER_KEY);
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'string' ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Replaces a file of that name in the granted folder (creating one beside it would add " (1)"). */
+function writeInto(folder: Directory, name: string, bytes: Uint8Array): string {
+  for (const entry of folder.list()) {
+    if (entry instanceof File && entry.name === name) entry.delete();
+  }
+  // octet-stream keeps the name exactly as given; the folder's provider adds no extension to it.
+  const target = folder.createFile(name, 'application/octet-stream');
+  target.write(bytes);
+  return target.uri;
 }
 
 /** expo-file-system (new API) on the device. */
 export class NativeFileSystem implements FileSystem {
   async cacheDirectory(): Promise<string> {
-    return Paths.cache.uri.replace(/\/$/, '');
+    return plainPath(Paths.cache.uri);
   }
 
   async documentsDirectory(): Promise<string> {
-    return Paths.document.uri.replace(/\/$/, '');
+    return plainPath(Paths.document.uri);
   }
 
   async downloadsDirectory(): Promise<string | null> {
-    // Android gives apps no plain path to the public Downloads folder; see saveToDevice.
+    // Android gives apps no plain path to the public Downloads folder; saveToDownloads goes through a grant.
     return null;
   }
 
+  /**
+   * Android: the operator picks a folder in Downloads once (the storage-access picker, which keeps the grant);
+   * its URI is remembered and the copy goes there. A revoked or removed folder is asked for again.
+   * Cancelling the picker gives null, so the caller falls back to the documents directory.
+   */
+  async saveToDownloads(path: string, name: string): Promise<string | null> {
+    if (RNPlatform.OS !== 'android') return null;
+    const bytes = await toFile(path).bytes();
+    const stored = await readStoredFolder();
+    if (stored) {
+      try {
+        return writeInto(new Directory(stored), name, bytes);
+      } catch {
+        await platform().keyValue.removeItem(DOWNLOADS_FOLDER_KEY);
+      }
+    }
+    let folder: Directory;
+    try {
+      folder = await Directory.pickDirectoryAsync(DOWNLOADS_INITIAL_URI);
+    } catch {
+      return null;
+    }
+    await platform().keyValue.setItem(DOWNLOADS_FOLDER_KEY, JSON.stringify(folder.uri));
+    return writeInto(folder, name, bytes);
+  }
+
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const file = new File(uri(path));
+    const file = toFile(path);
     if (!file.exists) file.create({ overwrite: true });
+    // The library writes through a stream that it closes before returning.
     file.write(bytes);
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    return new File(uri(path)).bytes();
+    return toFile(path).bytes();
   }
 
   async move(from: string, to: string): Promise<void> {
-    const target = new File(uri(to));
-    if (target.exists) target.delete();
-    new File(uri(from)).move(target);
+    await toFile(from).move(toFile(to), { overwrite: true });
   }
 
   async copy(from: string, to: string): Promise<void> {
-    const target = new File(uri(to));
-    if (target.exists) target.delete();
-    new File(uri(from)).copy(target);
+    await toFile(from).copy(toFile(to), { overwrite: true });
   }
 
   async exists(path: string): Promise<boolean> {
-    return new File(uri(path)).exists || new Directory(uri(path)).exists;
+    return toFile(path).exists || new Directory(toUri(path)).exists;
   }
 
   async delete(path: string): Promise<void> {
-    const file = new File(uri(path));
+    const file = toFile(path);
     if (file.exists) file.delete();
   }
 }
+

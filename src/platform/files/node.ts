@@ -37,6 +37,14 @@ export class NodeFileSystem implements FileSystem {
     return this.hasDownloads ? this.dir('downloads') : null;
   }
 
+  async saveToDownloads(path: string, name: string): Promise<string | null> {
+    const dir = await this.downloadsDirectory();
+    if (dir === null) return null;
+    const target = nodePath().join(dir, name);
+    await this.copy(path, target);
+    return target;
+  }
+
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const handle = await fsp().open(plain(path), 'w');
     try {

@@ -5,6 +5,11 @@ export interface FileSystem {
   documentsDirectory(): Promise<string>;
   /** The downloads directory for the app, or null when the platform has none. */
   downloadsDirectory(): Promise<string | null>;
+  /**
+   * Copies the file under `name` into the folder the operator knows as Downloads (replacing a file of that
+   * name) and gives the copy's path or URI; null when the platform has no such folder.
+   */
+  saveToDownloads(path: string, name: string, mimeType: string | null): Promise<string | null>;
   /** Creates or truncates the file, writes the bytes and flushes them to storage. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;

@@ -1,9 +1,22 @@
 import type { FileSystem } from './types';
 
-/** The browser keeps downloaded files in memory under blob: URLs. */
-export class WebFileSystem implements FileSystem {
-  private readonly files = new Map<string, Uint8Array>();
+// One store for the page, so the share sheet and the launcher can reach what the downloads wrote.
+const store = new Map<string, Uint8Array>();
 
+/** An object URL of a file kept in the page, or null when there is none under that path. */
+export function webObjectUrl(path: string, mimeType?: string | null): string | null {
+  const bytes = store.get(path);
+  if (!bytes || typeof URL.createObjectURL !== 'function') return null;
+  return URL.createObjectURL(new Blob([bytes as BlobPart], mimeType ? { type: mimeType } : undefined));
+}
+
+/** The bytes of a file kept in the page. */
+export function webFileBytes(path: string): Uint8Array | null {
+  return store.get(path) ?? null;
+}
+
+/** The browser keeps downloaded files in memory; a saved copy is handed to the browser's own downloads. */
+export class WebFileSystem implements FileSystem {
   async cacheDirectory(): Promise<string> {
     return '/cache';
   }
@@ -16,30 +29,44 @@ export class WebFileSystem implements FileSystem {
     return '/downloads';
   }
 
+  async saveToDownloads(path: string, name: string, mimeType: string | null): Promise<string> {
+    const target = `/downloads/${name}`;
+    await this.copy(path, target);
+    const url = webObjectUrl(target, mimeType);
+    const a = globalThis.document?.createElement('a');
+    if (url && a) {
+      a.href = url;
+      a.download = name;
+      a.click();
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    }
+    return target;
+  }
+
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    this.files.set(path, bytes.slice());
+    store.set(path, bytes.slice());
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    const bytes = this.files.get(path);
+    const bytes = store.get(path);
     if (!bytes) throw new Error('file not found');
     return bytes;
   }
 
   async move(from: string, to: string): Promise<void> {
-    this.files.set(to, await this.readBytes(from));
-    this.files.delete(from);
+    store.set(to, await this.readBytes(from));
+    store.delete(from);
   }
 
   async copy(from: string, to: string): Promise<void> {
-    this.files.set(to, (await this.readBytes(from)).slice());
+    store.set(to, (await this.readBytes(from)).slice());
   }
 
   async exists(path: string): Promise<boolean> {
-    return this.files.has(path);
+    return store.has(path);
   }
 
   async delete(path: string): Promise<void> {
-    this.files.delete(path);
+    store.delete(path);
   }
 }

@@ -1,8 +1,9 @@
 import { Linking } from 'react-native';
 import * as IntentLauncher from 'expo-intent-launcher';
-import { File } from 'expo-file-system';
+import { toFile } from '../files/native';
 import type { Launcher } from './types';
 
+// Lets the receiving app read this one file and nothing else.
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
 
 export class NativeLauncher implements Launcher {
@@ -17,9 +18,9 @@ export class NativeLauncher implements Launcher {
 
   async openFile(path: string): Promise<boolean> {
     try {
-      const file = new File(path.startsWith('file://') ? path : `file://${path}`);
+      // No type given: the receiving side asks the content provider, which knows the file.
       await IntentLauncher.startActivityAsync('android.intent.action.VIEW', {
-        data: file.contentUri,
+        data: toFile(path).contentUri,
         flags: FLAG_GRANT_READ_URI_PERMISSION,
       });
       return true;

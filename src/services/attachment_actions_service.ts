@@ -1,0 +1,186 @@
+import { platform } from '../platform';
+import type { ChatMessage } from '../models/models';
+import { ApiException } from './api_client';
+
+/** The whole response (headers and body) must arrive within this time. */
+export const DOWNLOAD_TIMEOUT_MS = 60_000;
+
+const NO_URL = 'آدرس پیوست موجود نیست';
+const BAD_URL = 'آدرس پیوست نامعتبر است';
+const NO_CONNECTION = 'اتصال اینترنت برقرار نیست';
+const DOWNLOAD_FAILED = 'دانلود فایل ناموفق بود';
+const EMPTY_FILE = 'فایل خالی است';
+const OPEN_FILE_FAILED = 'باز کردن فایل ممکن نشد';
+const OPEN_LINK_FAILED = 'باز کردن لینک ممکن نشد';
+
+const MAX_NAME_BYTES = 255;
+// An extension longer than this is more likely part of the name than a file type.
+const MAX_EXTENSION_BYTES = 32;
+
+const utf8 = new TextEncoder();
+
+function byteLength(text: string): number {
+  return utf8.encode(text).length;
+}
+
+/** The longest prefix of `text` (whole code points) that fits in `limit` UTF-8 bytes. */
+function cutToBytes(text: string, limit: number): string {
+  let out = '';
+  let used = 0;
+  for (const ch of text) {
+    const size = byteLength(ch);
+    if (used + size > limit) break;
+    out += ch;
+    used += size;
+  }
+  return out;
+}
+
+/**
+ * Only http and https links are fetched or launched. The scheme is judged on the raw text, so that
+ * upper-case and odd schemes get the same answer on every runtime; the parse then rejects malformed hosts.
+ */
+function webUrl(raw: string): string {
+  if (!/^https?:\/\//i.test(raw)) throw new ApiException(BAD_URL);
+  try {
+    return new URL(raw).href;
+  } catch {
+    throw new ApiException(BAD_URL);
+  }
+}
+
+function requestFailure(error: unknown, ourAbort: AbortSignal): ApiException {
+  if (ourAbort.aborted) return new ApiException(DOWNLOAD_FAILED);
+  // fetch rejects with a TypeError when the socket fails ("fetch failed", "Network request failed");
+  // the name is compared because a test runner's fetch may come from another realm.
+  if (typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'TypeError') {
+    return new ApiException(NO_CONNECTION);
+  }
+  return new ApiException(DOWNLOAD_FAILED);
+}
+
+let tempCounter = 0;
+
+/** Download, share, save and open of message attachments; keeps no state. */
+export class AttachmentActionsService {
+  private static _instance: AttachmentActionsService | null = null;
+
+  static get instance(): AttachmentActionsService {
+    if (!AttachmentActionsService._instance) AttachmentActionsService._instance = new AttachmentActionsService();
+    return AttachmentActionsService._instance;
+  }
+
+  formatBytes(bytes: number | null | undefined): string {
+    if (bytes === null || bytes === undefined || !(bytes > 0)) return '';
+    if (bytes < 1024) return `${Math.trunc(bytes)} B`;
+    if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+    return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+  }
+
+  sanitizeFileName(name: string): string {
+    const cleaned = name
+      .replace(/[\\/:*?"<>|]/g, '_')
+      .trim()
+      .replace(/[\u0000-\u001f\u007f-\u009f]/g, '_');
+    if (cleaned === '' || cleaned === '.' || cleaned === '..') return 'download';
+    if (byteLength(cleaned) <= MAX_NAME_BYTES) return cleaned;
+    const dot = cleaned.lastIndexOf('.');
+    const extension = dot > 0 ? cleaned.slice(dot) : '';
+    if (extension && byteLength(extension) <= MAX_EXTENSION_BYTES) {
+      return cutToBytes(cleaned.slice(0, dot), MAX_NAME_BYTES - byteLength(extension)) + extension;
+    }
+    return cutToBytes(cleaned, MAX_NAME_BYTES);
+  }
+
+  /** Fetches the attachment again into the cache directory and gives the cached file's path. */
+  async downloadToCache(message: ChatMessage): Promise<string> {
+    const raw = message.attachmentUrl;
+    if (!raw) throw new ApiException(NO_URL);
+    const url = webUrl(raw);
+
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), DOWNLOAD_TIMEOUT_MS);
+    let bytes: Uint8Array;
+    try {
+      let response: Response;
+      try {
+        // A plain GET: the operator's token never goes to an attachment host.
+        response = await fetch(url, { method: 'GET', signal: controller.signal });
+      } catch (e) {
+        throw requestFailure(e, controller.signal);
+      }
+      if (response.status < 200 || response.status > 299) {
+        // Drop the unread body; the status is the whole answer.
+        controller.abort();
+        throw new ApiException(`${DOWNLOAD_FAILED} (${response.status})`);
+      }
+      try {
+        bytes = new Uint8Array(await response.arrayBuffer());
+      } catch (e) {
+        throw requestFailure(e, controller.signal);
+      }
+    } finally {
+      clearTimeout(timer);
+    }
+    if (bytes.length === 0) throw new ApiException(EMPTY_FILE);
+
+    const files = platform().files;
+    const dir = await files.cacheDirectory();
+    const target = `${dir}/${this.sanitizeFileName(message.displayFileName)}`;
+    // A fresh file per download, moved into place whole: two downloads of one name never mix their bytes.
+    tempCounter += 1;
+    const temp = `${dir}/.dl-${Date.now().toString(36)}-${tempCounter}-${Math.random().toString(36).slice(2, 8)}.part`;
+    try {
+      await files.writeBytes(temp, bytes);
+      await files.move(temp, target);
+    } catch (e) {
+      await files.delete(temp).catch(() => undefined);
+      throw e;
+    }
+    return target;
+  }
+
+  async shareAttachment(message: ChatMessage): Promise<void> {
+    const path = await this.downloadToCache(message);
+    const text = message.body.trim() === '' ? undefined : message.body;
+    await platform().share.shareFile({
+      path,
+      mimeType: message.attachmentMime ?? undefined,
+      message: text,
+    });
+  }
+
+  /** Saves a copy into the downloads folder, else the documents directory, and gives the copy's path. */
+  async saveToDevice(message: ChatMessage): Promise<string> {
+    const cached = await this.downloadToCache(message);
+    const name = this.sanitizeFileName(message.displayFileName);
+    const files = platform().files;
+    const saved = await files.saveToDownloads(cached, name, message.attachmentMime);
+    if (saved) return saved;
+    const target = `${await files.documentsDirectory()}/${name}`;
+    await files.copy(cached, target);
+    return target;
+  }
+
+  async openLocalFile(file: string): Promise<void> {
+    let opened: boolean;
+    try {
+      opened = await platform().launcher.openFile(file);
+    } catch {
+      opened = false;
+    }
+    if (!opened) throw new ApiException(OPEN_FILE_FAILED);
+  }
+
+  async openExternal(url: string | null | undefined): Promise<void> {
+    if (!url) throw new ApiException(NO_URL);
+    const href = webUrl(url);
+    let opened: boolean;
+    try {
+      opened = await platform().launcher.openExternal(href);
+    } catch {
+      opened = false;
+    }
+    if (!opened) throw new ApiException(OPEN_LINK_FAILED);
+  }
+}
