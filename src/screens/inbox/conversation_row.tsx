@@ -1,0 +1,76 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+import type { ConversationItem } from '../../models/models';
+import { RavekColors, ravekFont } from '../../theme/ravek_theme';
+import { OUTSIDE_HOURS_BADGE, _inboxBadge, smsBadgeFor } from './inbox_badge';
+import { InboxColors } from './inbox_colors';
+
+/** Site, trimmed phone and preview, empties dropped. */
+export function conversationSubtitle(item: ConversationItem): string {
+  const phone = (item.visitorPhone ?? '').trim();
+  return [item.siteName ?? '', phone, item.preview ?? ''].filter((t) => t !== '').join(' · ');
+}
+
+/** Records are immutable but a reload decodes fresh ones: equal fields mean nothing to redraw. */
+export function sameConversation(a: ConversationItem, b: ConversationItem): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a) as (keyof ConversationItem)[];
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
+}
+
+interface RowProps {
+  item: ConversationItem;
+  onOpen: (id: number) => void;
+}
+
+function ConversationRowView({ item, onOpen }: RowProps): React.JSX.Element {
+  const sms = smsBadgeFor(item.offlineSmsStatus);
+  return (
+    <TouchableRipple onPress={() => onOpen(item.id)} accessibilityRole="button" testID={`conversation-${item.id}`}>
+      <View style={styles.row}>
+        <View style={styles.titleLine}>
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            {item.visitorName}
+          </Text>
+          {item.isOutsideHours
+            ? _inboxBadge(OUTSIDE_HOURS_BADGE.label, OUTSIDE_HOURS_BADGE.background, OUTSIDE_HOURS_BADGE.foreground)
+            : null}
+          {item.unreadCount > 0 ? (
+            <View style={styles.unread} testID={`unread-${item.id}`}>
+              <Text style={styles.unreadText}>{String(item.unreadCount)}</Text>
+            </View>
+          ) : null}
+        </View>
+        <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail" testID={`subtitle-${item.id}`}>
+          {conversationSubtitle(item)}
+        </Text>
+        {sms ? <View style={styles.smsLine}>{_inboxBadge(sms.label, sms.background, sms.foreground)}</View> : null}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** One inbox row; redrawn only when its conversation's fields change. */
+export const ConversationRow = React.memo(
+  ConversationRowView,
+  (prev, next) => prev.onOpen === next.onOpen && sameConversation(prev.item, next.item),
+);
+
+const styles = StyleSheet.create({
+  row: { paddingHorizontal: 16, paddingVertical: 12, backgroundColor: RavekColors.white },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { ...ravekFont(600), flex: 1, fontSize: 15, color: RavekColors.text },
+  unread: {
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: InboxColors.unreadBackground,
+  },
+  unreadText: { ...ravekFont(700), fontSize: 12, lineHeight: 16, color: InboxColors.unreadText },
+  subtitle: { ...ravekFont(400), marginTop: 4, fontSize: 13, color: RavekColors.secondary },
+  smsLine: { marginTop: 6, flexDirection: 'row' },
+});

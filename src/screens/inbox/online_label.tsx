@@ -1,0 +1,32 @@
+import React, { useEffect, useMemo, useState } from 'react';
+import { Animated, StyleSheet } from 'react-native';
+import { ravekCurve, ravekFont } from '../../theme/ravek_theme';
+import { InboxColors } from './inbox_colors';
+
+const COLOUR_MS = 280;
+
+/** "آنلاین" in green or "آفلاین" in grey; the colour glides between the two. */
+export function OnlineLabel({ online }: { online: boolean }): React.JSX.Element {
+  const [progress] = useState(() => new Animated.Value(online ? 1 : 0));
+
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: online ? 1 : 0,
+      duration: COLOUR_MS,
+      easing: ravekCurve,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [online, progress]);
+
+  const color = useMemo(
+    () => progress.interpolate({ inputRange: [0, 1], outputRange: [InboxColors.offlineLabel, InboxColors.onlineLabel] }),
+    [progress],
+  );
+  return <Animated.Text style={[styles.label, { color }]}>{online ? 'آنلاین' : 'آفلاین'}</Animated.Text>;
+}
+
+const styles = StyleSheet.create({
+  label: { ...ravekFont(600), fontSize: 13 },
+});
