@@ -21,7 +21,8 @@ export interface StubReply {
   hang?: boolean;
 }
 
-export type StubHandler = (request: RecordedRequest) => StubReply;
+/** A promise lets a test hold the answer back until it chooses. */
+export type StubHandler = (request: RecordedRequest) => StubReply | Promise<StubReply>;
 
 export interface StubServer {
   baseUrl: string;
@@ -69,7 +70,9 @@ export async function startStubServer(handler: StubHandler | StubReply = { body:
       const pending = waiters;
       waiters = [];
       for (const w of pending) w(recorded);
-      if (!reply.hang) send(res, reply);
+      void Promise.resolve(reply).then((r) => {
+        if (!r.hang) send(res, r);
+      });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

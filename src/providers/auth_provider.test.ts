@@ -1,0 +1,194 @@
+import { installPlatform } from '../platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { ApiClient, ApiException } from '../services/api_client';
+import { startStubServer, unreachableBaseUrl, type StubServer } from '../services/api_test_server';
+import { Preferences } from '../services/preferences';
+import { AuthProvider, type OnlineControl } from './auth_provider';
+
+class FakeOnline implements OnlineControl {
+  calls: string[] = [];
+  startFailure: unknown = null;
+  stopFailure: unknown = null;
+
+  async startOnlineService(): Promise<void> {
+    this.calls.push('start');
+    if (this.startFailure) throw this.startFailure;
+  }
+
+  async stopOnlineService(): Promise<void> {
+    this.calls.push('stop');
+    if (this.stopFailure) throw this.stopFailure;
+  }
+}
+
+let p: MemoryPlatform;
+let server: StubServer;
+let online: FakeOnline;
+
+beforeAll(async () => {
+  server = await startStubServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  p = createMemoryPlatform();
+  installPlatform(p);
+  await Preferences.obtain().setString('base_url', server.baseUrl);
+  server.requests.length = 0;
+  server.respond({ body: {} });
+  online = new FakeOnline();
+});
+
+function provider(): { auth: AuthProvider; notes: string[] } {
+  const api = new ApiClient();
+  api.baseUrl = server.baseUrl;
+  const auth = new AuthProvider({ api, online });
+  const notes: string[] = [];
+  // Each notification records what a listener would read at that moment.
+  auth.addListener(() => notes.push(`${auth.isBootstrapping ? 'boot' : 'idle'}:${auth.isOnline ? 'on' : 'off'}:${auth.user?.id ?? '-'}`));
+  return { auth, notes };
+}
+
+const session = {
+  user: { id: 4, name: 'اپراتور نمونه', phone: '09120000000', is_online: true },
+  sites: [{ id: 1, name: 'فروشگاه', domain: 'shop.example' }, { id: 2 }],
+};
+
+describe('bootstrap', () => {
+  test('without a stored token no request is made', async () => {
+    const { auth, notes } = provider();
+    expect(auth.isBootstrapping).toBe(true);
+    await auth.bootstrap();
+    expect(server.requests).toHaveLength(0);
+    expect(notes).toEqual(['boot:off:-', 'idle:off:-']);
+    expect(auth.isLoggedIn).toBe(false);
+  });
+
+  test('an accepted token restores the user, the sites and the online switch', async () => {
+    await p.secureStore.setItem('auth_token', 'tok');
+    server.respond({ body: session });
+    const { auth, notes } = provider();
+    await auth.bootstrap();
+    expect(server.requests[0]).toMatchObject({ method: 'GET', path: '/api/operator/me' });
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok');
+    expect(auth.user).toMatchObject({ id: 4, name: 'اپراتور نمونه', isOnline: true });
+    expect(auth.sites.map((s) => s.id)).toEqual([1, 2]);
+    expect(auth.isOnline).toBe(true);
+    expect(auth.isLoggedIn).toBe(true);
+    expect(notes).toEqual(['boot:off:-', 'idle:on:4']);
+  });
+
+  test.each([
+    ['a 401', async () => server.respond({ status: 401, body: { message: 'x' } })],
+    ['an unreachable server', async () => Preferences.obtain().setString('base_url', await unreachableBaseUrl())],
+    ['an answer without "user"', async () => server.respond({ body: { sites: [] } })],
+    ['a bad site', async () => server.respond({ body: { user: { id: 1 }, sites: [{ id: '1' }] } })],
+  ])('%s deletes the stored token and leaves nobody signed in', async (_name, arrange) => {
+    await p.secureStore.setItem('auth_token', 'tok');
+    await arrange();
+    const { auth } = provider();
+    await auth.bootstrap();
+    expect(p.secureStore.values.has('auth_token')).toBe(false);
+    expect(auth.user).toBeNull();
+    expect(auth.sites).toEqual([]);
+    expect(auth.isOnline).toBe(false);
+    expect(auth.isBootstrapping).toBe(false);
+    expect(auth.isLoggedIn).toBe(false);
+  });
+});
+
+describe('verify', () => {
+  test('an answer without "sites" signs in online with no sites', async () => {
+    server.respond({ body: { token: 'fresh', user: { id: 9, is_online: false } } });
+    const { auth, notes } = provider();
+    await auth.verify('09120000000', '123456', '');
+    expect(p.secureStore.values.get('auth_token')).toBe('fresh');
+    expect(auth.sites).toEqual([]);
+    expect(auth.isOnline).toBe(true);
+    expect(auth.isLoggedIn).toBe(true);
+    expect(notes).toEqual(['boot:off:-', 'boot:on:9']);
+  });
+
+  test('a refused code reaches the caller and changes nothing', async () => {
+    server.respond({ status: 422, body: { errors: { code: ['کد نادرست است'] } } });
+    const { auth } = provider();
+    await expect(auth.verify('0912', '000000', '')).rejects.toThrow(new ApiException('کد نادرست است'));
+    expect(auth.user).toBeNull();
+    expect(auth.isOnline).toBe(false);
+  });
+
+  test('a token with unreadable sites leaves the token stored and nobody signed in', async () => {
+    server.respond({ body: { token: 'fresh', user: { id: 9 }, sites: 'x' } });
+    const { auth } = provider();
+    await expect(auth.verify('0912', '1', '')).rejects.toBeInstanceOf(TypeError);
+    expect(p.secureStore.values.get('auth_token')).toBe('fresh');
+    expect(auth.user).toBeNull();
+    expect(auth.isLoggedIn).toBe(false);
+  });
+});
+
+describe('setOnline', () => {
+  async function signedIn(): Promise<{ auth: AuthProvider; notes: string[] }> {
+    await p.secureStore.setItem('auth_token', 'tok');
+    server.respond({ body: { user: { id: 4, is_online: false } } });
+    const made = provider();
+    await made.auth.bootstrap();
+    made.notes.length = 0;
+    return made;
+  }
+
+  test('a service that cannot start: the switch flips on, back off, and the failure is raised again', async () => {
+    const { auth, notes } = await signedIn();
+    const failure = new ApiException('سرویس آنلاین شروع نشد');
+    online.startFailure = failure;
+    await expect(auth.setOnline(true)).rejects.toBe(failure);
+    expect(notes).toEqual(['idle:on:4', 'idle:off:4']);
+    expect(auth.isOnline).toBe(false);
+    expect(auth.user?.isOnline).toBe(false);
+  });
+
+  test('success updates the switch and the user', async () => {
+    const { auth, notes } = await signedIn();
+    await auth.setOnline(true);
+    expect(online.calls).toEqual(['start']);
+    expect(auth.user?.isOnline).toBe(true);
+    await auth.setOnline(false);
+    expect(online.calls).toEqual(['start', 'stop']);
+    expect(auth.user?.isOnline).toBe(false);
+    expect(notes).toEqual(['idle:on:4', 'idle:on:4', 'idle:off:4', 'idle:off:4']);
+  });
+});
+
+describe('logout', () => {
+  async function signedIn(): Promise<{ auth: AuthProvider; notes: string[] }> {
+    server.respond({ body: { token: 'tok', ...session } });
+    const made = provider();
+    await made.auth.verify('0912', '1', '');
+    made.notes.length = 0;
+    return made;
+  }
+
+  test('with the server unreachable the session ends locally with one notification', async () => {
+    const { auth, notes } = await signedIn();
+    auth.api.baseUrl = await unreachableBaseUrl();
+    await auth.logout();
+    expect(online.calls).toEqual(['stop']);
+    expect(p.secureStore.values.has('auth_token')).toBe(false);
+    expect(auth.user).toBeNull();
+    expect(auth.sites).toEqual([]);
+    expect(notes).toEqual(['boot:off:-']);
+  });
+
+  test('when stopping the service fails the session still ends, then the failure is raised', async () => {
+    const { auth, notes } = await signedIn();
+    const failure = new Error('runner gone');
+    online.stopFailure = failure;
+    await expect(auth.logout()).rejects.toBe(failure);
+    expect(server.requests[server.requests.length - 1].path).toBe('/api/operator/auth/logout');
+    expect(p.secureStore.values.has('auth_token')).toBe(false);
+    expect(auth.user).toBeNull();
+    expect(auth.sites).toEqual([]);
+    expect(auth.isOnline).toBe(false);
+    expect(notes).toEqual(['boot:off:-']);
+  });
+});
