@@ -1,0 +1,36 @@
+import { platform, type Platform } from '../../platform';
+import type { LocalNotifications } from '../../platform/notifications/types';
+import type { ServiceInstance } from '../../platform/runner/types';
+import type { ApiClient } from '../api_client';
+import type { Preferences } from '../preferences';
+
+/** What one execution context (the screens, or the background service) keeps for notifications. */
+export interface NotificationContext {
+  readonly notifications: LocalNotifications;
+  /** Sound ids whose custom sound failed in this context; never cleared, never stored. */
+  readonly unavailableSounds: Set<string>;
+}
+
+export function newNotificationContext(): NotificationContext {
+  return { notifications: platform().createNotifications(), unavailableSounds: new Set() };
+}
+
+let ui: { platform: Platform; context: NotificationContext } | null = null;
+
+/** The screens' context, created on first use (a newly installed platform starts a new one). */
+export function uiNotificationContext(): NotificationContext {
+  const current = platform();
+  if (!ui || ui.platform !== current) ui = { platform: current, context: newNotificationContext() };
+  return ui.context;
+}
+
+/** Everything the running service keeps; nothing of it is shared with the screens. */
+export interface ServiceContext extends NotificationContext {
+  readonly service: ServiceInstance;
+  readonly api: ApiClient;
+  readonly prefs: Preferences;
+  lastSeenId: number;
+  timer: ReturnType<typeof setInterval> | null;
+  /** Set once the service ends; work still in flight then leaves no trace. */
+  stopped: boolean;
+}

@@ -1,0 +1,97 @@
+import { platform } from '../../platform';
+import { ApiClient, ApiException } from '../api_client';
+import { NotificationPrefs } from '../notification_prefs';
+import { Preferences } from '../preferences';
+import { readOptInt } from '../../models/json';
+import { chatDetailsIn, initNotificationsIn } from './channels';
+import { uiNotificationContext } from './context';
+import { ONLINE_NOTIFICATION_ID, POLL_AFTER_ID_KEY, PREVIEW_NOTIFICATION_ID } from './ids';
+
+/** An after_id above any real message: the answer carries only the server's newest id. */
+const PROBE_AFTER_ID = 1073741824;
+export const PRESENCE_FAILED_TEXT = 'اتصال به سرور برای فعالسازی آنلاین برقرار نشد.';
+export const SERVICE_START_FAILED_TEXT = 'سرویس پسزمینه اندروید راهاندازی نشد. مجوز نوتیفیکیشن را بررسی کنید.';
+export const PREVIEW_TITLE = 'تست اعلان راوک';
+
+/** Seeds the last seen id, marks the operator present and makes sure the service runs. */
+export async function startOnlineService(): Promise<void> {
+  const api = ApiClient.instance;
+  await api.init();
+  try {
+    const prefs = Preferences.obtain();
+    const probe = await api.poll(PROBE_AFTER_ID);
+    const newest = readOptInt(probe, 'max_message_id') ?? (await prefs.getInt(POLL_AFTER_ID_KEY)) ?? 0;
+    await prefs.setInt(POLL_AFTER_ID_KEY, newest);
+  } catch {
+    // Best effort: without a seed the service starts from the stored id.
+  }
+  try {
+    await api.setPresence(true);
+  } catch (e) {
+    throw new ApiException(e instanceof ApiException ? e.message : PRESENCE_FAILED_TEXT);
+  }
+  const runner = platform().runner;
+  if (await runner.isRunning()) return;
+  try {
+    await runner.start();
+  } catch {
+    throw new ApiException(SERVICE_START_FAILED_TEXT);
+  }
+}
+
+/** Stops the service if it runs, marks the operator absent and removes the online notification. */
+export async function stopOnlineService(): Promise<void> {
+  const runner = platform().runner;
+  if (await runner.isRunning()) runner.invoke('stopService');
+  try {
+    await ApiClient.instance.setPresence(false);
+  } catch {
+    // Going offline never fails because of the server.
+  }
+  await uiNotificationContext().notifications.cancel(ONLINE_NOTIFICATION_ID);
+}
+
+/** A test notification on the channel a site with these choices would use. */
+export async function previewSiteNotification(soundId: string, vibrate: boolean): Promise<void> {
+  await initNotifications();
+  const context = uiNotificationContext();
+  const option = NotificationPrefs.soundById(soundId);
+  const text = `صدای «${option.label}»${vibrate ? ' با ویبره' : ' بدون ویبره'}`;
+  const show = () =>
+    context.notifications.show({
+      id: PREVIEW_NOTIFICATION_ID,
+      title: PREVIEW_TITLE,
+      body: text,
+      details: chatDetailsIn(context, option.id, vibrate),
+    });
+  try {
+    await show();
+  } catch {
+    // The custom sound is the likely culprit: once more without it, and remember that.
+    context.unavailableSounds.add(option.id);
+    await show();
+  }
+}
+
+/** Channels of the screens' context (at start-up and before each preview). */
+export function initNotifications(): Promise<void> {
+  return initNotificationsIn(uiNotificationContext());
+}
+
+/** Asks once for the permission to post notifications; the answer is not needed. */
+export function requestNotificationPermission(): Promise<void> {
+  return uiNotificationContext().notifications.requestPermission();
+}
+
+/** What the session state offers for going offline. */
+export interface OnlineSwitch {
+  readonly isOnline: boolean;
+  setOnline(value: boolean): Promise<void>;
+}
+
+/** Open screens follow a service that the platform ended: the operator shows as offline. */
+export function listenServiceStopped(auth: OnlineSwitch): () => void {
+  return platform().runner.on('service_stopped', () => {
+    if (auth.isOnline) void auth.setOnline(false).catch(() => undefined);
+  });
+}

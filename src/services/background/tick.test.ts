@@ -1,0 +1,293 @@
+import { installPlatform } from '../../platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import type { NotificationSpec } from '../../platform/notifications/types';
+import type { EventArgs } from '../../platform/runner/types';
+import { initializeBackgroundService } from '../background_poll_service';
+import { NotificationPrefs } from '../notification_prefs';
+import { startFakeApi, settle, until, type FakeApi } from './testing';
+
+const POLL = 'GET /api/operator/poll';
+
+let p: MemoryPlatform;
+let api: FakeApi;
+let events: { event: string; args: EventArgs | null }[];
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  p = createMemoryPlatform();
+  installPlatform(p);
+  api = await startFakeApi();
+  await p.keyValue.setItem('base_url', JSON.stringify(api.url));
+  await p.keyValue.setItem('poll_after_id', JSON.stringify(40));
+  await p.secureStore.setItem('auth_token', 'tok-1');
+  const received: typeof events = [];
+  events = received;
+  for (const name of ['poll_update', 'poll_error', 'service_stopped']) {
+    p.runner.on(name, (args) => received.push({ event: name, args }));
+  }
+});
+
+afterEach(async () => {
+  p.runner.invoke('stopService');
+  await settle();
+  jest.useRealTimers();
+  await api.close();
+});
+
+async function startService(): Promise<void> {
+  await initializeBackgroundService();
+  await p.runner.start();
+}
+
+/** Advances to the next tick and waits for the event it sends. */
+async function tick(): Promise<{ event: string; args: EventArgs | null }> {
+  const before = events.length;
+  jest.advanceTimersByTime(3000);
+  await until(() => events.length > before, 'an event from the tick');
+  return events[events.length - 1];
+}
+
+function chatShown(): NotificationSpec[] {
+  return p.notifications.log.flatMap((op) => (op.op === 'show' && op.notification.id !== 1001 ? [op.notification] : []));
+}
+
+const visitor = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  sender_type: 'visitor',
+  conversation_id: 7,
+  site_id: 3,
+  body: `پیام ${id}`,
+  ...extra,
+});
+
+describe('one tick', () => {
+  test('the first tick comes 3 s after the start and polls after the stored id', async () => {
+    await startService();
+    jest.advanceTimersByTime(2999);
+    await settle();
+    expect(api.count(POLL)).toBe(0);
+    const { event } = await tick();
+    expect(event).toBe('poll_update');
+    expect(api.requests[0].query.get('after_id')).toBe('40');
+    expect(api.requests[0].authorization).toBe('Bearer tok-1');
+  });
+
+  test('a response without lists still stores the id and sends two empty lists', async () => {
+    await startService();
+    expect(await tick()).toEqual({
+      event: 'poll_update',
+      args: { after_id: 40, open_count: 0, messages: [], conversations: [] },
+    });
+    expect(p.keyValue.values.get('poll_after_id')).toBe('40');
+  });
+
+  test('messages and conversations travel as received; the id only grows', async () => {
+    const conversations = [{ id: 7, site_id: 3, site_name: 'فروشگاه', visitor_name: 'سارا' }];
+    const messages = [visitor(45), { id: 44, sender_type: 'operator', conversation_id: 7, body: 'سلام' }];
+    api.on(POLL, { json: { messages, conversations, open_count: 5 } });
+    await startService();
+    const update = await tick();
+    expect(update.args).toEqual({ after_id: 45, open_count: 5, messages, conversations });
+    expect(p.keyValue.values.get('poll_after_id')).toBe('45');
+    await tick();
+    expect(api.requests[1].query.get('after_id')).toBe('45');
+  });
+
+  test('operator messages advance the id without notifying', async () => {
+    api.on(POLL, { json: { messages: [{ id: 90, sender_type: 'operator', conversation_id: 7, site_id: 3 }, { id: 91, conversation_id: 7, site_id: 3, sender_type: 'Visitor' }] } });
+    await startService();
+    expect((await tick()).args).toMatchObject({ after_id: 91 });
+    expect(chatShown()).toEqual([]);
+  });
+
+  test.each([
+    ['the message own site', { site_id: 3 }, [{ id: 7, site_id: 9, site_name: 'نه' }], 'پیام جدید — سه'],
+    ['the conversation, site 0', { site_id: 0 }, [{ id: 7, site_id: 12 }], 'پیام جدید — سایت 12'],
+    ['the conversation, no site', { site_id: undefined }, [{ id: 8, site_id: 4 }, { id: 7, site_id: 12, site_name: null }], 'پیام جدید — سایت 12'],
+  ])('site from %s', async (_, extra, conversations, title) => {
+    const list = [...conversations, { id: 99, site_id: 3, site_name: 'سه' }];
+    api.on(POLL, { json: { messages: [visitor(50, extra)], conversations: list } });
+    await startService();
+    await tick();
+    expect(chatShown().map((n) => n.title)).toEqual([title]);
+  });
+
+  test.each([
+    ['the conversation is missing', { site_id: 0 }, [{ id: 8, site_id: 3 }]],
+    ['the conversation has no site', { site_id: null }, [{ id: 7, site_id: null }, { id: 7, site_id: 3 }]],
+    ['a negative site', { site_id: -2 }, []],
+  ])('no notification when %s', async (_, extra, conversations) => {
+    api.on(POLL, { json: { messages: [visitor(51, extra)], conversations } });
+    await startService();
+    expect((await tick()).args).toMatchObject({ after_id: 51 });
+    expect(chatShown()).toEqual([]);
+  });
+
+  test('one notification per conversation id: 25456, 2007, 2000', async () => {
+    api.on(POLL, {
+      json: {
+        messages: [
+          visitor(60, { conversation_id: 123456 }),
+          visitor(61, { conversation_id: 7 }),
+          visitor(62, { conversation_id: undefined }),
+          visitor(63, { conversation_id: -7 }),
+        ],
+      },
+    });
+    await startService();
+    await tick();
+    expect(chatShown().map((n) => [n.id, n.payload])).toEqual([
+      [25456, '123456'],
+      [2007, '7'],
+      [2000, '0'],
+      [101993, '-7'],
+    ]);
+  });
+
+  test('a chat notification carries the body, the site choice and the big text', async () => {
+    await NotificationPrefs.setSoundId(3, 'ravek_ping');
+    await NotificationPrefs.setVibrate(3, false);
+    api.on(POLL, { json: { messages: [visitor(70, { body: 'سلام، قیمت؟' }), visitor(71, { body: null, conversation_id: 8, site_id: 4 })] } });
+    await startService();
+    await tick();
+    const [first, second] = chatShown();
+    expect(first).toMatchObject({ title: 'پیام جدید — سایت 3', body: 'سلام، قیمت؟' });
+    expect(first.details).toMatchObject({
+      channelId: 'ravek_v2_chat_ravek_ping_novib',
+      channelName: 'چت — پینگ سریع — بدون ویبره',
+      channelDescription: 'اعلان درخواست و پیام مشتری',
+      sound: 'ravek_ping',
+      vibration: false,
+      bigText: 'سلام، قیمت؟',
+      autoCancel: true,
+      ongoing: false,
+    });
+    expect(first.details.vibrationPattern).toBeUndefined();
+    expect(second.body).toBe('');
+    expect(second.details).toMatchObject({ channelId: 'ravek_v2_chat_ravek_chime_vib', bigText: '', vibrationPattern: [0, 180, 100, 180] });
+  });
+
+  test('a disabled site gets no notification but its message still counts and travels', async () => {
+    await NotificationPrefs.setEnabled(3, false);
+    const messages = [visitor(80), visitor(81, { site_id: 4, conversation_id: 9 })];
+    api.on(POLL, { json: { messages } });
+    await startService();
+    const update = await tick();
+    expect(update.args).toMatchObject({ after_id: 81, messages });
+    expect(chatShown().map((n) => n.id)).toEqual([2009]);
+  });
+
+  test('a sound that failed in the service context plays the system sound', async () => {
+    p.notifications.failWhen = (op) =>
+      op.op === 'createChannel' && op.channel.sound === 'ravek_chime' ? new Error('no such raw resource') : null;
+    api.on(POLL, { json: { messages: [visitor(85)] } });
+    await startService();
+    await tick();
+    expect(chatShown()[0].details.sound).toBeUndefined();
+  });
+});
+
+describe('failed ticks', () => {
+  test.each([
+    ['"messages" is not a list', { messages: { id: 1 } }],
+    ['a message is not an object', { messages: [3] }],
+    ['"open_count" is text', { open_count: '2' }],
+  ])('%s: poll_error, nothing stored', async (_, json) => {
+    api.on(POLL, { json });
+    await startService();
+    const { event, args } = await tick();
+    expect(event).toBe('poll_error');
+    expect(typeof args?.message).toBe('string');
+    expect(p.keyValue.values.get('poll_after_id')).toBe('40');
+  });
+
+  test('a notification failure keeps the notifications already shown and the id increase', async () => {
+    api.on(POLL, { json: { messages: [visitor(100), visitor(101, { conversation_id: 8 })] } });
+    await startService();
+    p.notifications.failWhen = (op) => (op.op === 'show' && op.notification.id === 2008 ? new Error('refused') : null);
+    expect(await tick()).toEqual({ event: 'poll_error', args: { message: 'refused' } });
+    expect(chatShown().map((n) => n.id)).toEqual([2007]);
+    expect(p.keyValue.values.get('poll_after_id')).toBe('40');
+    p.notifications.failWhen = null;
+    api.on(POLL, { json: {} });
+    expect((await tick()).args).toMatchObject({ after_id: 101 });
+    expect(api.requests[1].query.get('after_id')).toBe('101');
+  });
+
+  test('while signed out no request goes out and no event is sent', async () => {
+    p.secureStore.values.clear();
+    await startService();
+    jest.advanceTimersByTime(9000);
+    await settle();
+    expect(api.requests).toEqual([]);
+    expect(events).toEqual([]);
+    expect(p.notifications.shown.get(1001)?.body).toBe('در حال دریافت درخواستهای چت');
+  });
+
+  test('a 401 drops the token, reports the failure, and later ticks stay quiet', async () => {
+    api.on(POLL, { status: 401, json: { message: 'نشست منقضی شد' } });
+    await startService();
+    expect(await tick()).toEqual({ event: 'poll_error', args: { message: 'نشست منقضی شد' } });
+    expect(p.secureStore.values.has('auth_token')).toBe(false);
+    jest.advanceTimersByTime(6000);
+    await settle();
+    expect(api.count(POLL)).toBe(1);
+    expect(events).toHaveLength(1);
+  });
+
+  test('a poll that never answers times out as poll_error while later ticks keep polling', async () => {
+    let calls = 0;
+    api.on(POLL, () => (++calls === 1 ? 'hang' : { json: { messages: [visitor(120)] } }));
+    await startService();
+    jest.advanceTimersByTime(3000);
+    await until(() => api.count(POLL) === 1, 'the first poll');
+    const update = await tick();
+    expect(update).toMatchObject({ event: 'poll_update', args: { after_id: 120 } });
+    expect(events.filter((e) => e.event === 'poll_error')).toEqual([]);
+    for (let i = 0; i < 6 && !events.some((e) => e.event === 'poll_error'); i += 1) await tick();
+    const error = events.find((e) => e.event === 'poll_error');
+    expect(String(error?.args?.message)).toMatch(/timed out/);
+    expect(p.keyValue.values.get('poll_after_id')).toBe('120');
+  });
+});
+
+describe('foreground refresh', () => {
+  test('every tick refreshes the ongoing online notification, outside the guarded part', async () => {
+    await startService();
+    p.notifications.failWhen = (op) => (op.op === 'show' && op.notification.id === 1001 ? new Error('refused') : null);
+    jest.advanceTimersByTime(3000);
+    await settle();
+    expect(api.requests).toEqual([]);
+    expect(events).toEqual([]);
+    p.notifications.failWhen = null;
+    await tick();
+    expect(p.notifications.shown.get(1001)).toMatchObject({
+      title: 'راوک — آنلاین',
+      body: 'در حال دریافت درخواستهای چت',
+      details: { channelId: 'ravek_online', importance: 'low', priority: 'low', ongoing: true, showTimestamp: false },
+    });
+  });
+
+  test('a service in background mode does not refresh it', async () => {
+    await startService();
+    p.runner.invoke('setAsBackground');
+    await settle();
+    await tick();
+    expect(p.notifications.shown.has(1001)).toBe(false);
+    p.runner.invoke('setAsForeground');
+    await settle();
+    await tick();
+    expect(p.notifications.shown.has(1001)).toBe(true);
+  });
+
+  test('off Android there is no refresh', async () => {
+    p = createMemoryPlatform({ os: 'web' });
+    installPlatform(p);
+    await p.keyValue.setItem('base_url', JSON.stringify(api.url));
+    await p.secureStore.setItem('auth_token', 'tok-1');
+    p.runner.on('poll_update', (args) => events.push({ event: 'poll_update', args }));
+    await startService();
+    await tick();
+    expect(p.notifications.shown.has(1001)).toBe(false);
+  });
+});
