@@ -1,0 +1,156 @@
+import { ApiClient } from '../services/api_client';
+import { startStubServer, type StubReply, type StubServer } from '../services/api_test_server';
+import { InboxProvider } from './inbox_provider';
+
+let server: StubServer;
+
+beforeAll(async () => {
+  server = await startStubServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.respond({ body: {} });
+});
+
+function provider(): { inbox: InboxProvider; notes: string[] } {
+  const api = new ApiClient();
+  api.baseUrl = server.baseUrl;
+  api.token = 'tok';
+  const inbox = new InboxProvider({ api });
+  const notes: string[] = [];
+  inbox.addListener(() =>
+    notes.push(`${inbox.isLoading ? 'loading' : 'idle'}:${inbox.conversations.map((c) => c.id).join(',')}:${inbox.error ?? '-'}`),
+  );
+  return { inbox, notes };
+}
+
+const conv = (id: number, siteId: number, status?: string) => ({ id, site_id: siteId, ...(status ? { status } : {}) });
+const ids = (inbox: InboxProvider) => inbox.conversations.map((c) => c.id);
+
+describe('load', () => {
+  test('a response without lists gives two empty lists and no error, with two notifications', async () => {
+    const { inbox, notes } = provider();
+    await inbox.load();
+    expect(inbox.conversations).toEqual([]);
+    expect(inbox.sites).toEqual([]);
+    expect(notes).toEqual(['loading::-', 'idle::-']);
+    expect(server.requests[0]).toMatchObject({ path: '/api/operator/conversations', query: 'status=open' });
+  });
+
+  test('a silent failed load keeps the list and notifies once', async () => {
+    const { inbox, notes } = provider();
+    server.respond({ body: { conversations: [conv(1, 1), conv(2, 1)], sites: [{ id: 1 }] } });
+    await inbox.load();
+    const before = inbox.conversations;
+    server.respond({ status: 500, body: '' });
+    notes.length = 0;
+    await inbox.load({ silent: true });
+    expect(inbox.conversations).toBe(before);
+    expect(inbox.sites.map((s) => s.id)).toEqual([1]);
+    expect(inbox.error).toBe('خطای سرور (500)');
+    expect(notes).toEqual(['idle:1,2:خطای سرور (500)']);
+  });
+
+  test('bad sites leave the new conversations with the old sites', async () => {
+    const { inbox } = provider();
+    server.respond({ body: { conversations: [conv(1, 1)], sites: [{ id: 1 }] } });
+    await inbox.load();
+    server.respond({ body: { conversations: [conv(3, 2)], sites: [{ id: 'x' }] } });
+    await inbox.load();
+    expect(ids(inbox)).toEqual([3]);
+    expect(inbox.sites.map((s) => s.id)).toEqual([1]);
+    expect(inbox.error).toMatch(/"id"/);
+  });
+
+  test('the site filter goes to the server; none brings every site back', async () => {
+    const { inbox, notes } = provider();
+    const loaded = () =>
+      new Promise<void>((resolve) => {
+        const remove = inbox.addListener(() => {
+          if (!inbox.isLoading) {
+            remove();
+            resolve();
+          }
+        });
+      });
+    let done = loaded();
+    inbox.setSiteFilter(7);
+    expect(inbox.siteFilter).toBe(7);
+    expect(notes).toEqual(['loading::-']);
+    await done;
+    expect(server.requests[0].query).toBe('status=open&site_id=7');
+    done = loaded();
+    inbox.setSiteFilter(null);
+    await done;
+    expect(server.requests[1].query).toBe('status=open');
+  });
+
+  test('a load that completes after a poll update overwrites it', async () => {
+    const { inbox } = provider();
+    let release: (reply: StubReply) => void = () => {};
+    server.respond(() => new Promise<StubReply>((resolve) => (release = resolve)));
+    const arrived = server.nextRequest();
+    const loading = inbox.load({ silent: true });
+    await arrived;
+    inbox.applyPollConversations([conv(5, 1)]);
+    expect(ids(inbox)).toEqual([5]);
+    release({ body: { conversations: [conv(1, 1), conv(2, 1)] } });
+    await loading;
+    expect(ids(inbox)).toEqual([1, 2]);
+  });
+});
+
+describe('applyPollConversations', () => {
+  async function loaded(filter: number | null = null) {
+    const made = provider();
+    made.inbox.siteFilter = filter;
+    server.respond({ body: { conversations: [conv(1, 1), conv(2, 2)], sites: [{ id: 1 }, { id: 2 }] } });
+    await made.inbox.load();
+    made.notes.length = 0;
+    return made;
+  }
+
+  test.each([
+    ['a closed conversation is dropped', null, [conv(1, 1, 'closed'), conv(2, 2), conv(3, 1, 'open')], [2, 3]],
+    ['an empty list empties the inbox', null, [], []],
+    ["other sites' conversations are left out under a filter", 2, [conv(4, 1), conv(2, 2), conv(5, 2), conv(6, 3)], [2, 5]],
+  ])('%s', async (_name, filter, list, expected) => {
+    const { inbox, notes } = await loaded(filter);
+    const before = inbox.conversations;
+    inbox.applyPollConversations(list);
+    expect(ids(inbox)).toEqual(expected);
+    expect(before.map((c) => c.id)).toEqual([1, 2]);
+    expect(notes).toHaveLength(1);
+    expect(inbox.sites.map((s) => s.id)).toEqual([1, 2]);
+  });
+
+  test.each([
+    ['not an object', [conv(3, 1), 'x']],
+    ['without "site_id"', [conv(3, 1), { id: 4 }]],
+    ['with a text "id"', [{ id: '3', site_id: 1 }]],
+  ])('an element %s drops the whole update without a notification', async (_name, list) => {
+    const { inbox, notes } = await loaded();
+    const before = inbox.conversations;
+    inbox.applyPollConversations(list as unknown[]);
+    expect(inbox.conversations).toBe(before);
+    expect(notes).toEqual([]);
+  });
+
+  test('leaves the error of the last load alone', async () => {
+    const { inbox } = provider();
+    server.respond({ status: 503, body: {} });
+    await inbox.load();
+    inbox.applyPollConversations([conv(1, 1)]);
+    expect(inbox.error).toBe('خطای سرور (503)');
+  });
+});
+
+test('after dispose a completing load notifies nobody', async () => {
+  const { inbox, notes } = provider();
+  const loading = inbox.load();
+  inbox.dispose();
+  await loading;
+  expect(notes).toEqual(['loading::-']);
+});
