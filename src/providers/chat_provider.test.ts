@@ -1,0 +1,243 @@
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ApiClient } from '../services/api_client';
+import { startStubServer, type RecordedRequest, type StubReply, type StubServer } from '../services/api_test_server';
+import { ChatProvider } from './chat_provider';
+
+let server: StubServer;
+
+beforeAll(async () => {
+  server = await startStubServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.respond({ body: {} });
+});
+
+const msg = (id: number, conversationId = 5, extra: object = {}) => ({ id, conversation_id: conversationId, ...extra });
+const ids = (chat: ChatProvider) => chat.messages.map((m) => m.id);
+
+function provider(): { chat: ChatProvider; notes: string[] } {
+  const api = new ApiClient();
+  api.baseUrl = server.baseUrl;
+  api.token = 'tok';
+  const chat = new ChatProvider({ api });
+  const notes: string[] = [];
+  chat.addListener(() =>
+    notes.push(
+      `${chat.isLoading ? 'L' : ''}${chat.isSending ? 'S' : ''}:${chat.messages.map((m) => m.id).join(',')}:${chat.error ?? '-'}`,
+    ),
+  );
+  return { chat, notes };
+}
+
+async function opened(messages: object[] = [msg(1), msg(2)]) {
+  const made = provider();
+  server.respond({ body: { conversation: { id: 5, site_id: 1, unread_count: 3, visitor_name: 'سارا' }, messages } });
+  await made.chat.open(5);
+  made.notes.length = 0;
+  server.requests.length = 0;
+  return made;
+}
+
+describe('open', () => {
+  test('loads the conversation and its messages in server order', async () => {
+    const { chat } = await opened([msg(3), msg(1)]);
+    expect(chat.conversation).toMatchObject({ id: 5, visitorName: 'سارا', unreadCount: 3 });
+    expect(ids(chat)).toEqual([3, 1]);
+    expect(chat.error).toBeNull();
+  });
+
+  test('a response without "messages" gives a loaded conversation with no messages and no error', async () => {
+    const { chat, notes } = provider();
+    server.respond({ body: { conversation: { id: 5, site_id: 1 } } });
+    await chat.open(5);
+    expect(server.requests[0].path).toBe('/api/operator/conversations/5');
+    expect(chat.conversation?.id).toBe(5);
+    expect(chat.messages).toEqual([]);
+    expect(notes).toEqual(['L::-', '::-']);
+  });
+
+  test('a response without "conversation" is a type failure; nothing works on afterwards', async () => {
+    const { chat } = provider();
+    server.respond({ body: { messages: [msg(1)] } });
+    await chat.open(5);
+    expect(chat.error).toMatch(/"conversation"/);
+    expect(chat.conversation).toBeNull();
+    expect(chat.messages).toEqual([]);
+    server.requests.length = 0;
+    chat.appendMessages([msg(9)]);
+    await chat.send('سلام', null);
+    expect(await chat.closeConversation()).toBe(false);
+    expect(server.requests).toEqual([]);
+    expect(chat.messages).toEqual([]);
+  });
+
+  test('bad messages keep the conversation that was read before them', async () => {
+    const { chat } = provider();
+    server.respond({ body: { conversation: { id: 5, site_id: 1 }, messages: [msg(1), { id: 2 }] } });
+    await chat.open(5);
+    expect(chat.conversation?.id).toBe(5);
+    expect(chat.messages).toEqual([]);
+    expect(chat.error).toMatch(/"conversation_id"/);
+  });
+});
+
+describe('appendMessages', () => {
+  test("other conversations' messages change nothing and notify nobody", async () => {
+    const { chat, notes } = await opened();
+    const before = chat.messages;
+    chat.appendMessages([msg(10, 6), msg(11, 7)]);
+    expect(chat.messages).toBe(before);
+    expect(notes).toEqual([]);
+  });
+
+  test('repeats and a message twice in one list are added once, with one notification', async () => {
+    const { chat, notes } = await opened();
+    const before = chat.messages;
+    chat.appendMessages([msg(2), msg(4), msg(3), msg(4), msg(1)]);
+    expect(ids(chat)).toEqual([1, 2, 4, 3]);
+    expect(before.map((m) => m.id)).toEqual([1, 2]);
+    expect(notes).toEqual([':1,2,4,3:-']);
+    chat.appendMessages([msg(3), msg(4)]);
+    expect(notes).toHaveLength(1);
+  });
+
+  test('a bad element ends the update: what came before stays, without a notification', async () => {
+    const { chat, notes } = await opened();
+    chat.appendMessages([msg(3), { id: 4 }, msg(5)]);
+    expect(ids(chat)).toEqual([1, 2, 3]);
+    expect(notes).toEqual([]);
+    chat.appendMessages([msg(6)]);
+    expect(notes).toEqual([':1,2,3,6:-']);
+  });
+
+  test('before the conversation has loaded the list is ignored', () => {
+    const { chat, notes } = provider();
+    chat.appendMessages([msg(1)]);
+    expect(chat.messages).toEqual([]);
+    expect(notes).toEqual([]);
+  });
+});
+
+describe('send', () => {
+  const reply = msg(20, 5, { sender_type: 'operator', body: 'سلام' });
+
+  test('posts the trimmed text and appends the stored message', async () => {
+    const { chat, notes } = await opened();
+    server.respond({ body: { message: reply } });
+    await chat.send('  سلام \n', null);
+    expect(server.requests[0].body.toString('utf8')).toBe('{"body":"سلام"}');
+    expect(ids(chat)).toEqual([1, 2, 20]);
+    expect(chat.messages[2].isOperator).toBe(true);
+    expect(notes).toEqual(['S:1,2:-', ':1,2,20:-']);
+  });
+
+  test('the reply delivered again by the next poll is not duplicated', async () => {
+    const { chat, notes } = await opened();
+    server.respond({ body: { message: reply } });
+    await chat.send('سلام', null);
+    chat.appendMessages([reply]);
+    expect(ids(chat)).toEqual([1, 2, 20]);
+    expect(notes).toHaveLength(2);
+  });
+
+  test('the reply delivered by a poll while the send still waits is not appended twice', async () => {
+    const { chat } = await opened();
+    let release: (r: StubReply) => void = () => {};
+    server.respond(() => new Promise<StubReply>((resolve) => (release = resolve)));
+    const arrived = server.nextRequest();
+    const sending = chat.send('سلام', null);
+    await arrived;
+    chat.appendMessages([reply]);
+    expect(ids(chat)).toEqual([1, 2, 20]);
+    release({ body: { message: reply } });
+    await sending;
+    expect(ids(chat)).toEqual([1, 2, 20]);
+    expect(chat.isSending).toBe(false);
+  });
+
+  test('text made only of spaces and no file does nothing', async () => {
+    const { chat, notes } = await opened();
+    await chat.send(' \n\t ', null);
+    expect(server.requests).toEqual([]);
+    expect(notes).toEqual([]);
+  });
+
+  test('a file with empty text is sent with an empty "body"', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'chat-'));
+    const path = join(dir, 'photo.jpg');
+    await writeFile(path, Buffer.from([1, 2, 3]));
+    const { chat } = await opened();
+    server.respond({ body: { message: msg(21, 5, { attachment_url: 'https://x/photo.jpg' }) } });
+    await chat.send('   ', path);
+    const request: RecordedRequest = server.requests[0];
+    const form = await new Response(request.body, {
+      headers: { 'content-type': request.headers['content-type'] as string },
+    }).formData();
+    expect(form.get('body')).toBe('');
+    expect((form.get('attachment') as File).name).toBe('photo.jpg');
+    expect(chat.messages[2].hasAttachment).toBe(true);
+  });
+
+  test('a failure keeps the list and the text of the failure; a later success clears it', async () => {
+    const { chat, notes } = await opened();
+    const before = chat.messages;
+    server.respond({ status: 500, body: {} });
+    await chat.send('x', null);
+    expect(chat.messages).toBe(before);
+    expect(chat.error).toBe('خطای سرور (500)');
+    expect(notes).toEqual(['S:1,2:-', ':1,2:خطای سرور (500)']);
+    server.respond({ body: { message: reply } });
+    await chat.send('x', null);
+    expect(chat.error).toBeNull();
+  });
+
+  test('an answer without "message" is kept as a type failure', async () => {
+    const { chat } = await opened();
+    server.respond({ body: {} });
+    await chat.send('x', null);
+    expect(chat.error).toMatch(/"message"/);
+    expect(ids(chat)).toEqual([1, 2]);
+  });
+});
+
+describe('closeConversation', () => {
+  test('before loading it returns false without a request', async () => {
+    const { chat, notes } = provider();
+    expect(await chat.closeConversation()).toBe(false);
+    expect(server.requests).toEqual([]);
+    expect(notes).toEqual([]);
+  });
+
+  test('success marks the record closed with no unread messages, the rest unchanged', async () => {
+    const { chat, notes } = await opened();
+    const before = chat.conversation;
+    expect(await chat.closeConversation()).toBe(true);
+    expect(server.requests[0]).toMatchObject({ method: 'POST', path: '/api/operator/conversations/5/close' });
+    expect(chat.conversation).toMatchObject({ id: 5, status: 'closed', unreadCount: 0, visitorName: 'سارا' });
+    expect(before?.status).toBe('open');
+    expect(notes).toHaveLength(1);
+  });
+
+  test('a failure keeps the conversation open and returns false', async () => {
+    const { chat } = await opened();
+    server.respond({ status: 403, body: { message: 'اجازه ندارید' } });
+    expect(await chat.closeConversation()).toBe(false);
+    expect(chat.conversation?.status).toBe('open');
+    expect(chat.error).toBe('اجازه ندارید');
+  });
+});
+
+test('after dispose a completing call notifies nobody', async () => {
+  const { chat, notes } = provider();
+  server.respond({ body: { conversation: { id: 5, site_id: 1 } } });
+  const opening = chat.open(5);
+  chat.dispose();
+  await opening;
+  expect(chat.conversation?.id).toBe(5);
+  expect(notes).toEqual(['L::-']);
+});
