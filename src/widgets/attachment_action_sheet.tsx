@@ -1,0 +1,140 @@
+/**
+ * The attachment action sheet and the attachment icons.
+ *
+ *   showAttachmentActionSheet(message: ChatMessage, caller: { isShown(): boolean }): Promise<void>
+ *
+ * `caller.isShown()` answers whether the calling screen is still shown (the chat screen passes
+ * `() => mounted.current`); it stands in for the screen's context. The promise resolves when the sheet has
+ * closed; an action started from it goes on afterwards and reports through snack bars while the caller is shown.
+ */
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { List, Text } from 'react-native-paper';
+import type { ChatMessage } from '../models/models';
+import { operatorMessage } from '../services/api_client';
+import { AttachmentActionsService } from '../services/attachment_actions_service';
+import { RavekColors, ravekFont } from '../theme/ravek_theme';
+import { showModalSheet } from './modal_sheet';
+import { showRavekSnackBar } from './ravek_motion';
+
+/** A MaterialCommunityIcons name (the icon set of react-native-paper). */
+export type AttachmentIcon = 'video-outline' | 'file-pdf-box' | 'folder-zip-outline' | 'music-note-outline' | 'file-outline';
+
+/** The icon of a non-image attachment; `kind` comes lower-cased, empty when absent. First match wins. */
+export function mimeIcon(mime: string | null | undefined, kind: string): AttachmentIcon {
+  const m = (mime ?? '').toLowerCase();
+  if (kind === 'video') return 'video-outline';
+  if (m.includes('pdf')) return 'file-pdf-box';
+  if (m.includes('zip')) return 'folder-zip-outline';
+  if (m.includes('rar')) return 'folder-zip-outline';
+  if (m.startsWith('audio/')) return 'music-note-outline';
+  return 'file-outline';
+}
+
+export interface SheetCaller {
+  /** Whether the calling screen is still shown. */
+  isShown(): boolean;
+}
+
+const DONE = 'انجام شد';
+
+/** Closes the sheet, then runs one action and reports it only while the caller is shown. */
+async function runAction(
+  caller: SheetCaller,
+  close: () => void,
+  action: () => Promise<unknown>,
+  progressText: string,
+): Promise<void> {
+  close();
+  if (!caller.isShown()) return;
+  showRavekSnackBar(progressText);
+  try {
+    await action();
+    if (caller.isShown()) showRavekSnackBar(DONE);
+  } catch (e) {
+    if (caller.isShown()) showRavekSnackBar(operatorMessage(e), { isError: true });
+  }
+}
+
+interface RowSpec {
+  icon: string;
+  label: string;
+  progress: string;
+  action: () => Promise<unknown>;
+}
+
+function AttachmentSheetBody({
+  message,
+  sizeText,
+  rows,
+  caller,
+  close,
+}: {
+  message: ChatMessage;
+  sizeText: string;
+  rows: RowSpec[];
+  caller: SheetCaller;
+  close: () => void;
+}): React.JSX.Element {
+  return (
+    <View style={styles.body} testID="attachment-sheet">
+      <Text style={styles.title}>{message.displayFileName}</Text>
+      {sizeText !== '' ? <Text style={styles.size}>{sizeText}</Text> : null}
+      <View style={styles.rows}>
+        {rows.map((row) => (
+          <List.Item
+            key={row.label}
+            title={row.label}
+            titleStyle={styles.rowLabel}
+            accessibilityRole="button"
+            accessibilityLabel={row.label}
+            left={(props) => <List.Icon {...props} icon={row.icon} color={RavekColors.brand} />}
+            onPress={() => void runAction(caller, close, row.action, row.progress)}
+            style={styles.row}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** Raises the sheet of one attachment: open, download, share. */
+export function showAttachmentActionSheet(message: ChatMessage, caller: SheetCaller): Promise<void> {
+  const service = AttachmentActionsService.instance;
+  const sizeText = service.formatBytes(message.attachmentSize);
+  const rows: RowSpec[] = [
+    {
+      icon: 'open-in-new',
+      label: 'باز کردن',
+      progress: 'در حال باز کردن…',
+      action: () => service.openExternal(message.attachmentUrl),
+    },
+    {
+      icon: 'download-outline',
+      label: 'دانلود',
+      progress: 'در حال دانلود…',
+      action: async () => {
+        const saved = await service.saveToDevice(message);
+        if ((message.attachmentKind ?? '').toLowerCase() === 'file') await service.openLocalFile(saved);
+      },
+    },
+    {
+      icon: 'share-variant-outline',
+      label: 'اشتراکگذاری',
+      progress: 'در حال آمادهسازی…',
+      action: () => service.shareAttachment(message),
+    },
+  ];
+  return showModalSheet((close) => (
+    <AttachmentSheetBody message={message} sizeText={sizeText} rows={rows} caller={caller} close={close} />
+  ));
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 16, paddingBottom: 12 },
+  title: { ...ravekFont(700), fontSize: 16, color: RavekColors.text, marginBottom: 2 },
+  size: { ...ravekFont(400), fontSize: 13, color: RavekColors.secondary },
+  rows: { marginTop: 8, marginHorizontal: -16 },
+  row: { paddingHorizontal: 8 },
+  rowLabel: { ...ravekFont(600), fontSize: 15, color: RavekColors.text },
+});
