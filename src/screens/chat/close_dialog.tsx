@@ -1,5 +1,6 @@
 import React from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { RavekFilledButton } from '../../theme/components';
 
 /** Asks before closing the conversation; only "بستن" answers yes. */
 export function CloseDialog({ visible, onAnswer }: { visible: boolean; onAnswer(yes: boolean): void }): React.JSX.Element {
@@ -14,9 +15,7 @@ export function CloseDialog({ visible, onAnswer }: { visible: boolean; onAnswer(
           <Button mode="text" onPress={() => onAnswer(false)}>
             انصراف
           </Button>
-          <Button mode="contained" onPress={() => onAnswer(true)}>
-            بستن
-          </Button>
+          <RavekFilledButton onPress={() => onAnswer(true)}>بستن</RavekFilledButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>

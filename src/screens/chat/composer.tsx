@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text, TextInput } from 'react-native-paper';
+import { Icon, IconButton, Text } from 'react-native-paper';
+import { RavekTextField } from '../../theme/components';
 import { RavekColors } from '../../theme/ravek_theme';
 import { TooltipIconButton } from './tooltip_icon_button';
 
@@ -39,8 +40,7 @@ export function Composer({
       ) : null}
       <View style={styles.inputRow}>
         <TooltipIconButton icon="paperclip" label="پیوست فایل" disabled={isSending} onPress={onPickFile} />
-        <TextInput
-          mode="outlined"
+        <RavekTextField
           dense
           multiline
           value={text}
