@@ -2,7 +2,7 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ApiClient } from '../services/api_client';
-import { startStubServer, type RecordedRequest, type StubReply, type StubServer } from '../services/api_test_server';
+import { readMultipart, startStubServer, type StubReply, type StubServer } from '../services/api_test_server';
 import { ChatProvider } from './chat_provider';
 
 let server: StubServer;
@@ -174,12 +174,10 @@ describe('send', () => {
     const { chat } = await opened();
     server.respond({ body: { message: msg(21, 5, { attachment_url: 'https://x/photo.jpg' }) } });
     await chat.send('   ', path);
-    const request: RecordedRequest = server.requests[0];
-    const form = await new Response(request.body, {
-      headers: { 'content-type': request.headers['content-type'] as string },
-    }).formData();
-    expect(form.get('body')).toBe('');
-    expect((form.get('attachment') as File).name).toBe('photo.jpg');
+    const [body, attachment] = readMultipart(server.requests[0]);
+    expect(body).toMatchObject({ name: 'body', fileName: null });
+    expect(body.bytes.length).toBe(0);
+    expect(attachment).toMatchObject({ name: 'attachment', fileName: 'photo.jpg' });
     expect(chat.messages[2].hasAttachment).toBe(true);
   });
 

@@ -16,7 +16,7 @@ import {
   lastSegment,
   operatorMessage,
 } from './api_client';
-import { startStubServer, unreachableBaseUrl, type StubServer } from './api_test_server';
+import { readMultipart, startStubServer, unreachableBaseUrl, type StubServer } from './api_test_server';
 
 let p: MemoryPlatform;
 let server: StubServer;
@@ -275,28 +275,25 @@ describe('conversation calls', () => {
     expect(reply).toMatchObject({ id: 90, conversationId: 5, isOperator: true });
   });
 
-  test('a reply with a file and empty text sends "body" then the "attachment" file part', async () => {
+  test.each(['', 'متن پیوست'])('a reply with a file and text %p sends "body" then the "attachment" file part', async (text) => {
     const dir = await mkdtemp(join(tmpdir(), 'reply-'));
     const path = join(dir, 'report v1.pdf');
     const bytes = Buffer.from([0x25, 0x50, 0x44, 0x46, 0x00, 0xff]);
     await writeFile(path, bytes);
     server.respond({ body: { message } });
 
-    await client('tk').reply(5, '', path);
+    await client('tk').reply(5, text, path);
 
     const request = last();
     expect(request.headers.accept).toBe('application/json');
     expect(request.headers.authorization).toBe('Bearer tk');
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    const form = await new Response(request.body, {
-      headers: { 'content-type': request.headers['content-type'] as string },
-    }).formData();
-    expect([...form.keys()]).toEqual(['body', 'attachment']);
-    expect(form.get('body')).toBe('');
-    const file = form.get('attachment') as File;
-    expect(file.name).toBe('report v1.pdf');
-    expect(file.type).toBe('application/octet-stream');
-    expect(Buffer.from(await file.arrayBuffer()).equals(bytes)).toBe(true);
+    const parts = readMultipart(request);
+    expect(parts.map((part) => part.name)).toEqual(['body', 'attachment']);
+    expect(parts[0]).toMatchObject({ fileName: null });
+    expect(parts[0].bytes.toString('utf8')).toBe(text);
+    expect(parts[1]).toMatchObject({ fileName: 'report v1.pdf', contentType: 'application/octet-stream' });
+    expect(parts[1].bytes.equals(bytes)).toBe(true);
   });
 
   test('a reply without a file sends no Authorization when there is no token', async () => {

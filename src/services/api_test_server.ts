@@ -100,3 +100,37 @@ export async function unreachableBaseUrl(): Promise<string> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}`;
 }
+
+export interface FormPart {
+  name: string;
+  fileName: string | null;
+  contentType: string | null;
+  bytes: Buffer;
+}
+
+/** Splits a multipart/form-data body into its parts, in wire order. */
+export function readMultipart(request: RecordedRequest): FormPart[] {
+  const type = String(request.headers['content-type'] ?? '');
+  const match = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(type);
+  if (!match) throw new Error(`not multipart: ${type}`);
+  const delimiter = Buffer.from(`--${match[1] ?? match[2]}`);
+  const parts: FormPart[] = [];
+  let at = request.body.indexOf(delimiter);
+  while (at >= 0) {
+    const start = at + delimiter.length;
+    if (request.body.subarray(start, start + 2).toString() === '--') break;
+    const next = request.body.indexOf(delimiter, start);
+    const chunk = request.body.subarray(start + 2, next - 2); // CRLF after the delimiter and before the next
+    const split = chunk.indexOf('\r\n\r\n');
+    const head = chunk.subarray(0, split).toString('utf8');
+    const disposition = /content-disposition:([^\r\n]*)/i.exec(head)?.[1] ?? '';
+    parts.push({
+      name: /\bname="([^"]*)"/.exec(disposition)?.[1] ?? '',
+      fileName: /\bfilename="([^"]*)"/.exec(disposition)?.[1] ?? null,
+      contentType: /content-type:\s*([^\r\n]*)/i.exec(head)?.[1].trim() ?? null,
+      bytes: chunk.subarray(split + 4),
+    });
+    at = next;
+  }
+  return parts;
+}
