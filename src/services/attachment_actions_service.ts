@@ -49,14 +49,12 @@ function webUrl(raw: string): string {
   }
 }
 
-function requestFailure(error: unknown, ourAbort: AbortSignal): ApiException {
-  if (ourAbort.aborted) return new ApiException(DOWNLOAD_FAILED);
-  // fetch rejects with a TypeError when the socket fails ("fetch failed", "Network request failed");
-  // the name is compared because a test runner's fetch may come from another realm.
-  if (typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'TypeError') {
-    return new ApiException(NO_CONNECTION);
-  }
-  return new ApiException(DOWNLOAD_FAILED);
+/**
+ * A rejected request or body read that we did not abort is a socket-level failure: fetch rejects only when
+ * the connection fails (a TypeError in browsers and Node, a FetchError from the device's fetch).
+ */
+function requestFailure(ourAbort: AbortSignal): ApiException {
+  return new ApiException(ourAbort.aborted ? DOWNLOAD_FAILED : NO_CONNECTION);
 }
 
 let tempCounter = 0;
@@ -104,10 +102,10 @@ export class AttachmentActionsService {
     try {
       let response: Response;
       try {
-        // A plain GET: the operator's token never goes to an attachment host.
-        response = await fetch(url, { method: 'GET', signal: controller.signal });
-      } catch (e) {
-        throw requestFailure(e, controller.signal);
+        // A plain GET: neither the operator's token nor any cookie goes to an attachment host.
+        response = await fetch(url, { method: 'GET', credentials: 'omit', signal: controller.signal });
+      } catch {
+        throw requestFailure(controller.signal);
       }
       if (response.status < 200 || response.status > 299) {
         // Drop the unread body; the status is the whole answer.
@@ -116,8 +114,8 @@ export class AttachmentActionsService {
       }
       try {
         bytes = new Uint8Array(await response.arrayBuffer());
-      } catch (e) {
-        throw requestFailure(e, controller.signal);
+      } catch {
+        throw requestFailure(controller.signal);
       }
     } finally {
       clearTimeout(timer);
