@@ -1,10 +1,11 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Divider, List } from 'react-native-paper';
+import { Divider, List } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuthProvider } from '../providers/app_providers';
 import { useStore } from '../providers/use_store';
 import { operatorMessage } from '../services/api_client';
+import { RavekAppBar, RavekOutlinedButton } from '../theme/components';
 import { RavekColors } from '../theme/ravek_theme';
 import { showRavekSnackBar } from '../widgets/ravek_motion';
 import { useMounted } from '../widgets/use_mounted';
@@ -30,21 +31,16 @@ export function SettingsScreen({ navigation }: ScreenProps<'/settings'>): React.
     try {
       await auth.logout();
     } catch (e) {
+      // The session still ends locally when going offline fails.
       if (mounted.current) showRavekSnackBar(operatorMessage(e), { isError: true });
-      return;
     }
     // Only the login page is left, so going back cannot return to a signed-in page.
-    if (mounted.current) navigation.reset({ index: 0, routes: [{ name: '/login' }] });
+    if (mounted.current && !auth.isLoggedIn) navigation.reset({ index: 0, routes: [{ name: '/login' }] });
   };
 
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom }]}>
-      <Appbar.Header style={styles.appBar}>
-        {navigation.canGoBack() ? (
-          <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="بازگشت" />
-        ) : null}
-        <Appbar.Content title={SETTINGS_TITLE} titleStyle={styles.appBarTitle} />
-      </Appbar.Header>
+      <RavekAppBar title={SETTINGS_TITLE} onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />
       <ScrollView contentContainerStyle={styles.list}>
         <OnlineTile auth={auth} />
         {signedIn ? (
@@ -56,9 +52,9 @@ export function SettingsScreen({ navigation }: ScreenProps<'/settings'>): React.
               left={(props) => <List.Icon {...props} icon="account-circle-outline" />}
             />
             {auth.sites.length > 0 ? <SitesSection sites={auth.sites} prefs={prefs} /> : null}
-            <Button mode="outlined" onPress={() => void logout()} style={styles.logout} textColor={RavekColors.text}>
-              {LOGOUT_LABEL}
-            </Button>
+            <View style={styles.logout}>
+              <RavekOutlinedButton onPress={() => void logout()}>{LOGOUT_LABEL}</RavekOutlinedButton>
+            </View>
           </>
         ) : null}
       </ScrollView>
@@ -69,8 +65,6 @@ export function SettingsScreen({ navigation }: ScreenProps<'/settings'>): React.
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: RavekColors.page },
-  appBar: { backgroundColor: RavekColors.white, elevation: 0 },
-  appBarTitle: { color: RavekColors.text },
   list: { paddingBottom: 16 },
-  logout: { marginHorizontal: 16, marginTop: 16 },
+  logout: { paddingHorizontal: 16, marginTop: 16 },
 });

@@ -1,8 +1,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import type { AuthProvider } from '../../providers/auth_provider';
 import { operatorMessage } from '../../services/api_client';
+import { RavekSwitch } from '../../theme/components';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import { hapticToggleSuccess, showRavekSnackBar } from '../../widgets/ravek_motion';
 import { useMounted } from '../../widgets/use_mounted';
@@ -38,7 +39,7 @@ export function OnlineTile(props: { auth: AuthProvider }): React.JSX.Element {
         <Text style={[styles.title, !usable && styles.disabled]}>{ONLINE_TITLE}</Text>
         <Text style={styles.subtitle}>{ONLINE_SUBTITLE}</Text>
       </View>
-      <Switch
+      <RavekSwitch
         value={auth.isOnline}
         disabled={!usable}
         onValueChange={(value) => void change(value)}

@@ -1,7 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Switch, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import type { SiteInfo } from '../../models/models';
+import { RavekCard, RavekSwitch } from '../../theme/components';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import { SoundMenu } from './sound_menu';
 
@@ -19,7 +20,7 @@ function SwitchRow(props: {
   return (
     <View style={styles.row}>
       <Text style={[styles.rowLabel, disabled && styles.disabled]}>{label}</Text>
-      <Switch value={value} disabled={disabled} onValueChange={onValueChange} accessibilityLabel={label} />
+      <RavekSwitch value={value} disabled={disabled} onValueChange={onValueChange} accessibilityLabel={label} />
     </View>
   );
 }
@@ -38,36 +39,27 @@ export function SiteCard(props: {
   const { site, enabled } = props;
   const off = !enabled;
   return (
-    <Card mode="outlined" style={styles.card} testID={`site-card-${site.id}`}>
-      <Card.Content>
-        <Text style={styles.name}>{site.name}</Text>
-        {site.domain !== '' ? <Text style={styles.domain}>{site.domain}</Text> : null}
-        <SwitchRow label={ENABLED_LABEL} value={enabled} onValueChange={props.onEnabledChange} />
-        <SoundMenu soundId={props.soundId} disabled={off} onChange={props.onSoundChange} />
-        <SwitchRow label={VIBRATE_LABEL} value={props.vibrate} disabled={off} onValueChange={props.onVibrateChange} />
-        <Button
-          mode="text"
-          icon="bell-ring-outline"
-          disabled={off}
-          onPress={props.onPreview}
-          style={styles.preview}
-        >
-          {PREVIEW_LABEL}
-        </Button>
-      </Card.Content>
-    </Card>
+    <RavekCard style={styles.card} testID={`site-card-${site.id}`}>
+      <Text style={styles.name}>{site.name}</Text>
+      {site.domain !== '' ? <Text style={styles.domain}>{site.domain}</Text> : null}
+      <SwitchRow label={ENABLED_LABEL} value={enabled} onValueChange={props.onEnabledChange} />
+      <SoundMenu soundId={props.soundId} disabled={off} onChange={props.onSoundChange} />
+      <SwitchRow label={VIBRATE_LABEL} value={props.vibrate} disabled={off} onValueChange={props.onVibrateChange} />
+      <Button
+        mode="text"
+        icon="bell-ring-outline"
+        disabled={off}
+        onPress={props.onPreview}
+        style={styles.preview}
+      >
+        {PREVIEW_LABEL}
+      </Button>
+    </RavekCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 12,
-    marginVertical: 6,
-    backgroundColor: RavekColors.white,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: RavekColors.hairline,
-  },
+  card: { paddingHorizontal: 16, paddingVertical: 12 },
   name: { ...ravekFont(700), fontSize: 16, color: RavekColors.text },
   // The domain reads left to right but sits at the start (right) edge of the card.
   domain: { alignSelf: 'flex-start', writingDirection: 'ltr', fontSize: 13, color: RavekColors.secondary, marginTop: 2 },
