@@ -17,6 +17,7 @@ const esm = [
   'react-native-worklets',
   'react-native-share',
   'lossless-json',
+  'content-disposition',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(${esm.join('|')}))`];
 

@@ -1,0 +1,58 @@
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { ServerDb } from './db';
+import { installErrorHandling } from './http';
+import { conversationRoutes } from './routes/conversations';
+import { fileRoutes } from './routes/files';
+import { sessionRoutes } from './routes/session';
+import { visitorRoutes } from './routes/visitor';
+import { webRoutes } from './routes/web';
+import { MULTIPART_LIMITS } from './upload';
+
+export { ServerDb } from './db';
+export { SEED_OPERATOR_PHONE, SEED_OPERATOR_NAME, OTHER_OPERATOR_PHONE } from './seed';
+
+export interface ServerOptions {
+  /** Folder of the SQLite file and uploaded files; ':memory:' keeps everything in memory (tests). */
+  dataDir?: string;
+  /** Development mode: the code request answers with "dev_hint". Default true. */
+  dev?: boolean;
+  /** The web build served at / (index.html for unknown page paths); null serves no pages. */
+  webRoot?: string | null;
+  log?: boolean;
+  /** Reuse a database (a restart on the same data); the caller then closes it. */
+  db?: ServerDb;
+  /** Listen right away; `url` is then set. */
+  listen?: { port: number; host?: string };
+}
+
+export async function createServer(
+  options: ServerOptions = {},
+): Promise<{ app: FastifyInstance; db: ServerDb; url?: string }> {
+  const ownsDb = !options.db;
+  const db = options.db ?? new ServerDb(options.dataDir ?? ':memory:');
+  if (ownsDb && db.isEmpty()) db.seed();
+
+  const app = Fastify({
+    logger: options.log ? { level: 'info' } : false,
+    bodyLimit: 1024 * 1024,
+    // Behind `adb reverse` or a LAN address the Host header differs; links follow whatever the client used.
+    trustProxy: false,
+  });
+  installErrorHandling(app);
+  await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
+
+  sessionRoutes(app, db, options.dev ?? true);
+  conversationRoutes(app, db);
+  visitorRoutes(app, db);
+  fileRoutes(app, db);
+  await webRoutes(app, options.webRoot ?? null);
+
+  if (ownsDb) app.addHook('onClose', async () => db.close());
+
+  let url: string | undefined;
+  if (options.listen) {
+    url = await app.listen({ port: options.listen.port, host: options.listen.host ?? '127.0.0.1' });
+  }
+  return { app, db, url };
+}

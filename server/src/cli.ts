@@ -1,0 +1,65 @@
+import path from 'node:path';
+import { createServer } from './app';
+import { SEED_OPERATOR_PHONE } from './seed';
+import { startSimulation } from './simulate';
+
+export interface CliOptions {
+  port: number;
+  host: string;
+  dataDir: string;
+  dev: boolean;
+  simulate: boolean;
+  log: boolean;
+  webRoot: string | null;
+}
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+export function cliOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
+  const port = env.PORT ? Number(env.PORT) : 8787;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR || path.join(ROOT, 'server', 'data')),
+    dev: !argv.includes('--production'),
+    simulate: argv.includes('--simulate'),
+    log: argv.includes('--log'),
+    webRoot: path.join(ROOT, 'dist', 'web'),
+  };
+}
+
+/** Starts the server; the process stops it cleanly on Ctrl-C. */
+export async function runServer(options: CliOptions): Promise<string> {
+  const { app, db, url } = await createServer({
+    dataDir: options.dataDir,
+    dev: options.dev,
+    webRoot: options.webRoot,
+    log: options.log,
+    listen: { port: options.port, host: options.host },
+  });
+  const stopSimulation = options.simulate ? startSimulation(db) : () => {};
+  const stop = () => {
+    stopSimulation();
+    void app.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  return url!;
+}
+
+if (require.main === module) {
+  const options = cliOptions(process.argv.slice(2), process.env);
+  runServer(options)
+    .then((url) => {
+      console.log(`Ravek operator server on ${url}`);
+      console.log(`  app:      ${url}/`);
+      console.log(`  visitor:  ${url}/visitor`);
+      console.log(`  sign in:  ${SEED_OPERATOR_PHONE}${options.dev ? ' (the code is shown on the verify screen)' : ''}`);
+      console.log(`  data:     ${options.dataDir}${options.simulate ? '\n  simulating a visitor message every 4 s' : ''}`);
+    })
+    .catch((error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    });
+}

@@ -1,0 +1,105 @@
+import type { FastifyInstance } from 'fastify';
+import type { NewAttachment, ServerDb } from '../db';
+import { HttpError, Texts, fieldError } from '../errors';
+import { originOf, requireOperator } from '../http';
+import { bodyObject, messageText, parseId } from '../input';
+import { conversationJson, customerJson, messageJson, siteJson, statsJson } from '../records';
+import { discardAttachment, readMultipartReply } from '../upload';
+
+type Query = Record<string, string | undefined>;
+type IdParams = { id: string };
+
+const STATUS_FILTER: Record<string, string | null> = { open: 'open', closed: 'closed', all: null };
+
+/** A non-negative integer query value; absent or empty reads as 0. */
+export function parseAfterId(value: string | undefined): number {
+  if (value === undefined || value === '') return 0;
+  if (!/^[0-9]{1,16}$/.test(value) || !Number.isSafeInteger(Number(value))) {
+    throw fieldError('after_id', Texts.afterIdInvalid);
+  }
+  return Number(value);
+}
+
+/** The operator's conversations: list, open, context, reply, close, poll. */
+export function conversationRoutes(app: FastifyInstance, db: ServerDb): void {
+  app.get<{ Querystring: Query }>('/api/operator/conversations', async (request) => {
+    const { operator } = requireOperator(db, request);
+    const statusText = request.query.status ?? 'open';
+    if (!(statusText in STATUS_FILTER)) throw fieldError('status', Texts.statusInvalid);
+    const siteText = request.query.site_id;
+    const siteId = siteText === undefined || siteText === '' ? null : parseId(siteText);
+    if (siteId !== null && !db.servesSite(operator.id, siteId)) throw new HttpError(403, Texts.siteForbidden);
+    return {
+      conversations: db.conversationsOf(operator.id, STATUS_FILTER[statusText], siteId).map(conversationJson),
+      sites: db.sitesOf(operator.id).map(siteJson),
+    };
+  });
+
+  app.get<{ Params: IdParams }>('/api/operator/conversations/:id', async (request) => {
+    const { operator } = requireOperator(db, request);
+    const id = parseId(request.params.id);
+    db.conversationFor(operator.id, id);
+    // Opening a conversation reads it.
+    db.markRead(id);
+    const origin = originOf(request);
+    return {
+      conversation: conversationJson(db.conversation(id)!),
+      messages: db.messagesOf(id).map((m) => messageJson(m, origin)),
+    };
+  });
+
+  app.get<{ Params: IdParams }>('/api/operator/conversations/:id/context', async (request) => {
+    const { operator } = requireOperator(db, request);
+    const conversation = db.conversationFor(operator.id, parseId(request.params.id));
+    const customer = conversation.customer_id === null ? undefined : db.customer(conversation.customer_id);
+    return {
+      customer: customer ? customerJson(customer) : null,
+      stats: customer ? statsJson(customer, db.now()) : null,
+    };
+  });
+
+  app.post<{ Params: IdParams }>('/api/operator/conversations/:id/reply', async (request) => {
+    const { operator } = requireOperator(db, request);
+    const id = parseId(request.params.id);
+    // Refuse before reading an upload that could not be stored anyway.
+    const conversation = db.conversationFor(operator.id, id);
+    if (conversation.status !== 'open') {
+      throw new HttpError(422, Texts.conversationClosed, { conversation: [Texts.conversationClosed] });
+    }
+    let body: string;
+    let attachment: NewAttachment | null = null;
+    if (request.isMultipart()) {
+      ({ body, attachment } = await readMultipartReply(request, db.filesDir));
+    } else {
+      body = messageText(bodyObject(request.body).body);
+    }
+    try {
+      if (body === '' && !attachment) throw fieldError('body', Texts.bodyEmpty);
+      const message = db.addReply(operator.id, id, body, attachment);
+      return { message: messageJson(message, originOf(request)) };
+    } catch (error) {
+      discardAttachment(db.filesDir, attachment);
+      throw error;
+    }
+  });
+
+  app.post<{ Params: IdParams }>('/api/operator/conversations/:id/close', async (request) => {
+    const { operator } = requireOperator(db, request);
+    const id = parseId(request.params.id);
+    db.conversationFor(operator.id, id);
+    db.closeConversation(id);
+    return { conversation: conversationJson(db.conversation(id)!) };
+  });
+
+  app.get<{ Querystring: Query }>('/api/operator/poll', async (request) => {
+    const { operator } = requireOperator(db, request);
+    const afterId = parseAfterId(request.query.after_id);
+    const origin = originOf(request);
+    return {
+      messages: db.messagesAfter(operator.id, afterId).map((m) => messageJson(m, origin)),
+      conversations: db.conversationsOf(operator.id, 'open', null).map(conversationJson),
+      open_count: db.openCount(operator.id),
+      max_message_id: db.maxMessageId(),
+    };
+  });
+}

@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify';
+import { OTP_TTL_MS, type ServerDb } from '../db';
+import { HttpError, Texts, fieldError } from '../errors';
+import { requireOperator } from '../http';
+import { bodyObject, optText } from '../input';
+import { normalizePhone } from '../phone';
+import { siteJson, userJson, type OperatorRow } from '../records';
+
+const REFUSALS = {
+  missing: Texts.codeMissing,
+  expired: Texts.codeExpired,
+  tries: Texts.codeTries,
+  wrong: Texts.codeWrong,
+} as const;
+
+/** Sign-in with a one-time code, who-am-I, sign-out and presence. */
+export function sessionRoutes(app: FastifyInstance, db: ServerDb, dev: boolean): void {
+  const session = (operator: OperatorRow) => ({ user: userJson(operator), sites: db.sitesOf(operator.id).map(siteJson) });
+
+  const phoneOf = (body: Record<string, unknown>) => {
+    const phone = normalizePhone(body.phone);
+    if (!phone) throw fieldError('phone', Texts.phoneInvalid);
+    return phone;
+  };
+
+  app.get('/api/operator/me', async (request) => {
+    const { operator } = requireOperator(db, request);
+    return session(operator);
+  });
+
+  app.post('/api/operator/auth/otp', async (request) => {
+    const body = bodyObject(request.body);
+    const phone = phoneOf(body);
+    const name = optText(body, 'name', 100, Texts.nameInvalid);
+    const code = db.createOtp(phone, name);
+    return {
+      message: Texts.codeSent,
+      phone,
+      expires_in: OTP_TTL_MS / 1000,
+      ...(dev ? { dev_hint: code } : {}),
+    };
+  });
+
+  app.post('/api/operator/auth/verify', async (request) => {
+    const body = bodyObject(request.body);
+    const phone = phoneOf(body);
+    if (typeof body.code !== 'string') throw fieldError('code', Texts.codeWrong);
+    const name = optText(body, 'name', 100, Texts.nameInvalid);
+    const result = db.verifyOtp(phone, body.code.trim(), name);
+    if (!result.ok) throw fieldError('code', REFUSALS[result.reason]);
+    return { token: result.token, ...session(result.operator) };
+  });
+
+  app.post('/api/operator/auth/logout', async (request) => {
+    const { token } = requireOperator(db, request);
+    db.revokeToken(token);
+    return { message: Texts.loggedOut };
+  });
+
+  app.post('/api/operator/presence', async (request) => {
+    const { operator } = requireOperator(db, request);
+    const body = bodyObject(request.body);
+    if (typeof body.online !== 'boolean') throw fieldError('online', Texts.onlineInvalid);
+    db.setPresence(operator.id, body.online);
+    const fresh = db.operator(operator.id);
+    if (!fresh) throw new HttpError(401, Texts.badToken);
+    return { online: body.online, user: userJson(fresh) };
+  });
+}

@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerDb } from '../db';
+import { HttpError, Texts, fieldError } from '../errors';
+import { originOf } from '../http';
+import { bodyObject, messageText, optIdField, optPageUrl, optText, parseId } from '../input';
+import { messageJson, siteJson } from '../records';
+import { VISITOR_PAGE } from '../visitor_page';
+import { parseAfterId } from './conversations';
+
+const VISITOR_TOKEN_HEADER = 'x-visitor-token';
+
+/**
+ * What a site's chat widget would call. A conversation is continued or read only with the visitor token handed out
+ * when it was started, so one visitor cannot read another's conversation by guessing its id.
+ */
+export function visitorRoutes(app: FastifyInstance, db: ServerDb): void {
+  app.get('/visitor', async (_request, reply) => {
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(VISITOR_PAGE);
+  });
+
+  app.get('/api/visitor/sites', async () => ({ sites: db.allSites().map(siteJson) }));
+
+  app.post('/api/visitor/messages', async (request) => {
+    const body = bodyObject(request.body);
+    const siteId = optIdField(body, 'site_id', Texts.siteNotFound);
+    if (siteId === null) throw fieldError('site_id', Texts.siteNotFound);
+    const text = messageText(body.body);
+    if (text === '') throw fieldError('body', Texts.bodyEmpty);
+    const conversationId = optIdField(body, 'conversation_id', Texts.conversationNotFound);
+    if (conversationId !== null) {
+      const token = typeof body.visitor_token === 'string' ? body.visitor_token : '';
+      const conversation = db.conversation(conversationId);
+      if (!conversation || conversation.site_id !== siteId) throw new HttpError(404, Texts.conversationNotFound);
+      if (!db.visitorTokenMatches(conversationId, token)) throw new HttpError(403, Texts.visitorTokenInvalid);
+    }
+    const result = db.addVisitorMessage({
+      siteId,
+      conversationId,
+      body: text,
+      visitorName: optText(body, 'visitor_name', 80, Texts.nameInvalid),
+      visitorPhone: optText(body, 'visitor_phone', 20, Texts.phoneInvalid),
+      pageTitle: optText(body, 'page_title', 200, Texts.badRequest),
+      pageUrl: optPageUrl(body, 'page_url', Texts.badRequest),
+    });
+    return {
+      conversation_id: result.conversationId,
+      message: messageJson(result.message, originOf(request)),
+      ...(result.visitorToken ? { visitor_token: result.visitorToken } : {}),
+    };
+  });
+
+  app.get<{ Params: { id: string }; Querystring: { after_id?: string } }>(
+    '/api/visitor/conversations/:id/messages',
+    async (request) => {
+      const id = parseId(request.params.id);
+      const token = request.headers[VISITOR_TOKEN_HEADER];
+      const conversation = db.conversation(id);
+      if (!conversation) throw new HttpError(404, Texts.conversationNotFound);
+      if (typeof token !== 'string' || !db.visitorTokenMatches(id, token)) {
+        throw new HttpError(403, Texts.visitorTokenInvalid);
+      }
+      const origin = originOf(request);
+      return {
+        conversation_id: id,
+        status: conversation.status,
+        messages: db.conversationMessagesAfter(id, parseAfterId(request.query.after_id)).map((m) => messageJson(m, origin)),
+      };
+    },
+  );
+}

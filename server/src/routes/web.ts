@@ -1,0 +1,37 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Texts } from '../errors';
+
+const NO_BUILD_PAGE = `<!DOCTYPE html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><title>راوک اپراتور</title></head>
+<body style="font-family:Tahoma,sans-serif;padding:24px"><h1>راوک اپراتور</h1>
+<p>نسخه وب ساخته نشده است. <code>npm start</code> آن را می‌سازد.</p>
+<p><a href="/visitor">صفحه بازدیدکننده</a></p></body></html>`;
+
+const isApiPath = (url: string) => /^\/(api|files)(\/|$|\?)/.test(url);
+
+/** The web build at / with index.html for every other page path; API paths keep JSON 404s. */
+export async function webRoutes(app: FastifyInstance, webRoot: string | null): Promise<void> {
+  const hasBuild = webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html'));
+  if (hasBuild) {
+    await app.register(fastifyStatic, {
+      root: path.resolve(webRoot),
+      prefix: '/',
+      index: ['index.html'],
+      setHeaders: (reply, filePath) => {
+        if (filePath.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+      },
+    });
+  } else if (webRoot !== null) {
+    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE));
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url);
+    if (hasBuild && wantsPage) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.status(404).send({ message: Texts.routeNotFound });
+  });
+}

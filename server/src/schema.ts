@@ -1,0 +1,98 @@
+/** Tables of the local operator server; created when the database is new. */
+export const SCHEMA = `
+CREATE TABLE IF NOT EXISTS operators (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  role TEXT NOT NULL DEFAULT 'operator',
+  is_online INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sites (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  domain TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS operator_sites (
+  operator_id INTEGER NOT NULL REFERENCES operators(id),
+  site_id INTEGER NOT NULL REFERENCES sites(id),
+  PRIMARY KEY (operator_id, site_id)
+);
+
+CREATE TABLE IF NOT EXISTS tokens (
+  id INTEGER PRIMARY KEY,
+  operator_id INTEGER NOT NULL REFERENCES operators(id),
+  token_hash TEXT NOT NULL UNIQUE,
+  created_at TEXT NOT NULL,
+  revoked_at TEXT
+);
+
+CREATE TABLE IF NOT EXISTS otp_codes (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  name TEXT,
+  code_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  spent INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS otp_codes_phone ON otp_codes(phone, id);
+
+CREATE TABLE IF NOT EXISTS customers (
+  id INTEGER PRIMARY KEY,
+  site_id INTEGER NOT NULL REFERENCES sites(id),
+  external_id TEXT,
+  name TEXT,
+  email TEXT,
+  phone TEXT,
+  is_logged_in INTEGER NOT NULL DEFAULT 0,
+  is_verified INTEGER NOT NULL DEFAULT 0,
+  platform TEXT,
+  orders_count INTEGER,
+  total_spent INTEGER,
+  last_order_at TEXT
+);
+
+CREATE TABLE IF NOT EXISTS conversations (
+  id INTEGER PRIMARY KEY,
+  site_id INTEGER NOT NULL REFERENCES sites(id),
+  customer_id INTEGER REFERENCES customers(id),
+  visitor_name TEXT,
+  visitor_phone TEXT,
+  page_title TEXT,
+  page_url TEXT,
+  status TEXT NOT NULL DEFAULT 'open',
+  unread_count INTEGER NOT NULL DEFAULT 0,
+  can_sms INTEGER NOT NULL DEFAULT 0,
+  sms_blocked_reason TEXT,
+  outside_hours_at TEXT,
+  offline_sms_status TEXT,
+  visitor_token_hash TEXT,
+  last_message_id INTEGER,
+  last_message_at TEXT,
+  created_at TEXT NOT NULL,
+  closed_at TEXT
+);
+CREATE INDEX IF NOT EXISTS conversations_site_status ON conversations(site_id, status, last_message_at);
+
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY,
+  conversation_id INTEGER NOT NULL REFERENCES conversations(id),
+  site_id INTEGER NOT NULL REFERENCES sites(id),
+  sender_type TEXT NOT NULL,
+  sender_id INTEGER,
+  body TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  attachment_file TEXT UNIQUE,
+  attachment_mime TEXT,
+  attachment_size INTEGER,
+  attachment_name TEXT,
+  attachment_kind TEXT,
+  delivery_channel TEXT
+);
+CREATE INDEX IF NOT EXISTS messages_conversation ON messages(conversation_id, id);
+CREATE INDEX IF NOT EXISTS messages_site ON messages(site_id, id);
+`;

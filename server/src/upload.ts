@@ -1,0 +1,57 @@
+import type { FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { NewAttachment } from './db';
+import { HttpError, Texts } from './errors';
+import { describeFile, displayName, generatedFileName } from './files';
+import { messageText } from './input';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+export const MULTIPART_LIMITS = {
+  fileSize: MAX_UPLOAD_BYTES,
+  files: 1,
+  fields: 8,
+  parts: 10,
+  fieldSize: 64 * 1024,
+};
+
+/**
+ * Reads a multipart reply: the "body" field and at most one "attachment" file, written under a generated name.
+ * On any failure the half-written file is removed before the error goes on.
+ */
+export async function readMultipartReply(
+  request: FastifyRequest,
+  filesDir: string,
+): Promise<{ body: string; attachment: NewAttachment | null }> {
+  let body = '';
+  let attachment: NewAttachment | null = null;
+  let writing: string | null = null;
+  try {
+    for await (const part of request.parts({ limits: MULTIPART_LIMITS })) {
+      if (part.type === 'field') {
+        if (part.fieldname === 'body') body = messageText(typeof part.value === 'string' ? part.value : undefined);
+        continue;
+      }
+      if (part.fieldname !== 'attachment') {
+        part.file.resume();
+        throw new HttpError(422, Texts.attachmentField, { attachment: [Texts.attachmentField] });
+      }
+      const name = displayName(part.filename);
+      const { ext, mime, kind } = describeFile(name ?? '');
+      const file = generatedFileName(ext);
+      writing = path.join(filesDir, file);
+      await pipeline(part.file, fs.createWriteStream(writing, { flags: 'wx' }));
+      attachment = { file, mime, kind, name, size: fs.statSync(writing).size };
+    }
+  } catch (error) {
+    if (writing) fs.rmSync(writing, { force: true });
+    throw error;
+  }
+  return { body, attachment };
+}
+
+export function discardAttachment(filesDir: string, attachment: NewAttachment | null): void {
+  if (attachment) fs.rmSync(path.join(filesDir, attachment.file), { force: true });
+}

@@ -1,0 +1,171 @@
+import { OTHER_OPERATOR_PHONE, SEED_OPERATOR_NAME, SEED_OPERATOR_PHONE } from '../src/app';
+import { OTP_TTL_MS } from '../src/db';
+import { startTestServer, type TestServer } from './test_server';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(() => server.close());
+
+const otp = (json: unknown) => server.call('POST', '/api/operator/auth/otp', { json });
+const verify = (json: unknown) => server.call('POST', '/api/operator/auth/verify', { json });
+const persianText = expect.stringMatching(/[\u0600-\u06FF]/);
+
+describe('sign-in with a one-time code', () => {
+  test('a code request and its code sign the seed operator in', async () => {
+    const sent = await otp({ phone: SEED_OPERATOR_PHONE });
+    expect(sent.status).toBe(200);
+    expect(sent.body.phone).toBe(SEED_OPERATOR_PHONE);
+    expect(sent.body.dev_hint).toMatch(/^[0-9]{6}$/);
+
+    const done = await verify({ phone: SEED_OPERATOR_PHONE, code: sent.body.dev_hint });
+    expect(done.status).toBe(200);
+    expect(done.body.token).toEqual(expect.any(String));
+    expect(done.body.user).toEqual({ id: 1, name: SEED_OPERATOR_NAME, phone: SEED_OPERATOR_PHONE, role: 'operator', is_online: false });
+    expect(done.body.sites).toHaveLength(3);
+
+    const me = await server.call('GET', '/api/operator/me', { token: done.body.token });
+    expect(me.status).toBe(200);
+    expect(me.body.user.phone).toBe(SEED_OPERATOR_PHONE);
+    expect(me.body.sites.map((s: { id: number }) => s.id)).toEqual([1, 2, 3]);
+  });
+
+  test('the token is stored hashed, never as issued', async () => {
+    const token = await server.signIn();
+    const rows = server.db.sql.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
+    expect(rows.map((r) => r.token_hash)).not.toContain(token);
+  });
+
+  test('Persian digits and a +98 prefix reach the same operator, answered in the stored form', async () => {
+    const sent = await otp({ phone: '+98 ۹۱۲ ۰۰۰ ۰۰۰۰' });
+    expect(sent.body.phone).toBe(SEED_OPERATOR_PHONE);
+    const done = await verify({ phone: sent.body.phone, code: sent.body.dev_hint });
+    expect(done.body.user.id).toBe(1);
+  });
+
+  test('an unknown phone becomes a new operator with the given name and no sites', async () => {
+    const sent = await otp({ phone: '09351234567', name: 'نیلوفر' });
+    const done = await verify({ phone: '09351234567', code: sent.body.dev_hint });
+    expect(done.body.user).toMatchObject({ name: 'نیلوفر', phone: '09351234567' });
+    expect(done.body.sites).toEqual([]);
+  });
+
+  test('outside development mode the code is not revealed', async () => {
+    const production = await startTestServer({ dev: false });
+    try {
+      const sent = await production.call('POST', '/api/operator/auth/otp', { json: { phone: SEED_OPERATOR_PHONE } });
+      expect(sent.status).toBe(200);
+      expect(sent.body).not.toHaveProperty('dev_hint');
+    } finally {
+      await production.close();
+    }
+  });
+
+  test.each([
+    ['a phone of 9 characters', { phone: '091200000' }, 'phone'],
+    ['no phone', {}, 'phone'],
+    ['a phone that is a number', { phone: 9120000000 }, 'phone'],
+    ['a phone with letters', { phone: '0912abc0000' }, 'phone'],
+    ['a name that is not text', { phone: SEED_OPERATOR_PHONE, name: 7 }, 'name'],
+  ])('a code request with %s gets 422 naming the field', async (_case, json, field) => {
+    const res = await otp(json);
+    expect(res.status).toBe(422);
+    expect(res.body.errors[field]).toEqual([persianText]);
+  });
+
+  test('a wrong code is refused with 422 and the right one still works', async () => {
+    const sent = await otp({ phone: SEED_OPERATOR_PHONE });
+    const wrong = await verify({ phone: SEED_OPERATOR_PHONE, code: sent.body.dev_hint === '000000' ? '111111' : '000000' });
+    expect(wrong.status).toBe(422);
+    expect(wrong.body.errors.code).toEqual(['کد تأیید نادرست است.']);
+    expect((await verify({ phone: SEED_OPERATOR_PHONE, code: sent.body.dev_hint })).status).toBe(200);
+  });
+
+  test('after five wrong tries even the right code is refused until a new one is requested', async () => {
+    const sent = await otp({ phone: SEED_OPERATOR_PHONE });
+    const wrongCode = sent.body.dev_hint === '000000' ? '111111' : '000000';
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push((await verify({ phone: SEED_OPERATOR_PHONE, code: wrongCode })).body.errors.code[0]);
+    expect(answers.slice(0, 4)).toEqual(Array(4).fill('کد تأیید نادرست است.'));
+    expect(answers[4]).toMatch(/کد جدید/);
+
+    const right = await verify({ phone: SEED_OPERATOR_PHONE, code: sent.body.dev_hint });
+    expect(right.status).toBe(422);
+    expect(right.body.errors.code[0]).toMatch(/کد جدید/);
+
+    const again = await otp({ phone: SEED_OPERATOR_PHONE });
+    expect((await verify({ phone: SEED_OPERATOR_PHONE, code: again.body.dev_hint })).status).toBe(200);
+  });
+
+  test('a code is good for a few minutes only, and a newer code replaces it', async () => {
+    const first = await otp({ phone: SEED_OPERATOR_PHONE });
+    const second = await otp({ phone: SEED_OPERATOR_PHONE });
+    if (first.body.dev_hint !== second.body.dev_hint) {
+      expect((await verify({ phone: SEED_OPERATOR_PHONE, code: first.body.dev_hint })).status).toBe(422);
+    }
+    const start = Date.now();
+    server.db.now = () => start + OTP_TTL_MS + 1000;
+    const late = await verify({ phone: SEED_OPERATOR_PHONE, code: second.body.dev_hint });
+    expect(late.status).toBe(422);
+    expect(late.body.errors.code[0]).toMatch(/منقضی/);
+  });
+
+  test('verify without a requested code, or with a code that is not text, is refused', async () => {
+    expect((await verify({ phone: OTHER_OPERATOR_PHONE, code: '123456' })).body.errors.code[0]).toMatch(/ابتدا/);
+    await otp({ phone: SEED_OPERATOR_PHONE });
+    expect((await verify({ phone: SEED_OPERATOR_PHONE, code: 123456 })).status).toBe(422);
+  });
+});
+
+describe('tokens', () => {
+  test.each([
+    ['no Authorization header', () => Promise.resolve(null)],
+    ['an unknown token', () => Promise.resolve('not-a-real-token')],
+    ['a token signed out with logout', async () => {
+      const token = await server.signIn();
+      expect((await server.call('POST', '/api/operator/auth/logout', { token })).status).toBe(200);
+      return token;
+    }],
+    ['a token revoked on the server', async () => {
+      const token = await server.signIn();
+      server.db.revokeAllTokens();
+      return token;
+    }],
+  ])('%s gets 401 with a Persian message', async (_case, tokenFor) => {
+    const token = await tokenFor();
+    for (const [method, path] of [['GET', '/api/operator/me'], ['GET', '/api/operator/poll?after_id=0'], ['POST', '/api/operator/presence']]) {
+      const res = await server.call(method, path, { token, json: method === 'POST' ? { online: true } : undefined });
+      expect(res.status).toBe(401);
+      expect(res.body.message).toEqual(persianText);
+    }
+  });
+
+  test('logout revokes only its own token', async () => {
+    const kept = await server.signIn();
+    const dropped = await server.signIn();
+    await server.call('POST', '/api/operator/auth/logout', { token: dropped, headers: { 'Content-Type': 'application/json' } });
+    expect((await server.call('GET', '/api/operator/me', { token: kept })).status).toBe(200);
+  });
+});
+
+describe('presence', () => {
+  test('is stored per operator and shown by me', async () => {
+    const token = await server.signIn();
+    const set = await server.call('POST', '/api/operator/presence', { token, json: { online: true } });
+    expect(set.status).toBe(200);
+    expect((await server.call('GET', '/api/operator/me', { token })).body.user.is_online).toBe(true);
+    const other = await server.signIn(OTHER_OPERATOR_PHONE);
+    expect((await server.call('GET', '/api/operator/me', { token: other })).body.user.is_online).toBe(false);
+  });
+
+  test.each([['text', { online: 'true' }], ['missing', {}], ['a number', { online: 1 }]])(
+    'an "online" value that is %s gets 422',
+    async (_case, json) => {
+      const token = await server.signIn();
+      const res = await server.call('POST', '/api/operator/presence', { token, json });
+      expect(res.status).toBe(422);
+      expect(res.body.errors.online).toEqual([persianText]);
+    },
+  );
+});
