@@ -1,13 +1,103 @@
-import type { ChannelSpec, LocalNotifications, NotificationSpec } from './types';
+import notifee, { AndroidImportance, AndroidStyle, type AndroidChannel, type Notification } from 'react-native-notify-kit';
+import type { AndroidImportance as Importance, ChannelSpec, LocalNotifications, NotificationDetails, NotificationSpec } from './types';
+
+const IMPORTANCE: Record<Importance, AndroidImportance> = {
+  low: AndroidImportance.LOW,
+  default: AndroidImportance.DEFAULT,
+  high: AndroidImportance.HIGH,
+};
+
+/** The library refuses values <= 0; Android reads the first value as the delay, so 1 ms stands for none. */
+export function libraryPattern(pattern: readonly number[]): number[] {
+  return pattern.map((ms) => (ms <= 0 ? 1 : ms));
+}
+
+/** A channel in the library's terms; no sound name means the system default sound. */
+export function libraryChannel(channel: ChannelSpec): AndroidChannel {
+  const out: AndroidChannel = {
+    id: channel.id,
+    name: channel.name,
+    description: channel.description,
+    importance: IMPORTANCE[channel.importance],
+    vibration: channel.vibration,
+    lights: channel.lights,
+    badge: channel.showBadge,
+  };
+  // Without a sound the library makes a silent channel.
+  if (channel.playSound) out.sound = channel.sound ?? 'default';
+  if (channel.vibration && channel.vibrationPattern) out.vibrationPattern = libraryPattern(channel.vibrationPattern);
+  return out;
+}
+
+/** A notification in the library's terms; a tap opens the app and nothing else. */
+export function libraryNotification(spec: NotificationSpec): Notification {
+  const d = spec.details;
+  const android: NonNullable<Notification['android']> = {
+    channelId: d.channelId,
+    importance: IMPORTANCE[d.importance],
+    autoCancel: d.autoCancel,
+    ongoing: d.ongoing,
+    onlyAlertOnce: d.onlyAlertOnce,
+    showTimestamp: d.showTimestamp,
+    smallIcon: 'ic_launcher',
+    pressAction: { id: 'default' },
+  };
+  if (d.playSound) android.sound = d.sound ?? 'default';
+  if (d.vibration && d.vibrationPattern) android.vibrationPattern = libraryPattern(d.vibrationPattern);
+  if (d.bigText !== undefined) android.style = { type: AndroidStyle.BIGTEXT, text: d.bigText };
+  const notification: Notification = { id: String(spec.id), title: spec.title, body: spec.body, android };
+  if (spec.payload !== undefined) notification.data = { payload: spec.payload };
+  return notification;
+}
+
+/** The channel a notification's details describe, for a channel that does not exist yet. */
+function channelOf(d: NotificationDetails): ChannelSpec {
+  return {
+    id: d.channelId,
+    name: d.channelName,
+    description: d.channelDescription,
+    importance: d.importance,
+    playSound: d.playSound,
+    sound: d.sound,
+    vibration: d.vibration,
+    vibrationPattern: d.vibrationPattern,
+    lights: d.lights,
+    showBadge: d.showBadge,
+    audioUsage: d.audioUsage,
+  };
+}
 
 /** react-native-notify-kit on Android. */
 export class NativeNotifications implements LocalNotifications {
   async initialize(): Promise<void> {
-    // TODO(online mode): notify-kit set-up.
+    // The library needs no set-up; the small icon goes with each notification.
   }
-  async createChannel(_channel: ChannelSpec): Promise<void> {}
-  async deleteChannel(_id: string): Promise<void> {}
-  async show(_notification: NotificationSpec): Promise<void> {}
-  async cancel(_id: number): Promise<void> {}
-  async requestPermission(): Promise<void> {}
+
+  async createChannel(channel: ChannelSpec): Promise<void> {
+    await notifee.createChannel(libraryChannel(channel));
+    if (channel.playSound && channel.sound) {
+      // A raw sound the package lacks is dropped without an error: read the channel back to tell.
+      const made = await notifee.getChannel(channel.id);
+      if (made !== null && made.sound !== channel.sound) throw new Error(`sound ${channel.sound} is not available`);
+    }
+  }
+
+  async deleteChannel(id: string): Promise<void> {
+    await notifee.deleteChannel(id);
+  }
+
+  async show(notification: NotificationSpec): Promise<void> {
+    if (!(await notifee.isChannelCreated(notification.details.channelId))) {
+      await notifee.createChannel(libraryChannel(channelOf(notification.details)));
+    }
+    await notifee.displayNotification(libraryNotification(notification));
+  }
+
+  async cancel(id: number): Promise<void> {
+    await notifee.cancelNotification(String(id));
+  }
+
+  async requestPermission(): Promise<void> {
+    await notifee.requestPermission();
+  }
 }

@@ -1,0 +1,108 @@
+import notifee, { AndroidImportance, AndroidStyle } from 'react-native-notify-kit';
+import { libraryChannel, libraryPattern, NativeNotifications } from './native';
+import type { ChannelSpec, NotificationDetails } from './types';
+
+const chat: ChannelSpec = {
+  id: 'ravek_v2_chat_ravek_ping_vib',
+  name: 'چت — پینگ سریع — با ویبره',
+  description: 'اعلان چت با صدای پینگ سریع',
+  importance: 'high',
+  playSound: true,
+  sound: 'ravek_ping',
+  vibration: true,
+  vibrationPattern: [0, 180, 100, 180],
+  lights: false,
+  showBadge: true,
+  audioUsage: 'notification',
+};
+
+const details: NotificationDetails = {
+  channelId: chat.id,
+  channelName: chat.name,
+  channelDescription: 'اعلان درخواست و پیام مشتری',
+  importance: 'high',
+  priority: 'high',
+  playSound: true,
+  sound: 'ravek_ping',
+  vibration: true,
+  vibrationPattern: [0, 180, 100, 180],
+  bigText: 'سلام',
+  autoCancel: true,
+  ongoing: false,
+  onlyAlertOnce: false,
+  showTimestamp: true,
+  showBadge: true,
+  lights: false,
+  audioUsage: 'notification',
+};
+
+const mocked = notifee as jest.Mocked<typeof notifee>;
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('channels in the library terms', () => {
+  test.each([
+    ['a raw sound', chat, 'sound', 'ravek_ping'],
+    ['a pattern with its zero replaced', chat, 'vibrationPattern', [1, 180, 100, 180]],
+    ['high importance', chat, 'importance', AndroidImportance.HIGH],
+    ['the system default sound', { ...chat, sound: undefined }, 'sound', 'default'],
+    ['no sound at all', { ...chat, playSound: false, sound: undefined }, 'sound', undefined],
+    ['no vibration', { ...chat, vibration: false, vibrationPattern: undefined }, 'vibrationPattern', undefined],
+    ['low importance', { ...chat, importance: 'low' as const }, 'importance', AndroidImportance.LOW],
+  ] as const)('%s', (_, spec, field, value) => {
+    const out = libraryChannel(spec);
+    expect(out).toMatchObject({ id: spec.id, name: spec.name, description: spec.description, badge: true, lights: false });
+    expect(out[field]).toEqual(value);
+  });
+
+  test('only a zero becomes 1 ms; the constant is not touched', () => {
+    const pattern = [0, 180, 100, 180];
+    expect(libraryPattern(pattern)).toEqual([1, 180, 100, 180]);
+    expect(pattern).toEqual([0, 180, 100, 180]);
+  });
+
+  test('a raw sound the package lacks makes the creation fail', async () => {
+    mocked.getChannel.mockResolvedValueOnce({ id: chat.id, name: chat.name, blocked: false, sound: 'default' } as never);
+    await expect(new NativeNotifications().createChannel(chat)).rejects.toThrow('ravek_ping');
+    mocked.getChannel.mockResolvedValueOnce({ id: chat.id, name: chat.name, blocked: false, sound: 'ravek_ping' } as never);
+    await expect(new NativeNotifications().createChannel(chat)).resolves.toBeUndefined();
+  });
+});
+
+describe('notifications', () => {
+  test('shown with a string id, big text, a tap that opens the app and the payload', async () => {
+    await new NativeNotifications().show({ id: 2007, title: 'پیام جدید — سایت 3', body: 'سلام', details, payload: '7' });
+    expect(mocked.displayNotification).toHaveBeenCalledWith({
+      id: '2007',
+      title: 'پیام جدید — سایت 3',
+      body: 'سلام',
+      data: { payload: '7' },
+      android: expect.objectContaining({
+        channelId: chat.id,
+        sound: 'ravek_ping',
+        vibrationPattern: [1, 180, 100, 180],
+        style: { type: AndroidStyle.BIGTEXT, text: 'سلام' },
+        autoCancel: true,
+        ongoing: false,
+        onlyAlertOnce: false,
+        showTimestamp: true,
+        pressAction: { id: 'default' },
+      }),
+    });
+    expect(mocked.createChannel).not.toHaveBeenCalled();
+  });
+
+  test('a missing channel is created from the details first', async () => {
+    mocked.isChannelCreated.mockResolvedValueOnce(false);
+    await new NativeNotifications().show({ id: 9001, title: 't', body: 'b', details: { ...details, bigText: undefined, sound: undefined } });
+    expect(mocked.createChannel).toHaveBeenCalledWith(
+      expect.objectContaining({ id: chat.id, description: 'اعلان درخواست و پیام مشتری', sound: 'default' }),
+    );
+    expect(mocked.displayNotification.mock.calls[0][0].android?.style).toBeUndefined();
+  });
+
+  test('cancel by the string id', async () => {
+    await new NativeNotifications().cancel(1001);
+    expect(mocked.cancelNotification).toHaveBeenCalledWith('1001');
+  });
+});
