@@ -1,0 +1,2 @@
+/** The device: notify-kit's foreground-service task and its event handlers. */
+export { registerBackgroundTask } from './native';
