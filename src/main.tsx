@@ -1,19 +1,183 @@
-import React from 'react';
+import React, { useMemo, type ReactNode } from 'react';
 import { registerRootComponent } from 'expo';
-import { Text, View, type ViewProps } from 'react-native';
+import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import {
+  NavigationContainer,
+  type LinkingOptions,
+  type NavigationContainerRef,
+} from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { AppProviders } from './providers/app_providers';
+import { AuthProvider } from './providers/auth_provider';
+import type { InboxProvider } from './providers/inbox_provider';
+import {
+  initNotifications,
+  initializeBackgroundService,
+  requestNotificationPermission,
+} from './services/background_poll_service';
+import { loadRavekFonts } from './theme/fonts';
+import { RavekColors, buildRavekNavigationTheme, buildRavekTheme, ravekDefaultRoute, ravekRoute } from './theme/ravek_theme';
+import type { RootStackParamList } from './screens/routes';
+import { LoginScreen } from './screens/login_screen';
+import { VerifyScreen } from './screens/verify_screen';
+import { InboxScreen } from './screens/inbox_screen';
+import { SettingsScreen } from './screens/settings_screen';
+import { ChatScreen } from './screens/chat_screen';
+import { AttachmentViewerPlaceholder } from './screens/placeholders';
+import { RavekSnackBarHost } from './widgets/ravek_motion';
+import { ModalSheetHost } from './widgets/modal_sheet';
 
-// react-native-web passes dir through to the DOM; the device reads the direction from the style.
-const rtl = { dir: 'rtl' } as ViewProps;
+export const APP_TITLE = 'راوک اپراتور';
+export const APP_LOCALE = 'fa';
 
-/** Placeholder root until start-up proper lands. */
-export function RavekOperatorApp(): React.JSX.Element {
+const Stack = createStackNavigator<RootStackParamList>();
+
+// react-native-web passes dir through to the DOM; the device takes the direction from the style.
+const rtlProps = { dir: 'rtl', lang: APP_LOCALE } as ViewProps;
+
+/** Providers and hosts around every page: theme, safe area, gestures, app state, snack bar and sheets. */
+export function AppShell({
+  auth,
+  inbox,
+  initialMetrics,
+  children,
+}: {
+  auth: AuthProvider;
+  inbox?: InboxProvider;
+  initialMetrics?: Metrics;
+  children: ReactNode;
+}): React.JSX.Element {
+  const theme = useMemo(() => buildRavekTheme(), []);
   return (
-    <View style={{ flex: 1, direction: 'rtl', alignItems: 'center', justifyContent: 'center' }} {...rtl} testID="app-root">
-      <Text>راوک اپراتور</Text>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider initialMetrics={initialMetrics ?? initialWindowMetrics}>
+        <PaperProvider theme={theme}>
+          <AppProviders auth={auth} inbox={inbox}>
+            <View style={[styles.fill, styles.rtl]} {...rtlProps} testID="app-root">
+              {children}
+              <RavekSnackBarHost />
+              <ModalSheetHost />
+            </View>
+          </AppProviders>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Web addresses mirror the page (without any of its values); a reload starts from the first-screen choice. */
+const paths: Record<keyof RootStackParamList, string> = {
+  '/login': '/login',
+  '/inbox': '/inbox',
+  '/settings': '/settings',
+  verify: '/verify',
+  chat: '/chat',
+  attachment: '/attachment',
+};
+
+function linkingFor(initialRoute: keyof RootStackParamList): LinkingOptions<RootStackParamList> {
+  return {
+    prefixes: [],
+    getStateFromPath: () => ({ routes: [{ name: initialRoute }] }),
+    getPathFromState: (state) => {
+      let route = state.routes[state.index ?? state.routes.length - 1];
+      while (route?.state) route = route.state.routes[route.state.index ?? route.state.routes.length - 1];
+      return route ? (paths[route.name as keyof RootStackParamList] ?? '/') : '/';
+    },
+  };
+}
+
+/** The root stack: the named pages, and the code and conversation pages with the app's own route. */
+export function RootNavigator<K extends keyof RootStackParamList>({
+  initialRoute,
+  initialParams,
+  navigationRef,
+}: {
+  initialRoute: K;
+  initialParams?: RootStackParamList[K];
+  navigationRef?: React.RefObject<NavigationContainerRef<RootStackParamList> | null>;
+}): React.JSX.Element {
+  const navTheme = useMemo(() => buildRavekNavigationTheme(), []);
+  const linking = useMemo(() => linkingFor(initialRoute), [initialRoute]);
+  const first = (name: keyof RootStackParamList) => (name === initialRoute ? (initialParams as never) : undefined);
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navTheme}
+      direction="rtl"
+      linking={Platform.OS === 'web' ? linking : undefined}
+      documentTitle={{ formatter: () => APP_TITLE }}
+    >
+      <Stack.Navigator initialRouteName={initialRoute} screenOptions={ravekDefaultRoute}>
+        <Stack.Screen name="/login" component={LoginScreen} />
+        <Stack.Screen name="/inbox" component={InboxScreen} />
+        <Stack.Screen name="/settings" component={SettingsScreen} />
+        <Stack.Screen name="verify" component={VerifyScreen} options={ravekRoute} initialParams={first('verify')} />
+        <Stack.Screen name="chat" component={ChatScreen} options={ravekRoute} initialParams={first('chat')} />
+        <Stack.Screen name="attachment" component={AttachmentViewerPlaceholder} initialParams={first('attachment')} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** Shown as the first page while the session is still being restored. */
+function ProgressPage(): React.JSX.Element {
+  return (
+    <View style={[styles.fill, styles.progress]} testID="startup-progress">
+      <ActivityIndicator />
     </View>
   );
 }
 
-export async function main(): Promise<void> {
-  registerRootComponent(RavekOperatorApp);
+/** The root: the first page follows the session as it stands when the root is built; it never rebuilds for it. */
+export function RavekOperatorApp({ auth, initialMetrics }: { auth: AuthProvider; initialMetrics?: Metrics }): React.JSX.Element {
+  const [first] = React.useState(() =>
+    auth.isBootstrapping ? null : auth.isLoggedIn ? ('/inbox' as const) : ('/login' as const),
+  );
+  return (
+    <AppShell auth={auth} initialMetrics={initialMetrics}>
+      {first === null ? <ProgressPage /> : <RootNavigator initialRoute={first} />}
+    </AppShell>
+  );
 }
+
+/** Runs one start-up step; a failure is dropped so the app still opens (online mode reports its own). */
+async function guarded(step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // Nothing to show yet: the operator learns of notification trouble when switching online.
+  }
+}
+
+function prepareDocument(): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  document.documentElement.dir = 'rtl';
+  document.documentElement.lang = APP_LOCALE;
+  document.title = APP_TITLE;
+}
+
+/** Start-up: fonts, notifications, background service, permission, session; then the root. */
+export async function main(options: { register?: (root: React.ComponentType) => void } = {}): Promise<AuthProvider> {
+  prepareDocument();
+  // Without the shipped font the pages fall back to the system font.
+  await guarded(loadRavekFonts);
+  await guarded(initNotifications);
+  await guarded(initializeBackgroundService);
+  await guarded(requestNotificationPermission);
+  const auth = new AuthProvider();
+  // bootstrap ends signed out on any server failure; a failed storage read still opens the login page.
+  await guarded(() => auth.bootstrap());
+  const Root = () => <RavekOperatorApp auth={auth} />;
+  (options.register ?? registerRootComponent)(Root);
+  return auth;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  rtl: { direction: 'rtl', backgroundColor: RavekColors.page },
+  progress: { alignItems: 'center', justifyContent: 'center', backgroundColor: RavekColors.page },
+});

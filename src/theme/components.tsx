@@ -130,6 +130,9 @@ export function RavekTextField({ style, outlineStyle, onFocus, onBlur, ...props 
   );
 }
 
+/** Spread on a left-to-right input (with an LTR text style): the web input needs the direction as an attribute. */
+export const ltrInput = { dir: 'ltr' } as object;
+
 /** Switch: white thumb always; brand track when on, secondary grey at 35 % when off. */
 export function RavekSwitch(props: Omit<SwitchProps, 'trackColor' | 'thumbColor'>): React.JSX.Element {
   // react-native-web colours the thumb of a switch that is on separately.

@@ -1,0 +1,130 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Image, ScrollView, StyleSheet } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { jsonText } from '../models/json';
+import { useAuthProvider } from '../providers/app_providers';
+import { errorText } from '../services/api_client';
+import { RavekFilledButton, RavekTextField, ltrInput } from '../theme/components';
+import { RavekColors, ravekCurve, ravekFont } from '../theme/ravek_theme';
+import { useMounted } from '../widgets/use_mounted';
+import type { ScreenProps } from './routes';
+import {
+  LOGIN_SUBTITLE,
+  LOGIN_TITLE,
+  NAME_LABEL,
+  PHONE_HINT,
+  PHONE_LABEL,
+  PHONE_TOO_SHORT,
+  REQUEST_CODE,
+} from './sign_in_texts';
+
+export const BRAND_ENTRANCE_MS = 480;
+const brandImage = require('../../assets/brand/ravek-icon.png') as number;
+
+/** The brand mark: grows from 92 % while its opacity rises the same way. */
+function BrandMark(): React.JSX.Element {
+  const [value] = useState(() => new Animated.Value(0.92));
+  useEffect(() => {
+    const run = Animated.timing(value, { toValue: 1, duration: BRAND_ENTRANCE_MS, easing: ravekCurve, useNativeDriver: true });
+    run.start();
+    return () => run.stop();
+  }, [value]);
+  const opacity = value.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' });
+  return (
+    <Animated.View style={[styles.brand, { opacity, transform: [{ scale: value }] }]} testID="brand-mark">
+      <Image source={brandImage} style={styles.brandImage} accessibilityIgnoresInvertColors />
+    </Animated.View>
+  );
+}
+
+/** Asks for the mobile number and an optional name, and requests a code. */
+export function LoginScreen({ navigation }: ScreenProps<'/login'>): React.JSX.Element {
+  const auth = useAuthProvider();
+  const mounted = useMounted();
+  const [phone, setPhone] = useState('');
+  const [name, setName] = useState('');
+  // The name is read again when the code screen opens, not when the button was pressed.
+  const nameNow = useRef('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const onName = (text: string) => {
+    nameNow.current = text;
+    setName(text);
+  };
+
+  const _submit = async () => {
+    const typed = phone.trim();
+    if (typed.length < 10) {
+      setError(PHONE_TOO_SHORT);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      const answer = await auth.sendOtp(typed, name.trim());
+      if (!mounted.current) return;
+      const answeredPhone = answer.phone;
+      const devHint = answer.dev_hint;
+      navigation.push('verify', {
+        phone: answeredPhone === undefined || answeredPhone === null ? typed : jsonText(answeredPhone),
+        name: nameNow.current.trim(),
+        devHint: devHint === undefined || devHint === null ? null : jsonText(devHint),
+      });
+    } catch (e) {
+      if (mounted.current) setError(errorText(e));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        <BrandMark />
+        <Text variant="headlineMedium" style={styles.title}>
+          {LOGIN_TITLE}
+        </Text>
+        <Text variant="titleMedium" style={styles.subtitle}>
+          {LOGIN_SUBTITLE}
+        </Text>
+        <RavekTextField
+          label={PHONE_LABEL}
+          placeholder={PHONE_HINT}
+          value={phone}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          contentStyle={styles.ltr}
+          {...ltrInput}
+          testID="login-phone"
+        />
+        <RavekTextField label={NAME_LABEL} value={name} onChangeText={onName} testID="login-name" style={styles.gap} />
+        {error !== null ? <Text style={styles.error}>{error}</Text> : null}
+        <RavekFilledButton
+          onPress={busy ? undefined : () => void _submit()}
+          disabled={busy}
+          style={styles.button}
+          testID="login-submit"
+        >
+          {busy ? <ActivityIndicator size={18} color={RavekColors.white} /> : REQUEST_CODE}
+        </RavekFilledButton>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: RavekColors.page },
+  list: { padding: 24, paddingTop: 48 },
+  brand: { alignSelf: 'center', width: 104, height: 104, borderRadius: 24, overflow: 'hidden', marginBottom: 16 },
+  brandImage: { width: 104, height: 104 },
+  title: { ...ravekFont(800), color: RavekColors.brand, textAlign: 'center' },
+  subtitle: { color: RavekColors.secondary, textAlign: 'center', marginTop: 4, marginBottom: 24 },
+  ltr: { textAlign: 'left', writingDirection: 'ltr' },
+  gap: { marginTop: 12 },
+  error: { color: RavekColors.error, marginTop: 12 },
+  button: { marginTop: 20 },
+});

@@ -1,0 +1,85 @@
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import { useAuthProvider } from '../providers/app_providers';
+import { errorText } from '../services/api_client';
+import { RavekAppBar, RavekFilledButton, RavekTextField, ltrInput } from '../theme/components';
+import { RavekColors } from '../theme/ravek_theme';
+import { useMounted } from '../widgets/use_mounted';
+import type { ScreenProps } from './routes';
+import { CODE_LABEL, CODE_SENT_PREFIX, CODE_SENT_SUFFIX, DEV_HINT_PREFIX, SIGN_IN, VERIFY_TITLE } from './sign_in_texts';
+
+export const CODE_MAX_LENGTH = 6;
+
+/** Asks for the one-time code, signs in and replaces the whole stack with the inbox. */
+export function VerifyScreen({ navigation, route }: ScreenProps<'verify'>): React.JSX.Element {
+  const { phone, name, devHint } = route.params;
+  const auth = useAuthProvider();
+  const theme = useTheme();
+  const mounted = useMounted();
+  const [code, setCode] = useState(devHint ?? '');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const _submit = async () => {
+    setBusy(true);
+    setError(null);
+    try {
+      // Sent whatever its length; the field only caps it.
+      await auth.verify(phone, code.trim(), name);
+      if (!mounted.current) return;
+      navigation.reset({ index: 0, routes: [{ name: '/inbox' }] });
+    } catch (e) {
+      if (mounted.current) setError(errorText(e));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <RavekAppBar title={VERIFY_TITLE} onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        <Text>{CODE_SENT_PREFIX + phone + CODE_SENT_SUFFIX}</Text>
+        {devHint !== null ? <Text style={styles.devHint}>{DEV_HINT_PREFIX + devHint}</Text> : null}
+        <RavekTextField
+          label={CODE_LABEL}
+          value={code}
+          onChangeText={setCode}
+          keyboardType="number-pad"
+          maxLength={CODE_MAX_LENGTH}
+          autoComplete="one-time-code"
+          textContentType="oneTimeCode"
+          contentStyle={styles.ltr}
+          {...ltrInput}
+          style={styles.field}
+          testID="verify-code"
+        />
+        <Text variant="bodySmall" style={styles.counter} testID="verify-counter">
+          {`${code.length}/${CODE_MAX_LENGTH}`}
+        </Text>
+        {error !== null ? <Text style={styles.error}>{error}</Text> : null}
+        <RavekFilledButton
+          onPress={busy ? undefined : () => void _submit()}
+          disabled={busy}
+          style={styles.button}
+          testID="verify-submit"
+        >
+          {busy ? <ActivityIndicator size={18} color={theme.colors.primary} /> : SIGN_IN}
+        </RavekFilledButton>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: RavekColors.page },
+  list: { padding: 24 },
+  devHint: { color: RavekColors.brand, marginTop: 8 },
+  field: { marginTop: 16 },
+  ltr: { textAlign: 'left', writingDirection: 'ltr' },
+  // The counter sits at the field's end edge, under it.
+  counter: { alignSelf: 'flex-end', color: RavekColors.secondary, marginTop: 4, marginHorizontal: 12 },
+  error: { color: RavekColors.error, marginTop: 8 },
+  button: { marginTop: 20 },
+});

@@ -1,0 +1,86 @@
+import * as fs from 'fs';
+import * as http from 'http';
+import type { AddressInfo } from 'net';
+import * as os from 'os';
+import * as path from 'path';
+import { snackState, subscribeSnacks } from '../../src/widgets/snack_queue';
+import { SNACK_ERROR_BACKGROUND } from '../../src/widgets/ravek_motion';
+
+/** A local file server whose answers can be held back until released. */
+export interface FileServer {
+  url(pathname: string): string;
+  requests: string[];
+  /** Answers wait until release() is called. */
+  hold(): void;
+  release(): void;
+  /** The body answered for every path (an empty one means "empty file"). */
+  body: string;
+  close(): Promise<void>;
+}
+
+export async function startFileServer(): Promise<FileServer> {
+  let held: (() => void)[] | null = null;
+  const state = {
+    body: 'attachment bytes',
+    requests: [] as string[],
+  };
+  const server = http.createServer((req, res) => {
+    state.requests.push(req.url ?? '');
+    const answer = () => res.end(state.body);
+    if (held) held.push(answer);
+    else answer();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    url: (pathname) => base + pathname,
+    get requests() {
+      return state.requests;
+    },
+    get body() {
+      return state.body;
+    },
+    set body(text: string) {
+      state.body = text;
+    },
+    hold: () => {
+      held = [];
+    },
+    release: () => {
+      const waiting = held ?? [];
+      held = null;
+      waiting.forEach((answer) => answer());
+    },
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  } as FileServer;
+}
+
+export function tempFilesRoot(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'ravek-ui-files-'));
+}
+
+export interface RecordedSnack {
+  message: string;
+  isError: boolean;
+}
+
+/** Every snack bar asked for from now on, in order (read from the real snack queue). */
+export function recordSnacks(): { snacks: RecordedSnack[]; messages(): string[]; stop(): void } {
+  const seen = new Set<number>();
+  const snacks: RecordedSnack[] = [];
+  const { current, queue } = snackState();
+  [current, ...queue].forEach((e) => e && seen.add(e.id));
+  const stop = subscribeSnacks(() => {
+    const s = snackState();
+    for (const e of [s.current, ...s.queue]) {
+      if (e && !seen.has(e.id)) {
+        seen.add(e.id);
+        snacks.push({ message: e.message, isError: e.background === SNACK_ERROR_BACKGROUND });
+      }
+    }
+  });
+  return { snacks, messages: () => snacks.map((s) => s.message), stop };
+}

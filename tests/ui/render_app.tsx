@@ -1,0 +1,100 @@
+import React, { createRef, type ReactElement } from 'react';
+import { render, type RenderResult } from '@testing-library/react-native';
+import type { NavigationContainerRef } from '@react-navigation/native';
+import type { Metrics } from 'react-native-safe-area-context';
+import { AppShell, RootNavigator } from '../../src/main';
+import { AuthProvider, type OnlineControl } from '../../src/providers/auth_provider';
+import type { InboxProvider } from '../../src/providers/inbox_provider';
+import type { RootStackParamList } from '../../src/screens/routes';
+import { ApiClient } from '../../src/services/api_client';
+import { resetSnackQueue } from '../../src/widgets/snack_queue';
+import { resetModalSheets } from '../../src/widgets/modal_sheet';
+
+export const TEST_METRICS: Metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** Online control that records its calls instead of starting the background service. */
+export class RecordingOnlineControl implements OnlineControl {
+  calls: ('start' | 'stop')[] = [];
+  /** When set, the next start or stop fails with it. */
+  failWith: unknown = null;
+
+  async startOnlineService(): Promise<void> {
+    this.calls.push('start');
+    this.fail();
+  }
+
+  async stopOnlineService(): Promise<void> {
+    this.calls.push('stop');
+    this.fail();
+  }
+
+  private fail(): void {
+    if (this.failWith !== null) {
+      const e = this.failWith;
+      this.failWith = null;
+      throw e;
+    }
+  }
+}
+
+/** A session state on its own API client (base URL as given), not bootstrapped. */
+export function testAuth(options: { baseUrl?: string; online?: OnlineControl } = {}): AuthProvider {
+  const api = new ApiClient();
+  if (options.baseUrl) api.baseUrl = options.baseUrl;
+  const auth = new AuthProvider({ api, online: options.online ?? new RecordingOnlineControl() });
+  // Tests start from a decided session unless they bootstrap themselves.
+  auth.isBootstrapping = false;
+  return auth;
+}
+
+interface AppOptions {
+  auth?: AuthProvider;
+  inbox?: InboxProvider;
+}
+
+function freshHosts(): void {
+  resetSnackQueue();
+  resetModalSheets();
+}
+
+/** Renders `ui` inside the app's providers and hosts (theme, safe area, app state, snack bar, sheets). */
+export function renderWithApp(ui: ReactElement, options: AppOptions = {}): RenderResult & { auth: AuthProvider } {
+  freshHosts();
+  const auth = options.auth ?? testAuth();
+  const result = render(
+    <AppShell auth={auth} inbox={options.inbox} initialMetrics={TEST_METRICS}>
+      {ui}
+    </AppShell>,
+  );
+  return { ...result, auth };
+}
+
+/** Mounts the real root navigator at `initialRoute`; `navigation` drives or reads it. */
+export function renderNavigator<K extends keyof RootStackParamList>(
+  options: AppOptions & { initialRoute: K; params?: RootStackParamList[K] },
+): RenderResult & { auth: AuthProvider; navigation: NavigationContainerRef<RootStackParamList> } {
+  freshHosts();
+  const auth = options.auth ?? testAuth();
+  const ref = createRef<NavigationContainerRef<RootStackParamList>>();
+  const result = render(
+    <AppShell auth={auth} inbox={options.inbox} initialMetrics={TEST_METRICS}>
+      <RootNavigator initialRoute={options.initialRoute} initialParams={options.params} navigationRef={ref} />
+    </AppShell>,
+  );
+  return {
+    ...result,
+    auth,
+    get navigation() {
+      if (!ref.current) throw new Error('navigator not mounted');
+      return ref.current;
+    },
+  } as RenderResult & { auth: AuthProvider; navigation: NavigationContainerRef<RootStackParamList> };
+}
+
+/** The name of the page on top. */
+export function currentRoute(navigation: NavigationContainerRef<RootStackParamList>): string | undefined {
+  return navigation.getCurrentRoute()?.name;
+}
