@@ -34,6 +34,12 @@ export const RAVEK_SEED = RavekColors.brand;
 /** Strong ease-out shared by the route, the snack content and the reveal. */
 export const ravekCurve = Easing.bezier(0.16, 1, 0.3, 1);
 
+/**
+ * Easing for an animation that runs from 1 down to 0 so that it shows curve(1 − t): the same curve
+ * played backwards, as a reversed controller would, rather than a fresh ease-out towards 0.
+ */
+export const ravekCurveBackwards = (t: number): number => 1 - ravekCurve(1 - t);
+
 export const RAVEK_ROUTE_OPEN_MS = 380;
 export const RAVEK_ROUTE_CLOSE_MS = 300;
 /** Where a page pushed with ravekRoute starts, as shares of its own size (right and down, never mirrored). */
@@ -176,7 +182,7 @@ export const ravekRoute: StackNavigationOptions = {
   cardOverlayEnabled: false,
   transitionSpec: {
     open: { animation: 'timing', config: { duration: RAVEK_ROUTE_OPEN_MS, easing: ravekCurve } },
-    close: { animation: 'timing', config: { duration: RAVEK_ROUTE_CLOSE_MS, easing: ravekCurve } },
+    close: { animation: 'timing', config: { duration: RAVEK_ROUTE_CLOSE_MS, easing: ravekCurveBackwards } },
   },
   cardStyleInterpolator: ravekCardStyleInterpolator,
   headerStyleInterpolator: ({ current }) => ({

@@ -1,17 +1,18 @@
-import React, { useState } from 'react';
-import { Animated, Platform, type LayoutChangeEvent } from 'react-native';
+import React, { useMemo, useState } from 'react';
+import { Animated, type LayoutChangeEvent } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { ravekCurve } from '../theme/ravek_theme';
 
 export const SNACK_CONTENT_MS = 320;
 
-const useNativeDriver = Platform.OS !== 'web';
+// JS-driven: a short fade of one line of text, and its values stay readable in tests.
+const useNativeDriver = false;
 
 interface SnackContentFields {
   _controller: Animated.Value;
-  _slide: Animated.AnimatedMultiplication<number>;
+  /** Share of the text's own height still to rise (0.35 → 0). */
+  _slide: Animated.AnimatedInterpolation<number>;
   _fade: Animated.AnimatedInterpolation<number>;
-  _height: Animated.Value;
 }
 
 /** The message rising from 35 % of its height below while it fades in, over 320 ms. */
@@ -20,17 +21,16 @@ function AnimatedSnackContent({ message }: { message: string }): React.JSX.Eleme
   // Created once for the content's life; the curve is applied here so a reverse would run it backwards.
   const [fields] = useState<SnackContentFields>(() => {
     const controller = new Animated.Value(0);
-    const height = new Animated.Value(0);
     const curved = controller.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: ravekCurve });
-    const remaining = curved.interpolate({ inputRange: [0, 1], outputRange: [0.35, 0] });
     return {
       _controller: controller,
       _fade: curved,
-      _slide: Animated.multiply(remaining, height),
-      _height: height,
+      _slide: curved.interpolate({ inputRange: [0, 1], outputRange: [0.35, 0] }),
     };
   });
-  const { _controller, _fade, _slide, _height } = fields;
+  const { _controller, _fade, _slide } = fields;
+  const [height, setHeight] = useState(0);
+  const translateY = useMemo(() => Animated.multiply(_slide, height), [_slide, height]);
 
   React.useEffect(() => {
     const run = Animated.timing(_controller, {
@@ -43,13 +43,13 @@ function AnimatedSnackContent({ message }: { message: string }): React.JSX.Eleme
     return () => run.stop();
   }, [_controller]);
 
-  const onLayout = (e: LayoutChangeEvent) => _height.setValue(e.nativeEvent.layout.height);
+  const onLayout = (e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height);
 
   return (
     <Animated.View
       testID="snack-animated-content"
       onLayout={onLayout}
-      style={{ opacity: _fade, transform: [{ translateY: _slide }] }}
+      style={{ opacity: _fade, transform: [{ translateY }] }}
     >
       <Text variant="bodyMedium" style={{ color: theme.colors.inverseOnSurface }}>
         {message}

@@ -23,7 +23,7 @@ export const realFetch: Fetch = async (input, init) => {
 };
 
 /** Installs Node's fetch for the calling test file; restored after its last test. */
-export function useRealFetch(): void {
+export function installRealFetch(): void {
   let saved: Fetch | undefined;
   beforeAll(() => {
     saved = globalThis.fetch;
@@ -33,5 +33,8 @@ export function useRealFetch(): void {
     if (saved) globalThis.fetch = saved;
   });
 }
+
+/** Old name of installRealFetch (lint reads a use… name as a React hook). */
+export const useRealFetch = installRealFetch;
 
 export { startStubServer, type StubServer, type StubReply, type RecordedRequest } from '../../src/services/api_test_server';

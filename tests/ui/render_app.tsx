@@ -64,12 +64,14 @@ function freshHosts(): void {
 export function renderWithApp(ui: ReactElement, options: AppOptions = {}): RenderResult & { auth: AuthProvider } {
   freshHosts();
   const auth = options.auth ?? testAuth();
-  const result = render(
+  const wrap = (element: ReactElement) => (
     <AppShell auth={auth} inbox={options.inbox} initialMetrics={TEST_METRICS}>
-      {ui}
-    </AppShell>,
+      {element}
+    </AppShell>
   );
-  return { ...result, auth };
+  const result = render(wrap(ui));
+  // A rerender keeps the same providers around the new element.
+  return { ...result, rerender: (next: ReactElement) => result.rerender(wrap(next)), auth };
 }
 
 /** Mounts the real root navigator at `initialRoute`; `navigation` drives or reads it. */

@@ -1,0 +1,134 @@
+import React from 'react';
+import { Text, View } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { platform } from '../platform';
+import type { MemoryPlatform } from '../platform/memory';
+import { renderWithApp } from '../../tests/ui/render_app';
+import { RavekAnimatedReveal, hapticToggleSuccess, showPlainSnackBar, showRavekSnackBar } from './ravek_motion';
+
+const memory = () => platform() as MemoryPlatform;
+/** Time passes in frame-sized steps, so effects scheduled along the way run too. */
+function advance(ms: number): void {
+  for (let left = ms; left > 0; left -= 16) act(() => jest.advanceTimersByTime(Math.min(16, left)));
+}
+/** The bar's own entrance fade (its display time starts after it) and exit; slack for both. */
+const ENTER_MS = 200;
+const EXIT_MS = 150;
+const SLACK_MS = ENTER_MS + EXIT_MS + 16;
+
+function flatStyle(testID: string): Record<string, unknown> {
+  const style = screen.getByTestId(testID).props.style;
+  return Object.assign({}, ...[style].flat(Infinity).filter(Boolean));
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('showRavekSnackBar', () => {
+  test('a second one waits until the first has left, and they never show together', () => {
+    renderWithApp(<View />);
+    act(() => showRavekSnackBar('اولی'));
+    advance(ENTER_MS + 500);
+    act(() => showRavekSnackBar('دومی'));
+    expect(screen.getByText('اولی')).toBeTruthy();
+    expect(screen.queryByText('دومی')).toBeNull();
+    advance(EXIT_MS);
+    expect(screen.queryByText('اولی')).toBeNull();
+    expect(screen.getByText('دومی')).toBeTruthy();
+  });
+
+  test.each([
+    ['normal', false, 2600, '#0A5A54'],
+    ['error', true, 4200, '#B42318'],
+  ])('a %s snack bar (isError %p) stays %p ms on %s, its text rising in', (_kind, isError, ms, colour) => {
+    renderWithApp(<View />);
+    act(() => showRavekSnackBar('پیام', { isError }));
+    expect(flatStyle('snack-bar')).toMatchObject({ backgroundColor: colour });
+    // The text starts 35 % of its height low and transparent, and settles in 320 ms.
+    fireEvent(screen.getByTestId('snack-animated-content'), 'layout', { nativeEvent: { layout: { height: 20 } } });
+    expect(flatStyle('snack-animated-content')).toMatchObject({ opacity: 0, transform: [{ translateY: 7 }] });
+    advance(320);
+    expect(flatStyle('snack-animated-content')).toMatchObject({ opacity: 1, transform: [{ translateY: 0 }] });
+    advance(ms - 320 - 1);
+    expect(screen.getByText('پیام')).toBeTruthy();
+    advance(SLACK_MS);
+    expect(screen.queryByText('پیام')).toBeNull();
+  });
+
+  test('with animations disabled an error shows plain red text for 4000 ms', () => {
+    memory().motion.set(true);
+    renderWithApp(<View />);
+    act(() => showRavekSnackBar('خطا', { isError: true }));
+    expect(screen.queryByTestId('snack-animated-content')).toBeNull();
+    expect(flatStyle('snack-bar')).toMatchObject({ backgroundColor: '#B42318' });
+    advance(3999);
+    expect(screen.getByText('خطا')).toBeTruthy();
+    // No motion: gone within the toolkit's two zero-length animation frames after 4000 ms.
+    advance(40);
+    expect(screen.queryByText('خطا')).toBeNull();
+  });
+
+  test('the plain snack bar keeps the toolkit colours and queues behind the one shown', () => {
+    renderWithApp(<View />);
+    act(() => showRavekSnackBar('نتیجه'));
+    act(() => showPlainSnackBar('ساده', 4000));
+    advance(2599);
+    expect(screen.queryByText('ساده')).toBeNull();
+    advance(SLACK_MS);
+    expect(screen.getByText('ساده')).toBeTruthy();
+    expect(flatStyle('snack-bar').backgroundColor).not.toBe('#0A5A54');
+    expect(screen.queryByTestId('snack-animated-content')).toBeNull();
+  });
+});
+
+test('hapticToggleSuccess plays one light tick', async () => {
+  await hapticToggleSuccess();
+  expect(memory().haptics.ticks).toBe(1);
+});
+
+describe('RavekAnimatedReveal', () => {
+  const block = <Text>بلوک</Text>;
+
+  test('with animations disabled a hidden block takes no space and a shown one is the child itself', () => {
+    memory().motion.set(true);
+    const view = renderWithApp(<RavekAnimatedReveal visible={false}>{block}</RavekAnimatedReveal>);
+    expect(screen.queryByText('بلوک')).toBeNull();
+    expect(flatStyle('reveal-empty')).toMatchObject({ width: 0, height: 0 });
+    view.rerender(<RavekAnimatedReveal visible>{block}</RavekAnimatedReveal>);
+    expect(screen.getByText('بلوک')).toBeTruthy();
+    expect(screen.queryByTestId('reveal-block')).toBeNull();
+  });
+
+  test('hiding shrinks the block to its top edge and fades it out in 320 ms; showing grows it back', () => {
+    const view = renderWithApp(<RavekAnimatedReveal visible>{block}</RavekAnimatedReveal>);
+    const content = screen.getByText('بلوک').parent!.parent!;
+    fireEvent(content, 'layout', { nativeEvent: { layout: { height: 100 } } });
+    expect(flatStyle('reveal-block')).toMatchObject({ height: 100, opacity: 1 });
+
+    view.rerender(<RavekAnimatedReveal visible={false}>{block}</RavekAnimatedReveal>);
+    advance(160);
+    const mid = flatStyle('reveal-block');
+    expect(mid.height as number).toBeGreaterThan(0);
+    expect(mid.height as number).toBeLessThan(100);
+    expect(mid.opacity).toBeCloseTo((mid.height as number) / 100);
+    advance(160);
+    expect(screen.queryByText('بلوک')).toBeNull();
+
+    view.rerender(<RavekAnimatedReveal visible>{block}</RavekAnimatedReveal>);
+    expect(flatStyle('reveal-block')).toMatchObject({ opacity: 0 });
+    advance(320);
+    expect(flatStyle('reveal-block')).toMatchObject({ opacity: 1 });
+  });
+
+  test('a new child while visible replaces the content without a transition', () => {
+    const view = renderWithApp(<RavekAnimatedReveal visible>{block}</RavekAnimatedReveal>);
+    view.rerender(
+      <RavekAnimatedReveal visible>
+        <Text>دیگر</Text>
+      </RavekAnimatedReveal>,
+    );
+    expect(screen.queryByText('بلوک')).toBeNull();
+    expect(screen.getAllByTestId('reveal-block')).toHaveLength(1);
+    expect(flatStyle('reveal-block')).toMatchObject({ opacity: 1 });
+  });
+});
