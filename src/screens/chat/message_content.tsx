@@ -79,6 +79,7 @@ function FileTile({
   handlers: AttachmentHandlers;
 }): React.JSX.Element {
   const isVideo = kind === 'video';
+  const icon = mimeIcon(message.attachmentMime, kind);
   const sizeText = message.attachmentSize !== null ? AttachmentActionsService.instance.formatBytes(message.attachmentSize) : '';
   return (
     <Pressable
@@ -88,9 +89,9 @@ function FileTile({
       testID="attachment-tile"
     >
       {isVideo ? (
-        <Icon source="play-circle-outline" size={28} color={accent} />
+        <Icon source="play-circle-outline" size={28} color={accent} testID="attachment-icon-play-circle-outline" />
       ) : (
-        <Icon source={mimeIcon(message.attachmentMime, kind)} size={22} color={accent} />
+        <Icon source={icon} size={22} color={accent} testID={`attachment-icon-${icon}`} />
       )}
       <View style={styles.tileText}>
         <Text style={[styles.tileName, { color: textColor }]} numberOfLines={isVideo ? 1 : 2} ellipsizeMode="tail">

@@ -1,0 +1,458 @@
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+import { Dimensions, FlatList, StyleSheet } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { JsonValue } from '../platform/runner/types';
+import { installPlatform, platform } from '../platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { emitToUi } from '../platform/runner/testing';
+import { ApiClient } from '../services/api_client';
+import { currentRoute, renderNavigator } from '../../tests/ui/render_app';
+import { recordSnacks } from '../../tests/ui/attachment_fixtures';
+import { startStubServer, useRealFetch, type RecordedRequest, type StubReply, type StubServer } from '../../tests/ui/http';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest set-up helper, not a React hook
+useRealFetch();
+
+const CONVERSATION = { id: 7, site_id: 1, visitor_name: 'مریم', site_name: 'فروشگاه', status: 'open' };
+const GENERAL = 'عملیات ممکن نشد. اتصال را بررسی و دوباره تلاش کنید.';
+
+type JsonObject = { [key: string]: JsonValue };
+
+function msg(id: number, fields: JsonObject = {}): JsonObject {
+  return { id, conversation_id: 7, sender_type: 'visitor', body: `پیام ${id}`, ...fields };
+}
+
+/** What the test server answers; a field may hold a promise to keep the screen waiting. */
+interface Routes {
+  open: StubReply | Promise<StubReply>;
+  reply: (req: RecordedRequest) => StubReply | Promise<StubReply>;
+  close: StubReply;
+  context: () => StubReply;
+}
+
+let server: StubServer;
+let routes: Routes;
+let p: MemoryPlatform;
+let nextId = 100;
+
+function openReply(conversation: JsonObject = CONVERSATION, messages: JsonObject[] = [msg(1)]): StubReply {
+  return { body: { conversation, messages } };
+}
+
+/** A promise the test settles when it chooses. */
+function held<T>(): { promise: Promise<T>; release(value: T): void } {
+  let release!: (value: T) => void;
+  const promise = new Promise<T>((resolve) => (release = resolve));
+  return { promise, release };
+}
+
+beforeEach(async () => {
+  p = createMemoryPlatform();
+  installPlatform(p);
+  routes = {
+    open: openReply(),
+    reply: (req) => {
+      const isJson = String(req.headers['content-type']).startsWith('application/json');
+      const body = isJson ? (JSON.parse(req.body.toString('utf8')) as { body: string }).body : '';
+      return { body: { message: msg(nextId++, { sender_type: 'operator', body }) } };
+    },
+    close: { body: {} },
+    context: () => ({ body: { customer: { id: 5, name: 'مریم رضایی' }, stats: { orders_count: 2 } } }),
+  };
+  server = await startStubServer((req) => {
+    if (req.path === '/api/operator/conversations/7') return routes.open;
+    if (req.path === '/api/operator/conversations/7/reply') return routes.reply(req);
+    if (req.path === '/api/operator/conversations/7/close') return routes.close;
+    if (req.path === '/api/operator/conversations/7/context') return routes.context();
+    if (req.path === '/api/operator/conversations') return { body: { conversations: [], sites: [] } };
+    return { status: 404, body: { message: 'یافت نشد' } };
+  });
+  ApiClient.instance.baseUrl = server.baseUrl;
+  ApiClient.instance.token = 'test-token';
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+function requestsTo(suffix: string): RecordedRequest[] {
+  return server.requests.filter((r) => r.path === `/api/operator/conversations/7${suffix}`);
+}
+
+function renderChat() {
+  return renderNavigator({ initialRoute: 'chat', params: { conversationId: 7 } });
+}
+
+async function renderLoaded() {
+  const result = renderChat();
+  await waitFor(() => expect(screen.queryByTestId('chat-loading')).toBeNull());
+  return result;
+}
+
+/** Runs the sheet's leaving animation on fake time. */
+async function dismissSheet(dismiss: () => void): Promise<void> {
+  jest.useFakeTimers();
+  try {
+    dismiss();
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+  } finally {
+    jest.useRealTimers();
+  }
+}
+
+function field() {
+  return screen.getByPlaceholderText('پیام خود را بنویسید...');
+}
+
+/** The texts inside one bubble, in order. */
+function bubbleTexts(id: number): string[] {
+  return within(screen.getByTestId(`bubble-${id}`))
+    .queryAllByText(/.*/)
+    .map((t) => [t.props.children].flat().join(''));
+}
+
+describe('opening and the top bar', () => {
+  test('"گفتگو" and a spinner while loading; then the visitor name, the bars and the messages', async () => {
+    const answer = held<StubReply>();
+    routes.open = answer.promise;
+    renderChat();
+    expect(screen.getByText('گفتگو')).toBeOnTheScreen();
+    expect(screen.getByTestId('chat-loading')).toBeOnTheScreen();
+    expect(screen.getByLabelText('اطلاعات مشتری')).toBeDisabled();
+    expect(screen.getByText('بستن')).toBeOnTheScreen();
+    await act(async () => answer.release(openReply(CONVERSATION, [msg(1), msg(2, { sender_type: 'operator' })])));
+    await waitFor(() => expect(screen.getByText('پیام 2')).toBeOnTheScreen());
+    expect(screen.getAllByText('مریم').length).toBeGreaterThan(0);
+    expect(screen.queryByText('گفتگو')).toBeNull();
+    expect(screen.getByTestId('visitor-bar')).toBeOnTheScreen();
+    expect(screen.getByLabelText('اطلاعات مشتری')).toBeEnabled();
+    expect(screen.queryByText(GENERAL)).toBeNull();
+  });
+
+  test('a failed opening keeps "گفتگو", shows the general error line but not the failure text', async () => {
+    routes.open = { status: 500, body: { message: 'خطای داخلی' } };
+    await renderLoaded();
+    expect(screen.getByText('گفتگو')).toBeOnTheScreen();
+    expect(screen.getByText(GENERAL)).toBeOnTheScreen();
+    expect(screen.queryByText('خطای داخلی')).toBeNull();
+    expect(screen.getByLabelText('اطلاعات مشتری')).toBeDisabled();
+  });
+
+  test('a closed conversation: no "بستن", the closed notice instead of the composer', async () => {
+    routes.open = openReply({ ...CONVERSATION, status: 'closed' });
+    await renderLoaded();
+    expect(screen.getByText('این گفتگو بسته شده است')).toBeOnTheScreen();
+    expect(screen.queryByText('بستن')).toBeNull();
+    expect(screen.queryByLabelText('ارسال')).toBeNull();
+    expect(screen.queryByPlaceholderText('پیام خود را بنویسید...')).toBeNull();
+  });
+});
+
+describe('composer', () => {
+  test('send with an empty or blank field and no file changes nothing', async () => {
+    await renderLoaded();
+    fireEvent.press(screen.getByLabelText('ارسال'));
+    fireEvent.changeText(field(), '   ');
+    fireEvent.press(screen.getByLabelText('ارسال'));
+    await act(async () => {});
+    expect(requestsTo('/reply')).toEqual([]);
+    expect(field().props.value).toBe('   ');
+  });
+
+  test('the field clears before the server answers; the reply appears when it does', async () => {
+    const answer = held<void>();
+    const reply = routes.reply;
+    routes.reply = async (req) => {
+      await answer.promise;
+      return reply(req);
+    };
+    await renderLoaded();
+    fireEvent.changeText(field(), '  سلام، در خدمتم  ');
+    fireEvent.press(screen.getByLabelText('ارسال'));
+    expect(field().props.value).toBe('');
+    await waitFor(() => expect(requestsTo('/reply')).toHaveLength(1));
+    expect(JSON.parse(requestsTo('/reply')[0].body.toString('utf8'))).toEqual({ body: 'سلام، در خدمتم' });
+    expect(screen.getByLabelText('ارسال')).toBeDisabled();
+    expect(screen.getByLabelText('پیوست فایل')).toBeDisabled();
+    expect(field()).toBeEnabled();
+    expect(screen.queryByText('سلام، در خدمتم')).toBeNull();
+    await act(async () => answer.release());
+    await waitFor(() => expect(screen.getByText('سلام، در خدمتم')).toBeOnTheScreen());
+    expect(screen.getByLabelText('ارسال')).toBeEnabled();
+  });
+
+  test('a failed send shows the general line; a later successful send clears it', async () => {
+    const reply = routes.reply;
+    routes.reply = () => ({ status: 422, body: { message: 'متن نامعتبر' } });
+    await renderLoaded();
+    fireEvent.changeText(field(), 'اول');
+    fireEvent.press(screen.getByLabelText('ارسال'));
+    await waitFor(() => expect(screen.getByText(GENERAL)).toBeOnTheScreen());
+    expect(screen.queryByText('متن نامعتبر')).toBeNull();
+    expect(field().props.value).toBe('');
+    routes.reply = reply;
+    fireEvent.changeText(field(), 'دوم');
+    fireEvent.press(screen.getByLabelText('ارسال'));
+    await waitFor(() => expect(screen.getByText('دوم')).toBeOnTheScreen());
+    expect(screen.queryByText(GENERAL)).toBeNull();
+  });
+
+  test('a file with no text is sent and its line goes at once; remove clears a pick', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravek-chat-'));
+    const file = path.join(dir, 'invoice.pdf');
+    fs.writeFileSync(file, 'PDF bytes');
+    const answer = held<void>();
+    routes.reply = async () => {
+      await answer.promise;
+      return { body: { message: msg(50, { sender_type: 'operator', body: '', attachment_url: 'https://files.example/a', attachment_name: 'invoice.pdf', attachment_kind: 'file' }) } };
+    };
+    await renderLoaded();
+
+    p.picker.next = { path: file, name: 'فاکتور.pdf' };
+    await act(async () => fireEvent.press(screen.getByLabelText('پیوست فایل')));
+    expect(within(screen.getByTestId('picked-file')).getByText('فاکتور.pdf')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('حذف پیوست'));
+    expect(screen.queryByTestId('picked-file')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByLabelText('پیوست فایل')));
+    fireEvent.press(screen.getByLabelText('ارسال'));
+    expect(screen.queryByTestId('picked-file')).toBeNull();
+    await waitFor(() => expect(requestsTo('/reply')).toHaveLength(1));
+    const sent = requestsTo('/reply')[0];
+    expect(String(sent.headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
+    const body = sent.body.toString('utf8');
+    expect(body).toMatch(/name="body"\r\n\r\n\r\n/);
+    expect(body).toContain('filename="invoice.pdf"');
+    expect(body).toContain('PDF bytes');
+    await act(async () => answer.release());
+    await waitFor(() => expect(screen.getByTestId('bubble-50')).toBeOnTheScreen());
+  });
+
+  test.each([
+    ['the operator cancels', () => (p.picker.next = null)],
+    ['the file has no local path', () => (p.picker.next = { path: null, name: 'x.txt' })],
+    ['the picker fails', () => (p.picker.failWith = new Error('picker broke'))],
+  ])('%s: nothing is picked and nothing shown', async (_label, arrange) => {
+    await renderLoaded();
+    arrange();
+    await act(async () => fireEvent.press(screen.getByLabelText('پیوست فایل')));
+    expect(screen.queryByTestId('picked-file')).toBeNull();
+    expect(screen.queryByText(GENERAL)).toBeNull();
+  });
+});
+
+describe('bubbles', () => {
+  test('operator on the physical left, visitor on the right in the right-to-left screen; colours and width', async () => {
+    routes.open = openReply(CONVERSATION, [msg(1), msg(2, { sender_type: 'operator' })]);
+    await renderLoaded();
+    const visitor = StyleSheet.flatten(screen.getByTestId('bubble-1').props.style);
+    const operator = StyleSheet.flatten(screen.getByTestId('bubble-2').props.style);
+    // In right-to-left layout the cross axis starts on the right.
+    expect(operator).toMatchObject({ alignSelf: 'flex-end', backgroundColor: '#0F766E', borderRadius: 14 });
+    expect(visitor).toMatchObject({ alignSelf: 'flex-start', backgroundColor: '#FFFFFF', borderColor: '#D7E2DE', borderWidth: 1 });
+    expect(operator.borderWidth).toBeUndefined();
+    expect(operator.maxWidth).toBe(Math.round(Dimensions.get('window').width * 0.78));
+  });
+
+  test('an image with a caption: the image first, then the caption; tap opens the viewer, long press the sheet', async () => {
+    const image = msg(3, { attachment_url: 'https://files.example/p.jpg', attachment_kind: 'Image', body: 'عکس محصول' });
+    routes.open = openReply(CONVERSATION, [image]);
+    const { navigation } = await renderLoaded();
+    const bubble = screen.getByTestId('bubble-3');
+    const all = bubble.findAll(() => true);
+    const imageAt = all.indexOf(within(bubble).getByTestId('attachment-3'));
+    const captionAt = all.indexOf(within(bubble).getByText('عکس محصول'));
+    expect(imageAt).toBeGreaterThanOrEqual(0);
+    expect(captionAt).toBeGreaterThan(imageAt);
+
+    fireEvent(within(bubble).getByTestId('attachment-3'), 'longPress');
+    await waitFor(() => expect(screen.getByTestId('attachment-sheet')).toBeOnTheScreen());
+    await dismissSheet(() => fireEvent.press(screen.getByTestId('modal-sheet-barrier')));
+    expect(screen.queryByTestId('attachment-sheet')).toBeNull();
+
+    fireEvent.press(within(bubble).getByTestId('attachment-3'));
+    await waitFor(() => expect(currentRoute(navigation)).toBe('attachment'));
+    expect(navigation.getCurrentRoute()?.params).toEqual({ message: image });
+  });
+
+  test('an image that cannot load shows the failure text in its place', async () => {
+    routes.open = openReply(CONVERSATION, [msg(3, { attachment_url: 'https://files.example/p.jpg', attachment_kind: 'image', body: '' })]);
+    await renderLoaded();
+    const picture = within(screen.getByTestId('attachment-3')).UNSAFE_getByProps({ resizeMode: 'cover' });
+    act(() => picture.props.onError({ nativeEvent: { error: '404' } }));
+    expect(within(screen.getByTestId('bubble-3')).getByText('بارگذاری تصویر ناموفق بود')).toBeOnTheScreen();
+  });
+
+  test('the SMS chip comes first, and only on the operator’s SMS message', async () => {
+    routes.open = openReply(CONVERSATION, [
+      msg(1, { sender_type: 'operator', delivery_channel: 'sms', body: 'پیامک شما' }),
+      msg(2, { sender_type: 'visitor', delivery_channel: 'sms' }),
+      msg(3, { sender_type: 'operator', delivery_channel: 'web' }),
+    ]);
+    await renderLoaded();
+    expect(bubbleTexts(1)).toEqual(['SMS', 'پیامک شما']);
+    expect(within(screen.getByTestId('bubble-2')).queryByTestId('sms-chip')).toBeNull();
+    expect(within(screen.getByTestId('bubble-3')).queryByTestId('sms-chip')).toBeNull();
+  });
+
+  test.each([
+    ['VIDEO', 'attachment-icon-play-circle-outline'],
+    ['Video', 'attachment-icon-play-circle-outline'],
+    ['FILE', 'attachment-icon-file-pdf-box'],
+  ])('kind %j is matched without regard to case', async (kind, icon) => {
+    routes.open = openReply(CONVERSATION, [
+      msg(4, { attachment_url: 'https://files.example/v', attachment_kind: kind, attachment_mime: 'application/pdf', attachment_name: 'clip', attachment_size: 2048, body: '' }),
+    ]);
+    await renderLoaded();
+    expect(within(screen.getByTestId('bubble-4')).getByTestId(icon, { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(bubbleTexts(4)).toEqual(['clip', '2.0 KB']);
+  });
+
+  test('an image kind in capitals shows the picture, not a tile', async () => {
+    routes.open = openReply(CONVERSATION, [msg(5, { attachment_url: 'https://files.example/i', attachment_kind: 'IMAGE', body: '' })]);
+    await renderLoaded();
+    expect(within(screen.getByTestId('bubble-5')).getByTestId('attachment-5')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('bubble-5')).queryByTestId('attachment-tile')).toBeNull();
+  });
+
+  test('a file without name or size shows "پیوست" and no size line; a tap opens the sheet', async () => {
+    routes.open = openReply(CONVERSATION, [msg(6, { attachment_url: 'https://files.example/f', attachment_kind: 'file', body: '  ' })]);
+    await renderLoaded();
+    expect(bubbleTexts(6)).toEqual(['پیوست']);
+    fireEvent.press(within(screen.getByTestId('bubble-6')).getByTestId('attachment-tile'));
+    await waitFor(() => expect(screen.getByTestId('attachment-sheet')).toBeOnTheScreen());
+  });
+
+  test('a body is shown as stored; a message with nothing holds an empty text', async () => {
+    routes.open = openReply(CONVERSATION, [msg(8, { body: '  فاصله دار  ' }), msg(9, { body: '   ' })]);
+    await renderLoaded();
+    expect(bubbleTexts(8)).toEqual(['  فاصله دار  ']);
+    expect(bubbleTexts(9)).toEqual(['']);
+  });
+});
+
+describe('poll updates and scrolling', () => {
+  test('every event with a message list scrolls to the end, also one for another conversation', async () => {
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+    await renderLoaded();
+    await waitFor(() => expect(scroll).toHaveBeenCalledWith({ offset: 80, animated: true }));
+    scroll.mockClear();
+
+    act(() => emitToUi(platform().runner, 'poll_update', { after_id: 1, open_count: 1, messages: 'none', conversations: [] }));
+    act(() => emitToUi(platform().runner, 'poll_update', { after_id: 9, open_count: 1, messages: [msg(9, { conversation_id: 8 })], conversations: [] }));
+    await waitFor(() => expect(scroll).toHaveBeenCalledTimes(1));
+    expect(screen.queryByTestId('bubble-9')).toBeNull();
+
+    act(() => emitToUi(platform().runner, 'poll_update', { after_id: 10, open_count: 1, messages: [msg(10), msg(10)], conversations: [] }));
+    await waitFor(() => expect(scroll).toHaveBeenCalledTimes(2));
+    expect(screen.getAllByTestId('bubble-10')).toHaveLength(1);
+  });
+
+  test('leaving the screen cancels its subscription', async () => {
+    const cancelled: string[] = [];
+    const on = p.runner.on.bind(p.runner);
+    jest.spyOn(p.runner, 'on').mockImplementation((event, listener) => {
+      const cancel = on(event, listener);
+      return () => {
+        cancelled.push(event);
+        cancel();
+      };
+    });
+    const { unmount } = await renderLoaded();
+    expect(p.runner.on).toHaveBeenCalledWith('poll_update', expect.any(Function));
+    unmount();
+    expect(cancelled).toEqual(['poll_update']);
+  });
+});
+
+describe('closing', () => {
+  test('confirming "بستن" before the conversation has loaded does nothing', async () => {
+    const answer = held<StubReply>();
+    routes.open = answer.promise;
+    const { navigation } = renderChat();
+    fireEvent.press(screen.getByText('بستن'));
+    await waitFor(() => expect(screen.getByText('این گفتگو بسته شود؟')).toBeOnTheScreen());
+    const buttons = screen.getAllByText('بستن');
+    await act(async () => fireEvent.press(buttons[buttons.length - 1]));
+    await waitFor(() => expect(screen.queryByText('این گفتگو بسته شود؟')).toBeNull());
+    expect(requestsTo('/close')).toEqual([]);
+    expect(currentRoute(navigation)).toBe('chat');
+    await act(async () => answer.release(openReply()));
+  });
+
+  test('"انصراف" sends nothing', async () => {
+    await renderLoaded();
+    fireEvent.press(screen.getByText('بستن'));
+    await waitFor(() => expect(screen.getByText('انصراف')).toBeOnTheScreen());
+    fireEvent.press(screen.getByText('انصراف'));
+    await waitFor(() => expect(screen.queryByText('این گفتگو بسته شود؟')).toBeNull());
+    expect(requestsTo('/close')).toEqual([]);
+  });
+
+  test('a successful close shows "گفتگو بسته شد" and leaves the screen', async () => {
+    const snacks = recordSnacks();
+    const { navigation } = renderNavigator({ initialRoute: '/inbox' });
+    await act(async () => navigation.navigate('chat', { conversationId: 7 }));
+    await waitFor(() => expect(screen.getByTestId('bubble-1')).toBeOnTheScreen());
+    fireEvent.press(screen.getByText('بستن'));
+    await waitFor(() => expect(screen.getByText('این گفتگو بسته شود؟')).toBeOnTheScreen());
+    const buttons = screen.getAllByText('بستن');
+    await act(async () => fireEvent.press(buttons[buttons.length - 1]));
+    await waitFor(() => expect(currentRoute(navigation)).toBe('/inbox'));
+    expect(requestsTo('/close')).toHaveLength(1);
+    expect(snacks.snacks).toEqual([{ message: 'گفتگو بسته شد', isError: false }]);
+    snacks.stop();
+  });
+
+  test('a failed close keeps the screen and shows the general line', async () => {
+    routes.close = { status: 500, body: {} };
+    const { navigation } = await renderLoaded();
+    fireEvent.press(screen.getByText('بستن'));
+    await waitFor(() => expect(screen.getByText('این گفتگو بسته شود؟')).toBeOnTheScreen());
+    const buttons = screen.getAllByText('بستن');
+    await act(async () => fireEvent.press(buttons[buttons.length - 1]));
+    await waitFor(() => expect(screen.getByText(GENERAL)).toBeOnTheScreen());
+    expect(currentRoute(navigation)).toBe('chat');
+    expect(screen.getByLabelText('ارسال')).toBeOnTheScreen();
+  });
+});
+
+describe('customer sheet from the info button', () => {
+  async function openSheet(): Promise<void> {
+    fireEvent.press(screen.getByLabelText('اطلاعات مشتری'));
+    await waitFor(() => expect(screen.getByTestId('customer-sheet')).toBeOnTheScreen());
+  }
+
+  async function closeSheet(): Promise<void> {
+    await dismissSheet(() => fireEvent.press(within(screen.getByTestId('customer-sheet')).getByLabelText('بستن')));
+    expect(screen.queryByTestId('customer-sheet')).toBeNull();
+  }
+
+  test('a second opening shows the content without a new request', async () => {
+    await renderLoaded();
+    await openSheet();
+    await waitFor(() => expect(screen.getByText('مریم رضایی')).toBeOnTheScreen());
+    await closeSheet();
+    await openSheet();
+    await waitFor(() => expect(screen.getByText('مریم رضایی')).toBeOnTheScreen());
+    expect(requestsTo('/context')).toHaveLength(1);
+  });
+
+  test('a failed request is not kept: the next opening asks again', async () => {
+    const context = routes.context;
+    routes.context = () => ({ status: 503, body: { message: 'سرویس در دسترس نیست' } });
+    await renderLoaded();
+    await openSheet();
+    await waitFor(() => expect(screen.getByText('سرویس در دسترس نیست')).toBeOnTheScreen());
+    await closeSheet();
+    routes.context = context;
+    await openSheet();
+    await waitFor(() => expect(screen.getByText('مریم رضایی')).toBeOnTheScreen());
+    expect(requestsTo('/context')).toHaveLength(2);
+  });
+});
