@@ -17,37 +17,41 @@ export function SoundMenu(props: {
   // An id this version does not know shows as the first sound, which is what gets played for it.
   const current = NotificationPrefs.soundById(soundId);
 
+  const anchor = (
+    <Button
+      mode="text"
+      icon="menu-down"
+      disabled={disabled}
+      onPress={() => setOpen(true)}
+      accessibilityLabel={`${SOUND_LABEL}: ${current.label}`}
+      textColor={RavekColors.text}
+    >
+      {current.label}
+    </Button>
+  );
+
   return (
     <View style={styles.row}>
       <Text style={[styles.label, disabled && styles.disabled]}>{SOUND_LABEL}</Text>
-      <Menu
-        visible={open && !disabled}
-        onDismiss={() => setOpen(false)}
-        anchor={
-          <Button
-            mode="text"
-            icon="menu-down"
-            disabled={disabled}
-            onPress={() => setOpen(true)}
-            accessibilityLabel={`${SOUND_LABEL}: ${current.label}`}
-            textColor={RavekColors.text}
-          >
-            {current.label}
-          </Button>
-        }
-      >
-        {NotificationPrefs.sounds.map((option) => (
-          <Menu.Item
-            key={option.id}
-            title={option.label}
-            leadingIcon={option.id === current.id ? 'check' : undefined}
-            onPress={() => {
-              setOpen(false);
-              onChange(option.id);
-            }}
-          />
-        ))}
-      </Menu>
+      {/* Mounted only while open: a menu mounted closed runs a hide animation that, ending after a quick
+          first tap, would unmount the list it just opened. */}
+      {open && !disabled ? (
+        <Menu visible onDismiss={() => setOpen(false)} anchor={anchor}>
+          {NotificationPrefs.sounds.map((option) => (
+            <Menu.Item
+              key={option.id}
+              title={option.label}
+              leadingIcon={option.id === current.id ? 'check' : undefined}
+              onPress={() => {
+                setOpen(false);
+                onChange(option.id);
+              }}
+            />
+          ))}
+        </Menu>
+      ) : (
+        anchor
+      )}
     </View>
   );
 }
