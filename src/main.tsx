@@ -26,7 +26,7 @@ import { VerifyScreen } from './screens/verify_screen';
 import { InboxScreen } from './screens/inbox_screen';
 import { SettingsScreen } from './screens/settings_screen';
 import { ChatScreen } from './screens/chat_screen';
-import { AttachmentViewerPlaceholder } from './screens/placeholders';
+import { AttachmentImageViewer } from './screens/attachment_image_viewer';
 import { RavekSnackBarHost } from './widgets/ravek_motion';
 import { ModalSheetHost } from './widgets/modal_sheet';
 
@@ -117,7 +117,7 @@ export function RootNavigator<K extends keyof RootStackParamList>({
         <Stack.Screen name="/settings" component={SettingsScreen} />
         <Stack.Screen name="verify" component={VerifyScreen} options={ravekRoute} initialParams={first('verify')} />
         <Stack.Screen name="chat" component={ChatScreen} options={ravekRoute} initialParams={first('chat')} />
-        <Stack.Screen name="attachment" component={AttachmentViewerPlaceholder} initialParams={first('attachment')} />
+        <Stack.Screen name="attachment" component={AttachmentImageViewer} initialParams={first('attachment')} />
       </Stack.Navigator>
     </NavigationContainer>
   );

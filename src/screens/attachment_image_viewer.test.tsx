@@ -1,0 +1,162 @@
+import * as fs from 'fs';
+import * as path from 'path';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ChatMessage, type ChatMessageFields } from '../models/models';
+import { installPlatform } from '../platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { currentRoute, renderNavigator } from '../../tests/ui/render_app';
+// Named as a test hook, not a React one.
+import { useRealFetch as installRealFetch } from '../../tests/ui/http';
+import { recordSnacks, startFileServer, tempFilesRoot, type FileServer } from '../../tests/ui/attachment_fixtures';
+import { ImageZoom } from '@likashefqet/react-native-image-zoom';
+import { coverScale } from './attachment_image_viewer';
+
+installRealFetch();
+
+let server: FileServer;
+let root: string;
+let p: MemoryPlatform;
+let recorder: ReturnType<typeof recordSnacks>;
+
+beforeAll(async () => {
+  server = await startFileServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  root = tempFilesRoot();
+  p = createMemoryPlatform({ filesRoot: root });
+  installPlatform(p);
+  server.body = 'jpeg bytes';
+  server.requests.length = 0;
+  recorder = recordSnacks();
+});
+
+afterEach(() => {
+  recorder.stop();
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+function message(fields: Partial<ChatMessageFields> = {}): ChatMessage {
+  return new ChatMessage({
+    id: 21,
+    conversationId: 5,
+    body: 'عکس رسید',
+    attachmentUrl: server.url('/files/receipt.jpg'),
+    attachmentName: 'receipt.jpg',
+    attachmentMime: 'image/jpeg',
+    attachmentKind: 'image',
+    ...fields,
+  });
+}
+
+/** The viewer opened over a page, as the chat screen opens it. */
+async function openViewer(m: ChatMessage): Promise<ReturnType<typeof renderNavigator>> {
+  const app = renderNavigator({ initialRoute: '/settings' });
+  await act(async () => {
+    app.navigation.navigate('attachment', { message: m.toJson() });
+  });
+  await waitFor(() => expect(screen.getByTestId('attachment-viewer')).toBeOnTheScreen());
+  return app;
+}
+
+describe('coverScale', () => {
+  test.each([
+    [{ width: 1000, height: 500 }, { width: 400, height: 800 }, 4],
+    [{ width: 400, height: 800 }, { width: 400, height: 800 }, 1],
+    [null, { width: 400, height: 800 }, 1],
+    [{ width: 0, height: 0 }, { width: 400, height: 800 }, 1],
+  ])('image %j in view %j: %p', (image, view, scale) => {
+    expect(coverScale(image, view)).toBeCloseTo(scale);
+  });
+});
+
+describe('AttachmentImageViewer', () => {
+  test('titled with the attachment name, else "پیوست"; both bar buttons labelled', async () => {
+    await openViewer(message());
+    expect(screen.getByText('receipt.jpg')).toBeOnTheScreen();
+    expect(screen.getByLabelText('اشتراکگذاری')).toBeOnTheScreen();
+    expect(screen.getByLabelText('دانلود')).toBeOnTheScreen();
+  });
+
+  test('a message without a name is titled "پیوست"', async () => {
+    await openViewer(message({ attachmentName: null }));
+    expect(screen.getByText('پیوست')).toBeOnTheScreen();
+  });
+
+  test('a spinner while loading; the zoom reaches three times the covering scale once the size is known', async () => {
+    await openViewer(message());
+    expect(screen.getByTestId('attachment-viewer-loading')).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(ImageZoom).props).toMatchObject({ uri: server.url('/files/receipt.jpg'), minScale: 1 });
+    fireEvent(screen.getByTestId('attachment-21'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    fireEvent(screen.getByTestId('attachment-viewer-image'), 'load', {
+      nativeEvent: { source: { width: 1000, height: 500 } },
+    });
+    expect(screen.queryByTestId('attachment-viewer-loading')).toBeNull();
+    // Fitted 1000×500 in 400×800 is 0.4; covering is 1.6, four times the fit.
+    expect(screen.UNSAFE_getByType(ImageZoom).props).toMatchObject({ minScale: 1, maxScale: 12 });
+  });
+
+  test('an image that cannot load shows the failure text; download still saves the file', async () => {
+    await openViewer(message());
+    fireEvent(screen.getByTestId('attachment-viewer-image'), 'error', { nativeEvent: { error: 'unreachable' } });
+    expect(screen.getByText('بارگذاری تصویر ناموفق بود')).toBeOnTheScreen();
+    expect(screen.queryByTestId('attachment-viewer-loading')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('دانلود'));
+    await waitFor(() => expect(recorder.messages()).toEqual(['در حال دانلود…', 'فایل ذخیره شد']));
+    expect(fs.readFileSync(path.join(root, 'downloads', 'receipt.jpg'), 'utf8')).toBe('jpeg bytes');
+    // Saved, not opened.
+    expect(p.launcher.openedFiles).toEqual([]);
+  });
+
+  test('no address: the failure text at once, no spinner', async () => {
+    await openViewer(message({ attachmentUrl: null }));
+    expect(screen.getByText('بارگذاری تصویر ناموفق بود')).toBeOnTheScreen();
+    expect(screen.queryByTestId('attachment-viewer-loading')).toBeNull();
+  });
+
+  test('sharing shows only the progress text', async () => {
+    await openViewer(message());
+    fireEvent.press(screen.getByLabelText('اشتراکگذاری'));
+    await waitFor(() => expect(p.share.shared).toHaveLength(1));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(recorder.messages()).toEqual(['در حال آمادهسازی…']);
+    expect(p.share.shared[0]).toEqual({
+      path: path.join(root, 'cache', 'receipt.jpg'),
+      mimeType: 'image/jpeg',
+      message: 'عکس رسید',
+    });
+  });
+
+  test('a failed share shows its message as an error', async () => {
+    server.body = '';
+    await openViewer(message());
+    fireEvent.press(screen.getByLabelText('اشتراکگذاری'));
+    await waitFor(() => expect(recorder.snacks).toHaveLength(2));
+    expect(recorder.snacks[1]).toEqual({ message: 'فایل خالی است', isError: true });
+  });
+
+  test('leaving while a download runs: the file is saved, no "فایل ذخیره شد"', async () => {
+    server.hold();
+    const app = await openViewer(message());
+    fireEvent.press(screen.getByLabelText('دانلود'));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    fireEvent.press(screen.getByLabelText('بازگشت'));
+    // Gone from the tree, not only hidden behind the closing transition.
+    await waitFor(() => expect(screen.queryByTestId('attachment-viewer', { includeHiddenElements: true })).toBeNull());
+    expect(currentRoute(app.navigation)).toBe('/settings');
+    server.release();
+    const saved = path.join(root, 'downloads', 'receipt.jpg');
+    await waitFor(() => expect(fs.existsSync(saved)).toBe(true));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(recorder.messages()).toEqual(['در حال دانلود…']);
+  });
+});
