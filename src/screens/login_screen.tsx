@@ -7,7 +7,7 @@ import { useAuthProvider } from '../providers/app_providers';
 import { errorText } from '../services/api_client';
 import { RavekFilledButton, RavekTextField, ltrInput } from '../theme/components';
 import { RavekColors, ravekCurve, ravekFont } from '../theme/ravek_theme';
-import { useMounted } from '../widgets/use_mounted';
+import { useIsShown } from '../widgets/use_mounted';
 import type { ScreenProps } from './routes';
 import {
   LOGIN_SUBTITLE,
@@ -39,9 +39,9 @@ function BrandMark(): React.JSX.Element {
 }
 
 /** Asks for the mobile number and an optional name, and requests a code. */
-export function LoginScreen({ navigation }: ScreenProps<'/login'>): React.JSX.Element {
+export function LoginScreen({ navigation, route }: ScreenProps<'/login'>): React.JSX.Element {
   const auth = useAuthProvider();
-  const mounted = useMounted();
+  const shown = useIsShown(navigation, route.key);
   const [phone, setPhone] = useState('');
   const [name, setName] = useState('');
   // The name is read again when the code screen opens, not when the button was pressed.
@@ -64,7 +64,7 @@ export function LoginScreen({ navigation }: ScreenProps<'/login'>): React.JSX.El
     setError(null);
     try {
       const answer = await auth.sendOtp(typed, name.trim());
-      if (!mounted.current) return;
+      if (!shown()) return;
       const answeredPhone = answer.phone;
       const devHint = answer.dev_hint;
       navigation.push('verify', {
@@ -73,9 +73,9 @@ export function LoginScreen({ navigation }: ScreenProps<'/login'>): React.JSX.El
         devHint: devHint === undefined || devHint === null ? null : jsonText(devHint),
       });
     } catch (e) {
-      if (mounted.current) setError(errorText(e));
+      if (shown()) setError(errorText(e));
     } finally {
-      if (mounted.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 

@@ -5,7 +5,7 @@ import { useAuthProvider } from '../providers/app_providers';
 import { errorText } from '../services/api_client';
 import { RavekAppBar, RavekFilledButton, RavekTextField, ltrInput } from '../theme/components';
 import { RavekColors } from '../theme/ravek_theme';
-import { useMounted } from '../widgets/use_mounted';
+import { useIsShown } from '../widgets/use_mounted';
 import type { ScreenProps } from './routes';
 import { CODE_LABEL, CODE_SENT_PREFIX, CODE_SENT_SUFFIX, DEV_HINT_PREFIX, SIGN_IN, VERIFY_TITLE } from './sign_in_texts';
 
@@ -16,7 +16,7 @@ export function VerifyScreen({ navigation, route }: ScreenProps<'verify'>): Reac
   const { phone, name, devHint } = route.params;
   const auth = useAuthProvider();
   const theme = useTheme();
-  const mounted = useMounted();
+  const shown = useIsShown(navigation, route.key);
   const [code, setCode] = useState(devHint ?? '');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -27,12 +27,12 @@ export function VerifyScreen({ navigation, route }: ScreenProps<'verify'>): Reac
     try {
       // Sent whatever its length; the field only caps it.
       await auth.verify(phone, code.trim(), name);
-      if (!mounted.current) return;
+      if (!shown()) return;
       navigation.reset({ index: 0, routes: [{ name: '/inbox' }] });
     } catch (e) {
-      if (mounted.current) setError(errorText(e));
+      if (shown()) setError(errorText(e));
     } finally {
-      if (mounted.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 
