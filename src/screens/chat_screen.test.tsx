@@ -353,6 +353,16 @@ describe('poll updates and scrolling', () => {
     expect(screen.getAllByTestId('bubble-10')).toHaveLength(1);
   });
 
+  test('rows measured after the scroll still bring the list to its new end', async () => {
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+    await renderLoaded();
+    await waitFor(() => expect(scroll).toHaveBeenCalled());
+    const list = screen.getByTestId('message-list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
+    fireEvent(list, 'contentSizeChange', 390, 2000);
+    expect(scroll).toHaveBeenLastCalledWith({ offset: 2000 - 600 + 80, animated: true });
+  });
+
   test('leaving the screen cancels its subscription', async () => {
     const cancelled: string[] = [];
     const on = p.runner.on.bind(p.runner);

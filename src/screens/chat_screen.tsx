@@ -28,6 +28,13 @@ import type { ScreenProps } from './routes';
 
 /** How far past the current end the list is asked to go, so a message added in the same frame is reached. */
 const SCROLL_OVERSHOOT = 80;
+/** How long after a scroll to the end newly measured content still follows it. */
+const FOLLOW_END_MS = 1000;
+
+/** Read through a function so callbacks depend on the ref, not on its passing value. */
+function isShown(mounted: React.RefObject<boolean>): boolean {
+  return mounted.current;
+}
 
 interface PickedFile {
   path: string;
@@ -61,15 +68,24 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
   const customerCache = useRef(newCustomerContextCache());
   const [closeAsk, setCloseAsk] = useState<((yes: boolean) => void) | null>(null);
 
+  /** Until when a late content measurement should still bring the list to its end. */
+  const followEndUntil = useRef(0);
+
+  const scrollListToEnd = useCallback(() => {
+    const list = listRef.current;
+    if (!isShown(mounted) || list === null) return;
+    const maxExtent = Math.max(0, contentHeight.current - viewportHeight.current);
+    // The platform's smooth scroll (250 ms ease-out on Android) stops at the list's end.
+    list.scrollToOffset({ offset: maxExtent + SCROLL_OVERSHOOT, animated: true });
+  }, [mounted]);
+
   const _scrollToEnd = useCallback(() => {
     requestAnimationFrame(() => {
-      const list = listRef.current;
-      if (!mounted.current || list === null) return;
-      const maxExtent = Math.max(0, contentHeight.current - viewportHeight.current);
-      // The platform's smooth scroll (250 ms ease-out on Android) stops at the list's end.
-      list.scrollToOffset({ offset: maxExtent + SCROLL_OVERSHOOT, animated: true });
+      if (listRef.current === null) return;
+      followEndUntil.current = Date.now() + FOLLOW_END_MS;
+      scrollListToEnd();
     });
-  }, [mounted]);
+  }, [scrollListToEnd]);
 
   useEffect(() => {
     void chat.open(conversationId).then(_scrollToEnd);
@@ -92,7 +108,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
   const handlers = useMemo<AttachmentHandlers>(
     () => ({
       onOpenImage: _openImageViewer,
-      onOpenSheet: (message) => void showAttachmentActionSheet(message, { isShown: () => mounted.current }),
+      onOpenSheet: (message) => void showAttachmentActionSheet(message, { isShown: () => isShown(mounted) }),
     }),
     [_openImageViewer, mounted],
   );
@@ -105,7 +121,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
       // A picker failure leaves the composer as it was.
       return;
     }
-    if (!file || !file.path || !mounted.current) return;
+    if (!file || !file.path || !isShown(mounted)) return;
     changePicked({ path: file.path, name: file.name });
   }, [mounted, changePicked]);
 
@@ -123,7 +139,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
     const yes = await new Promise<boolean>((resolve) => setCloseAsk(() => resolve));
     if (!yes) return;
     const closed = await chat.closeConversation();
-    if (closed && mounted.current) {
+    if (closed && isShown(mounted)) {
       showRavekSnackBar('گفتگو بسته شد');
       navigation.goBack();
     }
@@ -138,9 +154,14 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
   );
 
   const loader = useCallback(() => _loadCustomerContext(customerCache.current, conversationId), [conversationId]);
-  const onContentHeight = useCallback((h: number) => {
-    contentHeight.current = h;
-  }, []);
+  const onContentHeight = useCallback(
+    (h: number) => {
+      contentHeight.current = h;
+      // Rows are measured after the frame that asked for the end; follow them there.
+      if (Date.now() < followEndUntil.current) scrollListToEnd();
+    },
+    [scrollListToEnd],
+  );
   const onViewportHeight = useCallback((h: number) => {
     viewportHeight.current = h;
   }, []);
