@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 
 /** True while the calling screen is mounted: checked after async work before touching state or navigating. */
 export function useMounted(): RefObject<boolean> {
@@ -21,8 +21,5 @@ export function useIsShown(
   routeKey: string,
 ): () => boolean {
   const mounted = useMounted();
-  return useCallback(
-    () => mounted.current && navigation.getState().routes.some((r) => r.key === routeKey),
-    [mounted, navigation, routeKey],
-  );
+  return () => mounted.current && navigation.getState().routes.some((r) => r.key === routeKey);
 }
