@@ -30,7 +30,7 @@ function ConversationRowView({ item, onOpen }: RowProps): React.JSX.Element {
     <TouchableRipple onPress={() => onOpen(item.id)} accessibilityRole="button" testID={`conversation-${item.id}`}>
       <View style={styles.row}>
         <View style={styles.titleLine}>
-          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID={`name-${item.id}`}>
             {item.visitorName}
           </Text>
           {item.isOutsideHours

@@ -29,7 +29,7 @@ export function InboxList(props: InboxListProps): React.JSX.Element {
     [onOpen],
   );
   const refreshControl = (
-    <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[RavekColors.brand]} tintColor={RavekColors.brand} />
+    <RefreshControl testID="inbox-refresh" refreshing={refreshing} onRefresh={onRefresh} colors={[RavekColors.brand]} tintColor={RavekColors.brand} />
   );
 
   if (conversations.length === 0) {
@@ -64,6 +64,7 @@ export function InboxList(props: InboxListProps): React.JSX.Element {
         keyExtractor={keyOf}
         ItemSeparatorComponent={Divider}
         refreshControl={refreshControl}
+        testID="inbox-list"
       />
     </View>
   );

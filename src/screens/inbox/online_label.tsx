@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 import { ravekCurve, ravekFont } from '../../theme/ravek_theme';
 import { InboxColors } from './inbox_colors';
@@ -8,8 +8,12 @@ const COLOUR_MS = 280;
 /** "آنلاین" in green or "آفلاین" in grey; the colour glides between the two. */
 export function OnlineLabel({ online }: { online: boolean }): React.JSX.Element {
   const [progress] = useState(() => new Animated.Value(online ? 1 : 0));
+  const shown = useRef(online);
 
   useEffect(() => {
+    // Only a change of state glides; the first colour is drawn as it is.
+    if (shown.current === online) return;
+    shown.current = online;
     const animation = Animated.timing(progress, {
       toValue: online ? 1 : 0,
       duration: COLOUR_MS,

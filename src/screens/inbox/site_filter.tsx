@@ -26,36 +26,38 @@ export function SiteFilter({ sites, value, onChange }: SiteFilterProps): React.J
     onChange(id);
   };
 
+  const anchor = (
+    <Button
+      mode="outlined"
+      icon="chevron-down"
+      contentStyle={styles.anchorContent}
+      labelStyle={styles.anchorLabel}
+      style={styles.anchor}
+      onPress={() => setOpen(true)}
+      testID="site-filter"
+    >
+      {current.label}
+    </Button>
+  );
+
+  // The menu is mounted only while open: a menu mounted closed runs a hide animation that can swallow an early open.
   return (
     <View style={styles.wrap}>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        anchor={
-          <Button
-            mode="outlined"
-            icon="chevron-down"
-            contentStyle={styles.anchorContent}
-            labelStyle={styles.anchorLabel}
-            style={styles.anchor}
-            onPress={() => setOpen(true)}
-            testID="site-filter"
-          >
-            {current.label}
-          </Button>
-        }
-      >
-        {entries.map((e) => (
-          <Menu.Item
-            key={e.id === null ? 'all' : String(e.id)}
-            title={e.label}
-            onPress={() => choose(e.id)}
-            testID={`site-option-${e.id === null ? 'all' : e.id}`}
-            titleStyle={e.id === value ? styles.chosen : undefined}
-          />
-        ))}
-      </Menu>
+      {open ? (
+        <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
+          {entries.map((e) => (
+            <Menu.Item
+              key={e.id === null ? 'all' : String(e.id)}
+              title={e.label}
+              onPress={() => choose(e.id)}
+              testID={`site-option-${e.id === null ? 'all' : e.id}`}
+              titleStyle={e.id === value ? styles.chosen : undefined}
+            />
+          ))}
+        </Menu>
+      ) : (
+        <View collapsable={false}>{anchor}</View>
+      )}
     </View>
   );
 }
