@@ -1,9 +1,167 @@
-import React from 'react';
-import { render, screen } from '@testing-library/react-native';
-import { RavekOperatorApp } from './main';
+import React, { createRef } from 'react';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import type { NavigationContainerRef } from '@react-navigation/native';
+import { installPlatform } from './platform';
+import { createMemoryPlatform, type MemoryPlatform } from './platform/memory';
+import { AppUser } from './models/models';
+import type { AuthProvider } from './providers/auth_provider';
+import type { RootStackParamList } from './screens/routes';
+import { Preferences } from './services/preferences';
+import { APP_TITLE, RavekOperatorApp, main } from './main';
 import { TEST_METRICS, testAuth } from '../tests/ui/render_app';
+import { installRealFetch, startStubServer, type StubServer } from '../tests/ui/http';
+import { OPERATOR, defaultReply } from '../tests/ui/sign_in_server';
+import { unreachableBaseUrl } from './services/api_test_server';
 
-test('smoke: signed out opens the login page', async () => {
-  render(<RavekOperatorApp auth={testAuth()} initialMetrics={TEST_METRICS} />);
-  expect(await screen.findByText('ورود اپراتور')).toBeTruthy();
+installRealFetch();
+// The registered root reads the device's window metrics; the library's own mock supplies them.
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+const LOGIN_SUBTITLE = 'ورود اپراتور';
+type NavRef = React.RefObject<NavigationContainerRef<RootStackParamList> | null>;
+
+function renderRoot(auth: AuthProvider) {
+  const navigation: NavRef = createRef();
+  render(<RavekOperatorApp auth={auth} initialMetrics={TEST_METRICS} navigationRef={navigation} />);
+  return navigation;
+}
+
+let server: StubServer;
+beforeEach(async () => {
+  server = await startStubServer(defaultReply);
+});
+afterEach(() => server.close());
+
+describe('the first page follows the session when the root is built', () => {
+  test('a restore under way shows only a progress indicator', () => {
+    const auth = testAuth({ baseUrl: server.baseUrl });
+    auth.isBootstrapping = true;
+    renderRoot(auth);
+    expect(screen.getByTestId('startup-progress')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText(LOGIN_SUBTITLE)).toBeNull();
+  });
+
+  test('signed out opens the login page', () => {
+    const navigation = renderRoot(testAuth({ baseUrl: server.baseUrl }));
+    expect(screen.getByText(LOGIN_SUBTITLE)).toBeTruthy();
+    expect(navigation.current?.getCurrentRoute()?.name).toBe('/login');
+  });
+
+  test('signed in opens the inbox, and a later sign-out does not rebuild the root', async () => {
+    const auth = testAuth({ baseUrl: server.baseUrl });
+    auth.api.token = 'tok';
+    auth.user = AppUser.fromJson({ ...OPERATOR });
+    const navigation = renderRoot(auth);
+    expect(navigation.current?.getCurrentRoute()?.name).toBe('/inbox');
+    await act(() => auth.api.setToken(null));
+    expect(navigation.current?.getCurrentRoute()?.name).toBe('/inbox');
+    expect(screen.queryByText(LOGIN_SUBTITLE)).toBeNull();
+  });
+
+  test('every page sits in the right-to-left root', () => {
+    renderRoot(testAuth({ baseUrl: server.baseUrl }));
+    const root = screen.getByTestId('app-root');
+    expect([root.props.style].flat()).toContainEqual(expect.objectContaining({ direction: 'rtl' }));
+    expect(root.props.dir).toBe('rtl');
+  });
+});
+
+describe('main', () => {
+  let p: MemoryPlatform;
+  let order: string[];
+
+  beforeEach(() => {
+    p = createMemoryPlatform();
+    installPlatform(p);
+    order = [];
+    p.notifications.failWhen = (op) => {
+      order.push(op.op);
+      return null;
+    };
+    const configure = p.runner.configure.bind(p.runner);
+    p.runner.configure = async (config) => {
+      order.push('configureService');
+      await configure(config);
+    };
+    const getItem = p.secureStore.getItem.bind(p.secureStore);
+    p.secureStore.getItem = async (key) => {
+      order.push(`read ${key}`);
+      return getItem(key);
+    };
+  });
+
+  async function start(): Promise<{ auth: AuthProvider; Root: React.ComponentType }> {
+    let Root: React.ComponentType | null = null;
+    const auth = await main({
+      register: (root) => {
+        order.push('register');
+        Root = root;
+      },
+    });
+    return { auth, Root: Root! };
+  }
+
+  const milestones = (log: string[]) =>
+    log.filter((s) => ['initialize', 'configureService', 'requestPermission', 'read auth_token', 'register'].includes(s));
+
+  test('runs each step after the one before; without a stored token nothing is asked of the server', async () => {
+    await Preferences.obtain().setString('base_url', server.baseUrl);
+    const { auth } = await start();
+    expect(milestones(order)).toEqual(['initialize', 'configureService', 'requestPermission', 'read auth_token', 'register']);
+    // The channels are made before the service is configured.
+    expect(order.indexOf('createChannel')).toBeLessThan(order.indexOf('configureService'));
+    expect(server.requests).toHaveLength(0);
+    expect(auth.isBootstrapping).toBe(false);
+    expect(auth.isLoggedIn).toBe(false);
+  });
+
+  test.each([
+    ['notification set-up', () => (p.notifications.failWhen = () => new Error('no channels'))],
+    [
+      'service configuration',
+      () =>
+        (p.runner.configure = async () => {
+          throw new Error('no service');
+        }),
+    ],
+    [
+      'the permission request',
+      () => (p.notifications.failWhen = (op) => (op.op === 'requestPermission' ? new Error('denied') : null)),
+    ],
+  ])('a failing %s still restores the session and opens the app', async (_step, breakIt) => {
+    breakIt();
+    await p.secureStore.setItem('auth_token', 'tok');
+    await Preferences.obtain().setString('base_url', server.baseUrl);
+    const { auth } = await start();
+    expect(order).toContain('register');
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/operator/me']);
+    expect(auth.isLoggedIn).toBe(true);
+  });
+
+  test('a stored token the server accepts opens the inbox and never builds the login page', async () => {
+    await p.secureStore.setItem('auth_token', 'tok-5');
+    await Preferences.obtain().setString('base_url', server.baseUrl);
+    const { auth, Root } = await start();
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok-5');
+    expect(auth.user?.name).toBe(OPERATOR.name);
+    render(<Root />);
+    expect(screen.queryByText(LOGIN_SUBTITLE)).toBeNull();
+    await waitFor(() => expect(server.requests.some((r) => r.path === '/api/operator/conversations')).toBe(true));
+    expect(screen.queryByText(LOGIN_SUBTITLE)).toBeNull();
+  });
+
+  test('a stored token with the server out of reach is dropped and the login page opens', async () => {
+    await p.secureStore.setItem('auth_token', 'tok-6');
+    await Preferences.obtain().setString('base_url', await unreachableBaseUrl());
+    const { auth, Root } = await start();
+    expect(p.secureStore.values.has('auth_token')).toBe(false);
+    expect(auth.isLoggedIn).toBe(false);
+    render(<Root />);
+    expect(await screen.findByText(LOGIN_SUBTITLE)).toBeTruthy();
+  });
+});
+
+test('the app is titled for the task switcher and the web page', () => {
+  expect(APP_TITLE).toBe('راوک اپراتور');
 });

@@ -133,13 +133,21 @@ function ProgressPage(): React.JSX.Element {
 }
 
 /** The root: the first page follows the session as it stands when the root is built; it never rebuilds for it. */
-export function RavekOperatorApp({ auth, initialMetrics }: { auth: AuthProvider; initialMetrics?: Metrics }): React.JSX.Element {
+export function RavekOperatorApp({
+  auth,
+  initialMetrics,
+  navigationRef,
+}: {
+  auth: AuthProvider;
+  initialMetrics?: Metrics;
+  navigationRef?: React.RefObject<NavigationContainerRef<RootStackParamList> | null>;
+}): React.JSX.Element {
   const [first] = React.useState(() =>
     auth.isBootstrapping ? null : auth.isLoggedIn ? ('/inbox' as const) : ('/login' as const),
   );
   return (
     <AppShell auth={auth} initialMetrics={initialMetrics}>
-      {first === null ? <ProgressPage /> : <RootNavigator initialRoute={first} />}
+      {first === null ? <ProgressPage /> : <RootNavigator initialRoute={first} navigationRef={navigationRef} />}
     </AppShell>
   );
 }
