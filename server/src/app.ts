@@ -36,8 +36,8 @@ export async function createServer(
   const app = Fastify({
     logger: options.log ? { level: 'info' } : false,
     bodyLimit: 1024 * 1024,
-    // Behind `adb reverse` or a LAN address the Host header differs; links follow whatever the client used.
-    trustProxy: false,
+    // Closing (tests, restarts, Ctrl-C) must not wait for a client's kept-alive connection.
+    forceCloseConnections: true,
   });
   installErrorHandling(app);
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
