@@ -20,7 +20,7 @@ function foreignConversationId(): number {
   return server.db.conversationsOf(other.id, 'open', null)[0].id;
 }
 
-function multipart(body: string | null, file?: { name: string; bytes: Uint8Array; field?: string }): FormData {
+function multipart(body: string | null, file?: { name: string; bytes: Uint8Array<ArrayBuffer>; field?: string }): FormData {
   const form = new FormData();
   if (body !== null) form.append('body', body);
   if (file) form.append(file.field ?? 'attachment', new Blob([file.bytes], { type: 'application/octet-stream' }), file.name);
