@@ -46,8 +46,9 @@ export function InboxScreen({ navigation }: ScreenProps<'/inbox'>): React.JSX.El
         try {
           await auth.setOnline(true);
         } catch (e) {
-          // The session has already put the switch back; keep the inbox current regardless.
           if (alive) showRavekSnackBar(operatorMessage(e), { isError: true });
+          // The rollback restores the "online" it started from; the service is not running, so say offline.
+          if (auth.isOnline) await auth.setOnline(false).catch(() => undefined);
         }
         if (!alive) return;
       }

@@ -1,5 +1,5 @@
 // Test support only: a local server for the inbox's calls and the state objects the screen reads.
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { RecordingOnlineControl, renderNavigator, testAuth } from '../../../tests/ui/render_app';
 import { startStubServer, type RecordedRequest, type StubReply, type StubServer } from '../../../tests/ui/http';
@@ -31,9 +31,11 @@ export interface InboxFixture {
   close(): Promise<void>;
 }
 
-export async function startInboxFixture(options: { online?: boolean } = {}): Promise<InboxFixture> {
+export async function startInboxFixture(
+  options: { online?: boolean; control?: RecordingOnlineControl } = {},
+): Promise<InboxFixture> {
   const server = await startStubServer();
-  const online = new RecordingOnlineControl();
+  const online = options.control ?? new RecordingOnlineControl();
   const auth = testAuth({ baseUrl: server.baseUrl, online });
   auth.api.token = 'test-token';
   auth._applySession({ user: { id: 1, name: 'اپراتور', phone: '09120000000', is_online: options.online ?? false } });
@@ -73,12 +75,24 @@ export async function startInboxFixture(options: { online?: boolean } = {}): Pro
   return fx;
 }
 
+/** Real event-loop turns (the local server answers through them), not time: safe under fake timers. */
+export async function until(condition: () => boolean, what = 'condition'): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (condition()) return;
+    await act(async () => {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    });
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
 /** Shows the inbox as the root would and waits for its first load and the rest of the first-show steps. */
 export async function showInbox(fx: InboxFixture) {
+  const before = fx.listRequests().length;
   const view = renderNavigator({ initialRoute: '/inbox', auth: fx.auth, inbox: fx.inbox });
-  await waitFor(() => expect(fx.listRequests().length).toBeGreaterThan(0));
-  await waitFor(() => expect(fx.inbox.isLoading).toBe(false));
-  await act(async () => undefined);
+  await until(() => fx.listRequests().length > before && !fx.inbox.isLoading, 'the first load');
+  // The online re-assert and the subscription follow the load within a few turns.
+  for (let i = 0; i < 5; i++) await act(async () => new Promise<void>((resolve) => setImmediate(resolve)));
   return view;
 }
 
