@@ -1,10 +1,9 @@
 import * as Font from 'expo-font';
-import {
-  Vazirmatn_400Regular,
-  Vazirmatn_600SemiBold,
-  Vazirmatn_700Bold,
-  Vazirmatn_800ExtraBold,
-} from '@expo-google-fonts/vazirmatn';
+// One module per weight, so only these four font files ship with the app.
+import { Vazirmatn_400Regular } from '@expo-google-fonts/vazirmatn/400Regular';
+import { Vazirmatn_600SemiBold } from '@expo-google-fonts/vazirmatn/600SemiBold';
+import { Vazirmatn_700Bold } from '@expo-google-fonts/vazirmatn/700Bold';
+import { Vazirmatn_800ExtraBold } from '@expo-google-fonts/vazirmatn/800ExtraBold';
 
 export type RavekFontWeight = 400 | 600 | 700 | 800;
 
