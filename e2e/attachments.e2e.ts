@@ -1,0 +1,47 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { openBrowser, signIn, startStack } from './harness';
+
+type Stack = Awaited<ReturnType<typeof startStack>>;
+type Browser = Awaited<ReturnType<typeof openBrowser>>;
+
+let stack: Stack;
+let browser: Browser;
+
+before(async () => {
+  stack = await startStack();
+  browser = await openBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+test('an image attachment opens full screen and closes again', async () => {
+  const { page } = browser;
+  await signIn(page, stack.baseUrl);
+
+  // The seeded conversation of an identified customer carries an image.
+  await page.getByText('مریم احمدی', { exact: true }).first().click();
+  await page.getByText('لطفاً بررسی کنید.', { exact: true }).waitFor();
+
+  const image = page.getByLabel('عکس-ارسالی.png').first();
+  await image.click();
+
+  const viewer = page.getByTestId('attachment-viewer');
+  await viewer.waitFor();
+  await viewer.getByText('عکس-ارسالی.png').waitFor();
+  assert.ok(await viewer.getByLabel('اشتراکگذاری').isVisible());
+  assert.ok(await viewer.getByLabel('دانلود').isVisible());
+  // The picture itself loads from the server (no failure text).
+  await page.waitForFunction(() => {
+    const imgs = Array.from(document.querySelectorAll('[data-testid="attachment-viewer"] img'));
+    return imgs.some((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0);
+  });
+  assert.equal(await viewer.getByText('بارگذاری تصویر ناموفق بود').count(), 0);
+
+  await viewer.getByLabel('بازگشت').click();
+  await viewer.waitFor({ state: 'detached' });
+  await page.getByText('لطفاً بررسی کنید.', { exact: true }).waitFor();
+});
