@@ -30,7 +30,6 @@ export function SiteFilter({ sites, value, onChange }: SiteFilterProps): React.J
     <Button
       mode="outlined"
       icon="chevron-down"
-      contentStyle={styles.anchorContent}
       labelStyle={styles.anchorLabel}
       style={styles.anchor}
       onPress={() => setOpen(true)}
@@ -65,7 +64,6 @@ export function SiteFilter({ sites, value, onChange }: SiteFilterProps): React.J
 const styles = StyleSheet.create({
   wrap: { paddingHorizontal: 16, paddingTop: 12 },
   anchor: { borderRadius: 12, borderColor: RavekColors.hairline, backgroundColor: RavekColors.white },
-  anchorContent: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
   anchorLabel: { ...ravekFont(600), color: RavekColors.text },
   chosen: { ...ravekFont(700), color: RavekColors.brand },
 });
