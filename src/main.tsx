@@ -1,4 +1,4 @@
-import React, { useMemo, type ReactNode } from 'react';
+import React, { useMemo, useRef, type ReactNode } from 'react';
 import { registerRootComponent } from 'expo';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -6,7 +6,6 @@ import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-nati
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import {
   NavigationContainer,
-  type LinkingOptions,
   type NavigationContainerRef,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -68,7 +67,10 @@ export function AppShell({
   );
 }
 
-/** Web addresses mirror the page (without any of its values); a reload starts from the first-screen choice. */
+/**
+ * Web addresses name the page on top (never its values). The entry is replaced, not pushed: the browser's
+ * back button must not lead back into the sign-in pages, and a reload starts from the first-page choice.
+ */
 const paths: Record<keyof RootStackParamList, string> = {
   '/login': '/login',
   '/inbox': '/inbox',
@@ -78,16 +80,11 @@ const paths: Record<keyof RootStackParamList, string> = {
   attachment: '/attachment',
 };
 
-function linkingFor(initialRoute: keyof RootStackParamList): LinkingOptions<RootStackParamList> {
-  return {
-    prefixes: [],
-    getStateFromPath: () => ({ routes: [{ name: initialRoute }] }),
-    getPathFromState: (state) => {
-      let route = state.routes[state.index ?? state.routes.length - 1];
-      while (route?.state) route = route.state.routes[route.state.index ?? route.state.routes.length - 1];
-      return route ? (paths[route.name as keyof RootStackParamList] ?? '/') : '/';
-    },
-  };
+function showAddress(navigation: NavigationContainerRef<RootStackParamList> | null): void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined' || !navigation) return;
+  const name = navigation.getCurrentRoute()?.name as keyof RootStackParamList | undefined;
+  const path = name ? paths[name] : '/';
+  if (window.location.pathname !== path) window.history.replaceState(null, '', path);
 }
 
 /** The root stack: the named pages, and the code and conversation pages with the app's own route. */
@@ -101,14 +98,16 @@ export function RootNavigator<K extends keyof RootStackParamList>({
   navigationRef?: React.RefObject<NavigationContainerRef<RootStackParamList> | null>;
 }): React.JSX.Element {
   const navTheme = useMemo(() => buildRavekNavigationTheme(), []);
-  const linking = useMemo(() => linkingFor(initialRoute), [initialRoute]);
+  const ownRef = useRef<NavigationContainerRef<RootStackParamList> | null>(null);
+  const ref = navigationRef ?? ownRef;
   const first = (name: keyof RootStackParamList) => (name === initialRoute ? (initialParams as never) : undefined);
   return (
     <NavigationContainer
-      ref={navigationRef}
+      ref={ref}
       theme={navTheme}
       direction="rtl"
-      linking={Platform.OS === 'web' ? linking : undefined}
+      onReady={() => showAddress(ref.current)}
+      onStateChange={() => showAddress(ref.current)}
       documentTitle={{ formatter: () => APP_TITLE }}
     >
       <Stack.Navigator initialRouteName={initialRoute} screenOptions={ravekDefaultRoute}>

@@ -115,6 +115,8 @@ export function RavekTextField({ style, outlineStyle, onFocus, onBlur, ...props 
       mode="outlined"
       outlineColor={RavekColors.hairline}
       activeOutlineColor={RavekColors.brand}
+      // The field is named by its label for screen readers (and the web's aria-label).
+      accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
       {...props}
       onFocus={(e) => {
         setFocused(true);
