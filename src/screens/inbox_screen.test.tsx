@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 import { currentRoute, RecordingOnlineControl, renderNavigator } from '../../tests/ui/render_app';
 import { useRealFetch as installRealFetch } from '../../tests/ui/http';
 import { platform } from '../platform';
@@ -302,6 +302,20 @@ describe('online switch', () => {
     expect(screen.getByText(OFFLINE_HINT_TEXT)).toBeTruthy();
     expect(screen.getByText('آفلاین')).toBeTruthy();
     expect(mem().haptics.ticks).toBe(0);
+  });
+
+  test('the label turns from green to grey over 280 ms', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fx = await startInboxFixture({ online: true });
+    await showInbox(fx);
+    const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+    expect(colour('آنلاین')).toBe('rgba(6, 118, 71, 1)');
+    await toggle(false);
+    act(() => jest.advanceTimersByTime(100));
+    expect(colour('آفلاین')).not.toBe('rgba(6, 118, 71, 1)');
+    expect(colour('آفلاین')).not.toBe('rgba(95, 108, 102, 1)');
+    act(() => jest.advanceTimersByTime(200));
+    expect(colour('آفلاین')).toBe('rgba(95, 108, 102, 1)');
   });
 
   test('switching off shows the hint and says so', async () => {
