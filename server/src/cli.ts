@@ -2,6 +2,7 @@ import path from 'node:path';
 import { createServer } from './app';
 import { SEED_OPERATOR_PHONE } from './seed';
 import { startSimulation } from './simulate';
+import { REPO_ROOT as ROOT, WEB_BUILD_DIR } from './web_build';
 
 export interface CliOptions {
   port: number;
@@ -13,19 +14,17 @@ export interface CliOptions {
   webRoot: string | null;
 }
 
-const ROOT = path.resolve(__dirname, '..', '..');
-
 export function cliOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
   const port = env.PORT ? Number(env.PORT) : 8787;
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`);
   return {
     port,
-    host: env.HOST || '127.0.0.1',
+    host: '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || path.join(ROOT, 'server', 'data')),
     dev: !argv.includes('--production'),
     simulate: argv.includes('--simulate'),
     log: argv.includes('--log'),
-    webRoot: path.join(ROOT, 'dist', 'web'),
+    webRoot: WEB_BUILD_DIR,
   };
 }
 
@@ -48,18 +47,24 @@ export async function runServer(options: CliOptions): Promise<string> {
   return url!;
 }
 
-if (require.main === module) {
-  const options = cliOptions(process.argv.slice(2), process.env);
+/** What to open and whom to sign in as; codes and tokens are never printed. */
+export function printBanner(url: string, options: CliOptions): void {
+  console.log(`Ravek operator server on ${url}`);
+  console.log(`  app:      ${url}/`);
+  console.log(`  visitor:  ${url}/visitor`);
+  console.log(`  sign in:  ${SEED_OPERATOR_PHONE}${options.dev ? ' (the code is shown on the verify screen)' : ''}`);
+  console.log(`  data:     ${options.dataDir}`);
+  if (options.simulate) console.log('  simulating a visitor message every 4 s');
+}
+
+export function main(argv: string[]): void {
+  const options = cliOptions(argv, process.env);
   runServer(options)
-    .then((url) => {
-      console.log(`Ravek operator server on ${url}`);
-      console.log(`  app:      ${url}/`);
-      console.log(`  visitor:  ${url}/visitor`);
-      console.log(`  sign in:  ${SEED_OPERATOR_PHONE}${options.dev ? ' (the code is shown on the verify screen)' : ''}`);
-      console.log(`  data:     ${options.dataDir}${options.simulate ? '\n  simulating a visitor message every 4 s' : ''}`);
-    })
+    .then((url) => printBanner(url, options))
     .catch((error: unknown) => {
       console.error(error instanceof Error ? error.message : error);
       process.exit(1);
     });
 }
+
+if (require.main === module) main(process.argv.slice(2));
