@@ -98,9 +98,10 @@ export async function openBrowser(): Promise<BrowserSession> {
 }
 
 afterEach(async (t) => {
-  if (t.passed || livePages.size === 0) return;
+  // `passed` is set on each test's context by Node 20.20's runner (not yet in its typings).
+  if ((t as { passed?: boolean }).passed !== false || livePages.size === 0) return;
   fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
-  const base = t.name.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 80);
+  const base = (t as { name: string }).name.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 80);
   let i = 0;
   for (const page of livePages) {
     const file = path.join(ARTIFACTS_DIR, `${base}${i++ ? `-${i}` : ''}.png`);
