@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { jsonText } from '../models/json';
 import { useAuthProvider } from '../providers/app_providers';
 import { errorText } from '../services/api_client';
-import { RavekFilledButton, RavekTextField, ltrInput } from '../theme/components';
+import { RavekFilledButton, RavekTextField, ltrInput, startAligned } from '../theme/components';
 import { RavekColors, ravekCurve, ravekFont } from '../theme/ravek_theme';
 import { useIsShown } from '../widgets/use_mounted';
 import type { ScreenProps } from './routes';
@@ -125,6 +125,6 @@ const styles = StyleSheet.create({
   subtitle: { color: RavekColors.secondary, textAlign: 'center', marginTop: 4, marginBottom: 24 },
   ltr: { textAlign: 'left', writingDirection: 'ltr' },
   gap: { marginTop: 12 },
-  error: { color: RavekColors.error, marginTop: 12 },
+  error: { color: RavekColors.error, marginTop: 12, ...startAligned },
   button: { marginTop: 20 },
 });

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 import { useAuthProvider } from '../providers/app_providers';
 import { errorText } from '../services/api_client';
-import { RavekAppBar, RavekFilledButton, RavekTextField, ltrInput } from '../theme/components';
+import { RavekAppBar, RavekFilledButton, RavekTextField, ltrInput, startAligned } from '../theme/components';
 import { RavekColors } from '../theme/ravek_theme';
 import { useIsShown } from '../widgets/use_mounted';
 import type { ScreenProps } from './routes';
@@ -40,7 +40,7 @@ export function VerifyScreen({ navigation, route }: ScreenProps<'verify'>): Reac
     <View style={styles.page}>
       <RavekAppBar title={VERIFY_TITLE} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-        <Text>{CODE_SENT_PREFIX + phone + CODE_SENT_SUFFIX}</Text>
+        <Text style={startAligned}>{CODE_SENT_PREFIX + phone + CODE_SENT_SUFFIX}</Text>
         {devHint !== null ? <Text style={styles.devHint}>{DEV_HINT_PREFIX + devHint}</Text> : null}
         <RavekTextField
           label={CODE_LABEL}
@@ -75,11 +75,11 @@ export function VerifyScreen({ navigation, route }: ScreenProps<'verify'>): Reac
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: RavekColors.page },
   list: { padding: 24 },
-  devHint: { color: RavekColors.brand, marginTop: 8 },
+  devHint: { color: RavekColors.brand, marginTop: 8, ...startAligned },
   field: { marginTop: 16 },
   ltr: { textAlign: 'left', writingDirection: 'ltr' },
   // The counter sits at the field's end edge, under it.
   counter: { alignSelf: 'flex-end', color: RavekColors.secondary, marginTop: 4, marginHorizontal: 12 },
-  error: { color: RavekColors.error, marginTop: 8 },
+  error: { color: RavekColors.error, marginTop: 8, ...startAligned },
   button: { marginTop: 20 },
 });

@@ -1,5 +1,6 @@
 import React, { useState, type ReactNode } from 'react';
 import {
+  Platform,
   Pressable,
   Switch,
   StyleSheet,
@@ -87,7 +88,13 @@ export function RavekAppBar({
   );
 }
 
-export const ravekAppBarTitle: TextStyle = { ...ravekFont(700), fontSize: 18, color: RavekColors.text };
+/**
+ * Paper aligns its text 'left' and relies on the native right-to-left flip, which the web lacks; there the
+ * page is always right to left, so its start edge is the right.
+ */
+export const startAligned: TextStyle = Platform.OS === 'web' ? { textAlign: 'right' } : {};
+
+export const ravekAppBarTitle: TextStyle = { ...ravekFont(700), fontSize: 18, color: RavekColors.text, ...startAligned };
 
 /** Filled button: the toolkit's colours, label in weight 700. */
 export function RavekFilledButton({ labelStyle, ...props }: Omit<ButtonProps, 'mode'>): React.JSX.Element {
