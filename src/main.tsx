@@ -15,6 +15,7 @@ import type { InboxProvider } from './providers/inbox_provider';
 import {
   initNotifications,
   initializeBackgroundService,
+  listenServiceStopped,
   requestNotificationPermission,
 } from './services/background_poll_service';
 import { loadRavekFonts } from './theme/fonts';
@@ -176,6 +177,8 @@ export async function main(options: { register?: (root: React.ComponentType) => 
   await guarded(initializeBackgroundService);
   await guarded(requestNotificationPermission);
   const auth = new AuthProvider();
+  // When the platform ends the service (Android's daily limit), open screens show the operator offline.
+  listenServiceStopped(auth);
   // bootstrap ends signed out on any server failure; a failed storage read still opens the login page.
   await guarded(() => auth.bootstrap());
   const Root = () => <RavekOperatorApp auth={auth} />;
