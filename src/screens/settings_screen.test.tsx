@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { currentRoute, RecordingOnlineControl, renderNavigator, testAuth } from '../../tests/ui/render_app';
-import { startStubServer, useRealFetch } from '../../tests/ui/http';
+import { installRealFetch, startStubServer } from '../../tests/ui/http';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { AuthProvider, OnlineControl } from '../providers/auth_provider';
@@ -19,8 +19,7 @@ const BLOG: SiteJson = { id: 17, name: 'وبلاگ', domain: '' };
 
 let p: MemoryPlatform;
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest set-up helper, not a React hook
-useRealFetch();
+installRealFetch();
 
 beforeEach(() => {
   p = createMemoryPlatform();

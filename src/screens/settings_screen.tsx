@@ -1,6 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, List } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuthProvider } from '../providers/app_providers';
 import { useStore } from '../providers/use_store';
@@ -8,10 +8,11 @@ import { operatorMessage } from '../services/api_client';
 import { RavekAppBar, RavekOutlinedButton } from '../theme/components';
 import { RavekColors } from '../theme/ravek_theme';
 import { showRavekSnackBar } from '../widgets/ravek_motion';
-import { useMounted } from '../widgets/use_mounted';
+import { useIsShown } from '../widgets/use_mounted';
 import type { ScreenProps } from './routes';
 import { CreditLine } from './settings/credit_line';
 import { OnlineTile } from './settings/online_tile';
+import { ProfileRow } from './settings/profile_row';
 import { SitesSection } from './settings/sites_section';
 import { useSitePrefs } from './settings/use_site_prefs';
 
@@ -19,10 +20,10 @@ export const SETTINGS_TITLE = 'تنظیمات';
 export const LOGOUT_LABEL = 'خروج از حساب';
 
 /** The operator's settings: online state, profile, per-site notifications and sign-out. */
-export function SettingsScreen({ navigation }: ScreenProps<'/settings'>): React.JSX.Element {
+export function SettingsScreen({ navigation, route }: ScreenProps<'/settings'>): React.JSX.Element {
   const auth = useStore(useAuthProvider());
   const prefs = useSitePrefs(auth);
-  const mounted = useMounted();
+  const isShown = useIsShown(navigation, route.key);
   const insets = useSafeAreaInsets();
   const signedIn = auth.isLoggedIn;
   const user = auth.user;
@@ -32,33 +33,29 @@ export function SettingsScreen({ navigation }: ScreenProps<'/settings'>): React.
       await auth.logout();
     } catch (e) {
       // The session still ends locally when going offline fails.
-      if (mounted.current) showRavekSnackBar(operatorMessage(e), { isError: true });
+      if (isShown()) showRavekSnackBar(operatorMessage(e), { isError: true });
     }
     // Only the login page is left, so going back cannot return to a signed-in page.
-    if (mounted.current && !auth.isLoggedIn) navigation.reset({ index: 0, routes: [{ name: '/login' }] });
+    if (isShown() && !auth.isLoggedIn) navigation.reset({ index: 0, routes: [{ name: '/login' }] });
   };
 
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom }]}>
       <RavekAppBar title={SETTINGS_TITLE} onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />
       <ScrollView contentContainerStyle={styles.list}>
-        <OnlineTile auth={auth} />
+        <OnlineTile auth={auth} isShown={isShown} />
         {signedIn ? (
           <>
             <Divider />
-            <List.Item
-              title={user?.name ?? ''}
-              description={user?.phone ?? ''}
-              left={(props) => <List.Icon {...props} icon="account-circle-outline" />}
-            />
-            {auth.sites.length > 0 ? <SitesSection sites={auth.sites} prefs={prefs} /> : null}
+            <ProfileRow name={user?.name ?? ''} phone={user?.phone ?? ''} />
+            {auth.sites.length > 0 ? <SitesSection sites={auth.sites} prefs={prefs} isShown={isShown} /> : null}
             <View style={styles.logout}>
               <RavekOutlinedButton onPress={() => void logout()}>{LOGOUT_LABEL}</RavekOutlinedButton>
             </View>
           </>
         ) : null}
       </ScrollView>
-      <CreditLine />
+      <CreditLine isShown={isShown} />
     </View>
   );
 }

@@ -4,7 +4,6 @@ import { Button } from 'react-native-paper';
 import { platform } from '../../platform';
 import { RavekColors } from '../../theme/ravek_theme';
 import { showPlainSnackBar } from '../../widgets/ravek_motion';
-import { useMounted } from '../../widgets/use_mounted';
 
 /** The configured web address and the host the failure names; an unparsable setting names itself. */
 export function creditAddress(url: string): { url: string; host: string } {
@@ -20,8 +19,8 @@ export function creditFailureText(host: string): string {
 }
 
 /** The maker's credit line; opens their web site in the browser, not inside the app. */
-export function CreditLine(): React.JSX.Element {
-  const mounted = useMounted();
+export function CreditLine(props: { isShown: () => boolean }): React.JSX.Element {
+  const { isShown } = props;
   const { creditText, creditUrl } = platform().config;
 
   const openTamsel = async (): Promise<void> => {
@@ -32,7 +31,7 @@ export function CreditLine(): React.JSX.Element {
     } catch {
       opened = false;
     }
-    if (!opened && mounted.current) showPlainSnackBar(creditFailureText(address.host), 4000);
+    if (!opened && isShown()) showPlainSnackBar(creditFailureText(address.host), 4000);
   };
 
   return (

@@ -1,12 +1,10 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 import type { AuthProvider } from '../../providers/auth_provider';
 import { operatorMessage } from '../../services/api_client';
 import { RavekSwitch } from '../../theme/components';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import { hapticToggleSuccess, showRavekSnackBar } from '../../widgets/ravek_motion';
-import { useMounted } from '../../widgets/use_mounted';
 
 export const ONLINE_TITLE = 'وضعیت آنلاین';
 export const ONLINE_SUBTITLE = 'با روشن بودن، حتی در پسزمینه درخواست چت را نوتیف میگیرید';
@@ -14,9 +12,8 @@ export const ONLINE_ON_TEXT = 'حالت آنلاین فعال شد — در حا
 export const ONLINE_OFF_TEXT = 'حالت آفلاین — نوتیفیکیشن لحظهای متوقف شد';
 
 /** The operator's online switch; usable only while signed in. */
-export function OnlineTile(props: { auth: AuthProvider }): React.JSX.Element {
-  const { auth } = props;
-  const mounted = useMounted();
+export function OnlineTile(props: { auth: AuthProvider; isShown: () => boolean }): React.JSX.Element {
+  const { auth, isShown } = props;
   const usable = auth.isLoggedIn;
 
   const change = async (value: boolean): Promise<void> => {
@@ -24,10 +21,10 @@ export function OnlineTile(props: { auth: AuthProvider }): React.JSX.Element {
       // The session moves the switch at once and puts it back itself on failure.
       await auth.setOnline(value);
     } catch (e) {
-      if (mounted.current) showRavekSnackBar(operatorMessage(e), { isError: true });
+      if (isShown()) showRavekSnackBar(operatorMessage(e), { isError: true });
       return;
     }
-    if (!mounted.current) return;
+    if (!isShown()) return;
     // The tick is a nicety; a device without haptics still gets the message.
     await hapticToggleSuccess().catch(() => undefined);
     showRavekSnackBar(value ? ONLINE_ON_TEXT : ONLINE_OFF_TEXT);
@@ -53,6 +50,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
   texts: { flex: 1 },
   title: { ...ravekFont(600), fontSize: 16, color: RavekColors.text },
-  subtitle: { fontSize: 13, color: RavekColors.secondary, marginTop: 2 },
+  subtitle: { ...ravekFont(400), fontSize: 13, color: RavekColors.secondary, marginTop: 2 },
   disabled: { opacity: 0.45 },
 });

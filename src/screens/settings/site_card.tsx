@@ -1,6 +1,6 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { Icon, TouchableRipple } from 'react-native-paper';
 import type { SiteInfo } from '../../models/models';
 import { RavekCard, RavekSwitch } from '../../theme/components';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
@@ -25,6 +25,25 @@ function SwitchRow(props: {
   );
 }
 
+/** A text button with a ringing bell (composed here: the toolkit's icon button misplaces the icon on web). */
+function PreviewButton(props: { disabled: boolean; onPress: () => void }): React.JSX.Element {
+  const color = props.disabled ? RavekColors.secondary : RavekColors.brand;
+  return (
+    <TouchableRipple
+      onPress={props.onPress}
+      disabled={props.disabled}
+      accessibilityRole="button"
+      borderless
+      style={[styles.preview, props.disabled && styles.disabled]}
+    >
+      <View style={styles.previewContent}>
+        <Icon source="bell-ring-outline" size={18} color={color} />
+        <Text style={[styles.previewLabel, { color }]}>{PREVIEW_LABEL}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
 /** One site's notification choices; the sound, vibration and preview wait for notifications to be on. */
 export function SiteCard(props: {
   site: SiteInfo;
@@ -45,15 +64,7 @@ export function SiteCard(props: {
       <SwitchRow label={ENABLED_LABEL} value={enabled} onValueChange={props.onEnabledChange} />
       <SoundMenu soundId={props.soundId} disabled={off} onChange={props.onSoundChange} />
       <SwitchRow label={VIBRATE_LABEL} value={props.vibrate} disabled={off} onValueChange={props.onVibrateChange} />
-      <Button
-        mode="text"
-        icon="bell-ring-outline"
-        disabled={off}
-        onPress={props.onPreview}
-        style={styles.preview}
-      >
-        {PREVIEW_LABEL}
-      </Button>
+      <PreviewButton disabled={off} onPress={props.onPreview} />
     </RavekCard>
   );
 }
@@ -62,10 +73,12 @@ const styles = StyleSheet.create({
   card: { paddingHorizontal: 16, paddingVertical: 12 },
   name: { ...ravekFont(700), fontSize: 16, color: RavekColors.text },
   // The domain reads left to right but sits at the start (right) edge of the card.
-  domain: { alignSelf: 'flex-start', writingDirection: 'ltr', fontSize: 13, color: RavekColors.secondary, marginTop: 2 },
+  domain: { ...ravekFont(400), alignSelf: 'flex-start', writingDirection: 'ltr', fontSize: 13, color: RavekColors.secondary, marginTop: 2 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
-  rowLabel: { flex: 1, color: RavekColors.text },
+  rowLabel: { ...ravekFont(400), fontSize: 15, flex: 1, color: RavekColors.text },
   disabled: { opacity: 0.45 },
   // The end of a right-to-left line: the card's left edge.
-  preview: { alignSelf: 'flex-end' },
+  preview: { alignSelf: 'flex-end', borderRadius: 20, marginTop: 4 },
+  previewContent: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, minHeight: 40 },
+  previewLabel: { ...ravekFont(600), fontSize: 14 },
 });

@@ -1,12 +1,11 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 import type { SiteInfo } from '../../models/models';
 import { previewSiteNotification } from '../../services/background_poll_service';
 import { errorText } from '../../services/api_client';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import { showPlainSnackBar } from '../../widgets/ravek_motion';
-import { useMounted } from '../../widgets/use_mounted';
 import { SiteCard } from './site_card';
 import type { SitePrefs } from './use_site_prefs';
 
@@ -16,18 +15,21 @@ export const PREVIEW_SENT_TEXT = 'اعلان آزمایشی ارسال شد';
 export const PREVIEW_FAILED_PREFIX = 'خطا در پخش آزمایشی: ';
 
 /** The per-site notification cards, in session order. */
-export function SitesSection(props: { sites: readonly SiteInfo[]; prefs: SitePrefs }): React.JSX.Element {
-  const { sites, prefs } = props;
-  const mounted = useMounted();
+export function SitesSection(props: {
+  sites: readonly SiteInfo[];
+  prefs: SitePrefs;
+  isShown: () => boolean;
+}): React.JSX.Element {
+  const { sites, prefs, isShown } = props;
 
   const preview = async (siteId: number): Promise<void> => {
     const soundId = prefs.soundOf(siteId);
     const vibrate = prefs.vibrateOf(siteId);
     try {
       await previewSiteNotification(soundId, vibrate);
-      if (mounted.current) showPlainSnackBar(PREVIEW_SENT_TEXT, 4000);
+      if (isShown()) showPlainSnackBar(PREVIEW_SENT_TEXT, 4000);
     } catch (e) {
-      if (mounted.current) showPlainSnackBar(PREVIEW_FAILED_PREFIX + errorText(e), 4000);
+      if (isShown()) showPlainSnackBar(PREVIEW_FAILED_PREFIX + errorText(e), 4000);
     }
   };
 
@@ -58,6 +60,6 @@ export function SitesSection(props: { sites: readonly SiteInfo[]; prefs: SitePre
 
 const styles = StyleSheet.create({
   heading: { ...ravekFont(700), fontSize: 16, color: RavekColors.text, paddingHorizontal: 16, marginTop: 16 },
-  explanation: { fontSize: 13, color: RavekColors.secondary, paddingHorizontal: 16, marginTop: 4, marginBottom: 8 },
+  explanation: { ...ravekFont(400), fontSize: 13, color: RavekColors.secondary, paddingHorizontal: 16, marginTop: 4, marginBottom: 8 },
   progress: { marginVertical: 24 },
 });

@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Menu, Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Menu } from 'react-native-paper';
 import { NotificationPrefs } from '../../services/notification_prefs';
-import { RavekColors } from '../../theme/ravek_theme';
+import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 
 export const SOUND_LABEL = 'صدای نوتیف';
 
@@ -58,6 +58,6 @@ export function SoundMenu(props: {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
-  label: { flex: 1, color: RavekColors.text },
+  label: { ...ravekFont(400), fontSize: 15, flex: 1, color: RavekColors.text },
   disabled: { opacity: 0.45 },
 });
