@@ -28,7 +28,7 @@ function msg(id: number, fields: JsonObject = {}): JsonObject {
 interface Routes {
   open: StubReply | Promise<StubReply>;
   reply: (req: RecordedRequest) => StubReply | Promise<StubReply>;
-  close: StubReply;
+  close: StubReply | Promise<StubReply>;
   context: () => StubReply;
 }
 
@@ -416,6 +416,26 @@ describe('closing', () => {
     await waitFor(() => expect(currentRoute(navigation)).toBe('/inbox'));
     expect(requestsTo('/close')).toHaveLength(1);
     expect(snacks.snacks).toEqual([{ message: 'گفتگو بسته شد', isError: false }]);
+    snacks.stop();
+  });
+
+  test('a close that succeeds after the operator left shows nothing and navigates nowhere', async () => {
+    const snacks = recordSnacks();
+    const answer = held<StubReply>();
+    const { navigation } = renderNavigator({ initialRoute: '/inbox' });
+    await act(async () => navigation.navigate('chat', { conversationId: 7 }));
+    await waitFor(() => expect(screen.getByTestId('bubble-1')).toBeOnTheScreen());
+    routes.close = answer.promise;
+    fireEvent.press(screen.getByText('بستن'));
+    await waitFor(() => expect(screen.getByText('این گفتگو بسته شود؟')).toBeOnTheScreen());
+    const buttons = screen.getAllByText('بستن');
+    await act(async () => fireEvent.press(buttons[buttons.length - 1]));
+    await waitFor(() => expect(server.requests.some((r) => r.path.endsWith('/close'))).toBe(true));
+    await act(async () => navigation.goBack());
+    await act(async () => answer.release({ body: {} }));
+    await act(async () => {});
+    expect(currentRoute(navigation)).toBe('/inbox');
+    expect(snacks.messages()).toEqual([]);
     snacks.stop();
   });
 

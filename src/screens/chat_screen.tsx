@@ -7,10 +7,11 @@ import { platform } from '../platform';
 import { ChatProvider } from '../providers/chat_provider';
 import { useStore } from '../providers/use_store';
 import { GENERAL_FAILURE_TEXT } from '../services/api_client';
+import { startAligned } from '../theme/components';
 import { RavekColors } from '../theme/ravek_theme';
 import { showAttachmentActionSheet } from '../widgets/attachment_action_sheet';
 import { showRavekSnackBar } from '../widgets/ravek_motion';
-import { useMounted } from '../widgets/use_mounted';
+import { useIsShown } from '../widgets/use_mounted';
 import { CloseDialog } from './chat/close_dialog';
 import { Composer } from './chat/composer';
 import {
@@ -32,8 +33,8 @@ const SCROLL_OVERSHOOT = 80;
 const FOLLOW_END_MS = 1000;
 
 /** Read through a function so callbacks depend on the ref, not on its passing value. */
-function isShown(mounted: React.RefObject<boolean>): boolean {
-  return mounted.current;
+function isShown(shown: React.RefObject<() => boolean>): boolean {
+  return shown.current();
 }
 
 interface PickedFile {
@@ -45,7 +46,12 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
   const { conversationId } = route.params;
   const [chat] = useState(() => new ChatProvider());
   useStore(chat);
-  const mounted = useMounted();
+  // Still mounted and still in the stack: checked after async work.
+  const isShownNow = useIsShown(navigation, route.key);
+  const shown = useRef(isShownNow);
+  useEffect(() => {
+    shown.current = isShownNow;
+  });
   const insets = useSafeAreaInsets();
 
   const [text, setText] = useState('');
@@ -73,11 +79,11 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
 
   const scrollListToEnd = useCallback(() => {
     const list = listRef.current;
-    if (!isShown(mounted) || list === null) return;
+    if (!isShown(shown) || list === null) return;
     const maxExtent = Math.max(0, contentHeight.current - viewportHeight.current);
     // The platform's smooth scroll (250 ms ease-out on Android) stops at the list's end.
     list.scrollToOffset({ offset: maxExtent + SCROLL_OVERSHOOT, animated: true });
-  }, [mounted]);
+  }, [shown]);
 
   const _scrollToEnd = useCallback(() => {
     requestAnimationFrame(() => {
@@ -108,9 +114,9 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
   const handlers = useMemo<AttachmentHandlers>(
     () => ({
       onOpenImage: _openImageViewer,
-      onOpenSheet: (message) => void showAttachmentActionSheet(message, { isShown: () => isShown(mounted) }),
+      onOpenSheet: (message) => void showAttachmentActionSheet(message, { isShown: () => isShown(shown) }),
     }),
-    [_openImageViewer, mounted],
+    [_openImageViewer, shown],
   );
 
   const _pickFile = useCallback(async () => {
@@ -121,9 +127,9 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
       // A picker failure leaves the composer as it was.
       return;
     }
-    if (!file || !file.path || !isShown(mounted)) return;
+    if (!file || !file.path || !isShown(shown)) return;
     changePicked({ path: file.path, name: file.name });
-  }, [mounted, changePicked]);
+  }, [shown, changePicked]);
 
   const _send = useCallback(async () => {
     const body = textRef.current;
@@ -139,11 +145,11 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
     const yes = await new Promise<boolean>((resolve) => setCloseAsk(() => resolve));
     if (!yes) return;
     const closed = await chat.closeConversation();
-    if (closed && isShown(mounted)) {
+    if (closed && isShown(shown)) {
       showRavekSnackBar('گفتگو بسته شد');
       navigation.goBack();
     }
-  }, [chat, mounted, navigation]);
+  }, [chat, shown, navigation]);
 
   const answerClose = useCallback(
     (yes: boolean) => {
@@ -222,6 +228,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: RavekColors.page },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
-  error: { color: RavekColors.error, paddingHorizontal: 16, paddingVertical: 6 },
+  error: { color: RavekColors.error, paddingHorizontal: 16, paddingVertical: 6, ...startAligned },
   closedNotice: { textAlign: 'center', color: RavekColors.secondary, paddingVertical: 14, backgroundColor: '#FFFFFF' },
 });

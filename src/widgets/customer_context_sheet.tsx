@@ -3,6 +3,7 @@ import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, View } from 'react
 import { Button, IconButton, Text } from 'react-native-paper';
 import type { ConversationItem, CustomerContext } from '../models/models';
 import { operatorMessage } from '../services/api_client';
+import { startAligned } from '../theme/components';
 import { RavekColors, ravekFont } from '../theme/ravek_theme';
 import { showModalSheet } from './modal_sheet';
 import { RavekAnimatedReveal } from './ravek_motion';
@@ -153,7 +154,7 @@ export function _CustomerContent({
 const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 20 },
   header: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, fontSize: 20, ...ravekFont(700), color: RavekColors.text },
+  title: { flex: 1, fontSize: 20, ...ravekFont(700), color: RavekColors.text, ...startAligned },
   centre: { alignSelf: 'center', alignItems: 'center', paddingVertical: 24 },
   error: { color: RavekColors.error, textAlign: 'center' },
   content: { alignItems: 'flex-start', gap: 6, paddingTop: 4 },
