@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import type { ChatMessage } from '../../models/models';
 import { AttachmentActionsService } from '../../services/attachment_actions_service';
-import { startAligned } from '../../theme/components';
+import { rtlText } from './rtl_text';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import { mimeIcon } from '../../widgets/attachment_action_sheet';
 import { _smsBadge } from './context_bars';
@@ -155,8 +155,8 @@ const styles = StyleSheet.create({
   image: { borderRadius: 8 },
   tile: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', borderRadius: 8, padding: 8, gap: 8 },
   tileText: { flexShrink: 1 },
-  tileName: { ...ravekFont(600), ...startAligned },
+  tileName: { ...ravekFont(600), ...rtlText },
   tileSize: { fontSize: 11 },
-  body: { fontSize: 14, lineHeight: 22, ...startAligned },
+  body: { fontSize: 14, lineHeight: 22, ...rtlText },
   bodyAfterPart: { marginTop: 6 },
 });
