@@ -47,9 +47,16 @@ export async function readMultipartReply(
     }
   } catch (error) {
     if (writing) fs.rmSync(writing, { force: true });
-    throw error;
+    throw isParseFailure(error) ? new HttpError(400, Texts.badMultipart) : error;
   }
   return { body, attachment };
+}
+
+/** Busboy reports a broken form as a plain Error; our refusals, limits and system errors keep their meaning. */
+function isParseFailure(error: unknown): boolean {
+  if (!(error instanceof Error) || error instanceof HttpError) return false;
+  const { statusCode, code } = error as { statusCode?: unknown; code?: unknown };
+  return typeof statusCode !== 'number' && !(typeof code === 'string' && /^E[A-Z]+$/.test(code));
 }
 
 export function discardAttachment(filesDir: string, attachment: NewAttachment | null): void {

@@ -166,6 +166,11 @@ describe('replies and closing', () => {
     ['a JSON array', { raw: '["سلام"]' }, 400],
     ['plain text', { raw: 'سلام', headers: { 'Content-Type': 'text/plain' } }, 400],
     ['an unsupported content type', { raw: '<x/>', headers: { 'Content-Type': 'application/xml' } }, 415],
+    ['a multipart body without a boundary', { raw: 'garbage', headers: { 'Content-Type': 'multipart/form-data' } }, 400],
+    ['a multipart body cut short', {
+      raw: '--xyz\r\nContent-Disposition: form-data; name="attachment"; filename="a.txt"\r\n\r\nabc',
+      headers: { 'Content-Type': 'multipart/form-data; boundary=xyz' },
+    }, 400],
   ])('a reply with %s is refused and stores nothing', async (_case, options, status) => {
     const before = server.db.messagesOf(3).length;
     const res = await server.call('POST', '/api/operator/conversations/3/reply', { token, ...options });
