@@ -14,8 +14,8 @@ export interface Stack {
   baseUrl: string;
   db: ServerDb;
   stop(): Promise<void>;
-  /** Stops the HTTP server and starts it again on the same port with the same data. */
-  restart(): Promise<void>;
+  /** Stops the HTTP server and starts it again on the same port with the same data (after `whileDown`, if given). */
+  restart(whileDown?: () => Promise<void>): Promise<void>;
 }
 
 /** The local server on a free port with its own in-memory data, serving the web build at /. */
@@ -42,8 +42,9 @@ export async function startStack(): Promise<Stack> {
       await current.app.close();
       db.close();
     },
-    async restart() {
+    async restart(whileDown) {
       await current.app.close();
+      await whileDown?.();
       current = await serve(port);
     },
   };
