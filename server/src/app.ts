@@ -1,6 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { ServerDb } from './db';
+import { Texts } from './errors';
 import { installErrorHandling } from './http';
 import { conversationRoutes } from './routes/conversations';
 import { fileRoutes } from './routes/files';
@@ -38,6 +39,10 @@ export async function createServer(
     bodyLimit: 1024 * 1024,
     // Closing (tests, restarts, Ctrl-C) must not wait for a client's kept-alive connection.
     forceCloseConnections: true,
+    // A URL that cannot even be routed (bad percent-encoding) still gets a Persian JSON refusal.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).status(400).send({ message: Texts.badRequest });
+    },
   });
   installErrorHandling(app);
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });

@@ -225,6 +225,8 @@ describe('access to conversations', () => {
       expect((await fetch(server.base + path)).status).toBe(404);
     }
     expect((await get('/api/operator/nothing-here')).status).toBe(404);
+    const badUrl = await get('/api/operator/conversations/%E0%A4%A');
+    expect([badUrl.status, badUrl.body.message]).toEqual([400, persianText]);
   });
 });
 
