@@ -194,7 +194,8 @@ export const ravekRoute: StackNavigationOptions = {
 /** Standard route of the named pages: Android's zoom, iOS's horizontal slide. */
 export const ravekDefaultRoute: StackNavigationOptions = {
   headerShown: false,
-  cardStyle: { backgroundColor: RavekColors.page },
+  // flex: the web card would otherwise grow with its content, and the lists could not virtualise.
+  cardStyle: { flex: 1, backgroundColor: RavekColors.page },
   ...Platform.select<StackNavigationOptions>({
     android: TransitionPresets.ScaleFromCenterAndroid,
     ios: TransitionPresets.SlideFromRightIOS,
