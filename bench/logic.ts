@@ -1,0 +1,91 @@
+import { ChatMessage, ConversationItem } from '../src/models/models';
+import { parseJson } from '../src/models/json';
+import { ChatProvider } from '../src/providers/chat_provider';
+import { InboxProvider } from '../src/providers/inbox_provider';
+import { ApiClient } from '../src/services/api_client';
+import { medianMs, medianMsWith, type Row } from './measure';
+
+const CONVERSATION_ID = 7;
+
+function messageJson(id: number): Record<string, unknown> {
+  return {
+    id,
+    conversation_id: CONVERSATION_ID,
+    site_id: 1,
+    sender_type: id % 3 === 0 ? 'operator' : 'visitor',
+    body: `پیام شماره ${id}`,
+    created_at: '2026-12-19T10:00:00Z',
+  };
+}
+
+function conversationJson(id: number): Record<string, unknown> {
+  return {
+    id,
+    site_id: (id % 3) + 1,
+    site_name: 'فروشگاه نمونه',
+    visitor_name: `بازدیدکننده ${id}`,
+    visitor_phone: '09121234567',
+    status: id % 10 === 0 ? 'closed' : 'open',
+    preview: 'سلام، سفارشم کجاست؟',
+    unread_count: id % 4,
+    offline_sms_status: 'queued',
+  };
+}
+
+function chatHolding(held: number): ChatProvider {
+  const chat = new ChatProvider({ api: new ApiClient() });
+  chat.conversation = ConversationItem.fromJson({ id: CONVERSATION_ID, site_id: 1 });
+  chat.appendMessages(Array.from({ length: held }, (_, i) => messageJson(i + 1)));
+  return chat;
+}
+
+/** A poll of `size` messages of which the first half are already held. */
+function pollFor(held: number, size: number): Record<string, unknown>[] {
+  const start = held - size / 2 + 1;
+  return Array.from({ length: size }, (_, i) => messageJson(start + i));
+}
+
+/** The same work done the naive way: look each message up by scanning the list. */
+function appendByScan(messages: ChatMessage[], list: Record<string, unknown>[]): ChatMessage[] {
+  const current = [...messages];
+  for (const element of list) {
+    const message = ChatMessage.fromJson({ ...element });
+    if (message.conversationId !== CONVERSATION_ID) continue;
+    if (current.some((m) => m.id === message.id)) continue;
+    current.push(message);
+  }
+  return current;
+}
+
+export function runLogicBenchmarks(): Row[] {
+  const rows: Row[] = [];
+  const poll = pollFor(10_000, 500);
+
+  const base = chatHolding(10_000);
+  const setMs = medianMsWith(() => chatHolding(10_000), (chat) => chat.appendMessages(poll));
+  const scanMs = medianMs(() => {
+    appendByScan(base.messages, poll);
+  }, 7);
+  rows.push({ measure: 'appendMessages, 10,000 held, poll of 500 (half held): set', value: `${setMs.toFixed(2)} ms` });
+  rows.push({ measure: 'same work by scanning the list per message', value: `${scanMs.toFixed(2)} ms` });
+  rows.push({ measure: 'scan ÷ set', value: `${(scanMs / setMs).toFixed(1)}×`, target: '≥ 20×' });
+
+  for (const held of [1_000, 10_000, 100_000]) {
+    const p = pollFor(held, 500);
+    const ms = medianMsWith(() => chatHolding(held), (c) => c.appendMessages(p), 9);
+    rows.push({ measure: `appendMessages, poll of 500, ${held.toLocaleString('en')} held`, value: `${ms.toFixed(2)} ms`, target: 'linear' });
+  }
+
+  const conversations = Array.from({ length: 2_000 }, (_, i) => conversationJson(i + 1));
+  const inbox = new InboxProvider({ api: new ApiClient() });
+  const inboxMs = medianMs(() => inbox.applyPollConversations(conversations));
+  rows.push({ measure: 'applyPollConversations, 2,000 conversations', value: `${inboxMs.toFixed(2)} ms` });
+
+  const text = JSON.stringify({ messages: Array.from({ length: 5_000 }, (_, i) => messageJson(i + 1)) });
+  const decodeMs = medianMs(() => {
+    const data = parseJson(text) as { messages: Record<string, unknown>[] };
+    data.messages.map((m) => ChatMessage.fromJson(m));
+  });
+  rows.push({ measure: 'decoding 5,000 messages (lossless parse + records)', value: `${decodeMs.toFixed(2)} ms` });
+  return rows;
+}

@@ -1,0 +1,72 @@
+import { installPlatform } from '../src/platform';
+import { createMemoryPlatform } from '../src/platform/memory';
+import type { ServiceInstance } from '../src/platform/runner/types';
+import { ApiClient } from '../src/services/api_client';
+import type { JsonObject } from '../src/models/json';
+import { parseJson } from '../src/models/json';
+import { Preferences } from '../src/services/preferences';
+import { runTick } from '../src/services/background/tick';
+import type { ServiceContext } from '../src/services/background/context';
+import { medianMsAsync, type Row } from './measure';
+
+/** A client whose poll answers at once with a prepared response: the tick's own work, without the network. */
+class PreparedPollClient extends ApiClient {
+  constructor(private readonly text: string) {
+    super();
+    this.token = 'bench';
+  }
+
+  override async poll(): Promise<JsonObject> {
+    return parseJson(this.text) as JsonObject;
+  }
+}
+
+function pollResponse(count: number): string {
+  const conversations = Array.from({ length: 50 }, (_, i) => ({ id: i + 1, site_id: (i % 3) + 1, site_name: `سایت ${i % 3}`, status: 'open' }));
+  const messages = Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    conversation_id: (i % 50) + 1,
+    site_id: i % 5 === 0 ? null : (i % 3) + 1,
+    sender_type: i % 4 === 0 ? 'operator' : 'visitor',
+    body: `پیام ${i + 1}`,
+  }));
+  return JSON.stringify({ messages, conversations, open_count: 50 });
+}
+
+function serviceInstance(): ServiceInstance {
+  return {
+    isAndroid: true,
+    on: () => () => undefined,
+    invoke: () => undefined,
+    isForeground: async () => true,
+    setAsForeground: async () => undefined,
+    setAsBackground: async () => undefined,
+    stopSelf: async () => undefined,
+    onTimeout: () => () => undefined,
+  };
+}
+
+export async function runTickBenchmark(): Promise<Row[]> {
+  const count = 1_000;
+  const text = pollResponse(count);
+  const ms = await medianMsAsync(async () => {
+    const platform = createMemoryPlatform();
+    installPlatform(platform);
+    const context: ServiceContext = {
+      service: serviceInstance(),
+      api: new PreparedPollClient(text),
+      prefs: Preferences.obtain(),
+      notifications: platform.createNotifications(),
+      unavailableSounds: new Set(),
+      lastSeenId: 0,
+      timer: null,
+      stopped: false,
+    };
+    await runTick(context);
+  }, 9);
+  const perMessageUs = (ms * 1000) / count;
+  return [
+    { measure: `one tick, poll of ${count.toLocaleString('en')} messages, in-memory notifications`, value: `${ms.toFixed(2)} ms` },
+    { measure: 'one tick, per message', value: `${perMessageUs.toFixed(1)} µs`, target: '< 50 µs' },
+  ];
+}
