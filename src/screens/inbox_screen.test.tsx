@@ -6,7 +6,8 @@ import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory';
 import { emitToUi, flushEvents } from '../platform/runner/testing';
 import { ApiException, GENERAL_FAILURE_TEXT } from '../services/api_client';
-import { ONLINE_OFF_TEXT, ONLINE_ON_TEXT, REFRESH_PERIOD_MS } from './inbox_screen';
+import { REFRESH_PERIOD_MS } from './inbox_screen';
+import { ONLINE_OFF_TEXT, ONLINE_ON_TEXT } from './online_switch';
 import { OFFLINE_HINT_TEXT } from './inbox/offline_hint';
 import {
   conversation,

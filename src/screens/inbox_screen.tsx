@@ -5,23 +5,22 @@ import { useAuthProvider, useInboxProvider } from '../providers/app_providers';
 import { useStore } from '../providers/use_store';
 import { operatorMessage } from '../services/api_client';
 import { RavekColors } from '../theme/ravek_theme';
-import { hapticToggleSuccess, showRavekSnackBar } from '../widgets/ravek_motion';
+import { showRavekSnackBar } from '../widgets/ravek_motion';
+import { useIsShown } from '../widgets/use_mounted';
 import { InboxAppBar } from './inbox/inbox_app_bar';
 import { InboxList } from './inbox/inbox_list';
 import { OfflineHint } from './inbox/offline_hint';
 import { SiteFilter } from './inbox/site_filter';
-import { useIsShown } from './inbox/use_is_shown';
+import { switchOnline } from './online_switch';
 import type { ScreenProps } from './routes';
 
 export const REFRESH_PERIOD_MS = 5000;
-export const ONLINE_ON_TEXT = 'حالت آنلاین فعال شد — در حال دریافت درخواستهای چت';
-export const ONLINE_OFF_TEXT = 'حالت آفلاین — نوتیفیکیشن لحظهای متوقف شد';
 
 /** The operator's home: open conversations, the site filter and the online switch. */
-export function InboxScreen({ navigation }: ScreenProps<'/inbox'>): React.JSX.Element {
+export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React.JSX.Element {
   const auth = useStore(useAuthProvider());
   const inbox = useStore(useInboxProvider());
-  const isShown = useIsShown();
+  const isShown = useIsShown(navigation, route.key);
   const pollCancel = useRef<(() => void) | null>(null);
   const returnListeners = useRef(new Set<() => void>());
   const [refreshing, setRefreshing] = useState(false);
@@ -71,20 +70,7 @@ export function InboxScreen({ navigation }: ScreenProps<'/inbox'>): React.JSX.El
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _toggleOnline = useCallback(
-    async (value: boolean) => {
-      try {
-        await auth.setOnline(value);
-      } catch (e) {
-        if (isShown()) showRavekSnackBar(operatorMessage(e), { isError: true });
-        return;
-      }
-      if (!isShown()) return;
-      await hapticToggleSuccess().catch(() => undefined);
-      showRavekSnackBar(value ? ONLINE_ON_TEXT : ONLINE_OFF_TEXT);
-    },
-    [auth, isShown],
-  );
+  const _toggleOnline = useCallback((value: boolean) => switchOnline(auth, value, isShown), [auth, isShown]);
 
   const openConversation = useCallback(
     (conversationId: number) => {
