@@ -1,25 +1,9 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { openBrowser, signIn, startStack } from './harness';
+import { setUpTest, signIn } from './harness';
 
-type Stack = Awaited<ReturnType<typeof startStack>>;
-type Browser = Awaited<ReturnType<typeof openBrowser>>;
-
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await openBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-test('an image attachment opens full screen and closes again', async () => {
-  const { page } = browser;
+test('an image attachment opens full screen and closes again', async (t) => {
+  const { stack, page } = await setUpTest(t);
   await signIn(page, stack.baseUrl);
 
   // The seeded conversation of an identified customer carries an image.

@@ -1,16 +1,13 @@
 import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { openBrowser, signIn, startStack } from './harness';
+import { setUpTest, signIn } from './harness';
 
 /** A signed-in page on a fresh server with the seed data. */
 async function signedIn(t: TestContext): Promise<Page> {
-  const stack = await startStack();
-  t.after(() => stack.stop());
-  const session = await openBrowser();
-  t.after(() => session.close());
-  await signIn(session.page, stack.baseUrl);
-  return session.page;
+  const { stack, page } = await setUpTest(t);
+  await signIn(page, stack.baseUrl);
+  return page;
 }
 
 function inboxRow(page: Page, visitorName: string): Locator {

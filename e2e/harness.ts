@@ -111,6 +111,15 @@ afterEach(async (t) => {
   }
 });
 
+/** A stack and a browser for one test, both closed after it (the browser first, after any failure screenshot). */
+export async function setUpTest(t: { after(fn: () => Promise<void> | void): void }): Promise<{ stack: Stack } & BrowserSession> {
+  const stack = await startStack();
+  t.after(() => stack.stop());
+  const session = await openBrowser();
+  t.after(() => session.close());
+  return { stack, ...session };
+}
+
 /** Signs the seed operator in through the sign-in screens, with the development code the server hands out. */
 export async function signIn(page: Page, baseUrl: string): Promise<void> {
   await page.goto(baseUrl);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { openBrowser, signIn, startStack } from './harness';
+import { setUpTest, signIn } from './harness';
 
 const ROWS = '[data-testid^="conversation-"]';
 
@@ -52,11 +52,7 @@ async function chooseSite(page: Page, label: string): Promise<void> {
 }
 
 test('the inbox lists the seeded open conversations; the site filter narrows them and "همه سایتها" brings them back', async (t) => {
-  const stack = await startStack();
-  t.after(() => stack.stop());
-  const session = await openBrowser();
-  t.after(() => session.close());
-  const { page } = session;
+  const { stack, page } = await setUpTest(t);
   // Tall enough for every seeded row, so the list draws them all.
   await page.setViewportSize({ width: 412, height: 1600 });
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openBrowser, signIn, startStack } from './harness';
+import { setUpTest, signIn } from './harness';
 
 const PROBE_AFTER_ID = '1073741824';
 
@@ -31,11 +31,7 @@ async function setOnline(page: Page, value: boolean): Promise<void> {
 }
 
 test('online mode polls in the page and brings visitor messages into the inbox without a reload', async (t) => {
-  const stack = await startStack();
-  t.after(() => stack.stop());
-  const session = await openBrowser();
-  t.after(() => session.close());
-  const { page } = session;
+  const { stack, page } = await setUpTest(t);
   const polls = servicePolls(page);
   await signIn(page, stack.baseUrl);
   let reloads = 0;

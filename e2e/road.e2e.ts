@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { openBrowser, signIn, startStack } from './harness';
+import { setUpTest, signIn } from './harness';
 
 const ROWS = '[data-testid^="conversation-"]';
 const POLL_PERIOD_MS = 3000;
@@ -59,11 +59,7 @@ async function expectAtTopOfInbox(page: Page, visitorName: string, preview: stri
 }
 
 test('the road of one visitor message: inbox, chat, reply, close', async (t) => {
-  const stack = await startStack();
-  t.after(() => stack.stop());
-  const session = await openBrowser();
-  t.after(() => session.close());
-  const { page, browser } = session;
+  const { stack, page, browser } = await setUpTest(t);
   await signIn(page, stack.baseUrl);
   await expectOnlineInbox(page);
 
@@ -102,11 +98,7 @@ test('the road of one visitor message: inbox, chat, reply, close', async (t) => 
 });
 
 test('a reload while online brings back the session and online mode, and the road works again', async (t) => {
-  const stack = await startStack();
-  t.after(() => stack.stop());
-  const session = await openBrowser();
-  t.after(() => session.close());
-  const { page, browser } = session;
+  const { stack, page, browser } = await setUpTest(t);
   await signIn(page, stack.baseUrl);
   await expectOnlineInbox(page);
 
@@ -121,11 +113,7 @@ test('a reload while online brings back the session and online mode, and the roa
 });
 
 test('the server going away and coming back: the app stays usable and catches up by itself', async (t) => {
-  const stack = await startStack();
-  t.after(() => stack.stop());
-  const session = await openBrowser();
-  t.after(() => session.close());
-  const { page } = session;
+  const { stack, page } = await setUpTest(t);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await signIn(page, stack.baseUrl);
@@ -149,11 +137,7 @@ test('the server going away and coming back: the app stays usable and catches up
 });
 
 test('a revoked token ends polling without a crash', async (t) => {
-  const stack = await startStack();
-  t.after(() => stack.stop());
-  const session = await openBrowser();
-  t.after(() => session.close());
-  const { page } = session;
+  const { stack, page } = await setUpTest(t);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const polls = countServicePolls(page);

@@ -1,13 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { openBrowser, startStack } from './harness';
+import { setUpTest } from './harness';
 
 test('the served page shows the Persian right-to-left root', async (t) => {
-  const stack = await startStack();
-  t.after(() => stack.stop());
-  const session = await openBrowser();
-  t.after(() => session.close());
-  const { page } = session;
+  const { stack, page } = await setUpTest(t);
 
   const response = await page.goto(stack.baseUrl);
   assert.equal(response?.status(), 200);

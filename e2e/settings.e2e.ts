@@ -1,23 +1,7 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { openBrowser, signIn, startStack } from './harness';
-
-type Stack = Awaited<ReturnType<typeof startStack>>;
-type Browser = Awaited<ReturnType<typeof openBrowser>>;
-
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await openBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+import { setUpTest, signIn } from './harness';
 
 const SITE = 'کتاب‌فروشی آفتاب';
 
@@ -33,8 +17,8 @@ function vibrationSwitch(card: Locator): Locator {
   return card.getByRole('switch', { name: 'ویبره', exact: true });
 }
 
-test('a site\'s sound and vibration survive leaving settings; sign-out leaves no way back', async () => {
-  const { page } = browser;
+test('a site\'s sound and vibration survive leaving settings; sign-out leaves no way back', async (t) => {
+  const { stack, page } = await setUpTest(t);
   await signIn(page, stack.baseUrl);
 
   let card = await openSettings(page);

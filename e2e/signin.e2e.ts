@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEV_PHONE, openBrowser, startStack } from './harness';
+import { DEV_PHONE, setUpTest } from './harness';
 
 /** The page's layout direction as the browser computes it, for the document and the app's root view. */
 async function directions(page: Page): Promise<{ document: string; root: string }> {
@@ -19,11 +19,7 @@ async function assertRightToLeft(page: Page, where: string): Promise<void> {
 }
 
 test('sign in with the development code, land on the inbox, and stay signed in after a reload', async (t) => {
-  const stack = await startStack();
-  t.after(() => stack.stop());
-  const session = await openBrowser();
-  t.after(() => session.close());
-  const { page } = session;
+  const { stack, page } = await setUpTest(t);
 
   await page.goto(stack.baseUrl);
   await page.getByText('ورود اپراتور').waitFor();
@@ -65,11 +61,7 @@ test('sign in with the development code, land on the inbox, and stay signed in a
 });
 
 test('a reload with the session revoked on the server opens the login page', async (t) => {
-  const stack = await startStack();
-  t.after(() => stack.stop());
-  const session = await openBrowser();
-  t.after(() => session.close());
-  const { page } = session;
+  const { stack, page } = await setUpTest(t);
 
   await page.goto(stack.baseUrl);
   await page.getByLabel('شماره موبایل').fill(DEV_PHONE);
