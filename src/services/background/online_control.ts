@@ -5,6 +5,7 @@ import { Preferences } from '../preferences';
 import { readOptInt } from '../../models/json';
 import { chatDetailsIn, initNotificationsIn } from './channels';
 import { uiNotificationContext } from './context';
+import { rememberServiceActive } from './active_flag';
 import { ONLINE_NOTIFICATION_ID, POLL_AFTER_ID_KEY, PREVIEW_NOTIFICATION_ID } from './ids';
 
 /** An after_id above any real message: the answer carries only the server's newest id. */
@@ -31,18 +32,21 @@ export async function startOnlineService(): Promise<void> {
     throw new ApiException(e instanceof ApiException ? e.message : PRESENCE_FAILED_TEXT);
   }
   const runner = platform().runner;
-  if (await runner.isRunning()) return;
-  try {
-    await runner.start();
-  } catch {
-    throw new ApiException(SERVICE_START_FAILED_TEXT);
+  if (!(await runner.isRunning())) {
+    try {
+      await runner.start();
+    } catch {
+      throw new ApiException(SERVICE_START_FAILED_TEXT);
+    }
   }
+  await rememberServiceActive(Preferences.obtain(), true);
 }
 
 /** Stops the service if it runs, marks the operator absent and removes the online notification. */
 export async function stopOnlineService(): Promise<void> {
   const runner = platform().runner;
   if (await runner.isRunning()) runner.invoke('stopService');
+  await rememberServiceActive(Preferences.obtain(), false);
   try {
     await ApiClient.instance.setPresence(false);
   } catch {

@@ -7,6 +7,7 @@ import { newNotificationContext, type ServiceContext } from './context';
 import { ONLINE_NOTIFICATION_ID, POLL_AFTER_ID_KEY, TICK_PERIOD_MS } from './ids';
 import { runTick } from './tick';
 import { showStoppedNotice } from './stopped_notice';
+import { rememberServiceActive } from './active_flag';
 
 /** Hands the service's configuration to the runner; nothing starts here. */
 export async function initializeBackgroundService(): Promise<void> {
@@ -78,6 +79,7 @@ async function stopService(context: ServiceContext): Promise<void> {
 async function timedOut(context: ServiceContext): Promise<void> {
   if (context.stopped) return;
   endTicks(context);
+  await rememberServiceActive(context.prefs, false);
   await reportAbsent(context);
   context.service.invoke('service_stopped', { reason: 'timeout' });
   await showStoppedNotice(context.notifications);

@@ -1,0 +1,120 @@
+import { installPlatform } from '../../platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { initializeBackgroundService, startOnlineService, stopOnlineService } from '../background_poll_service';
+import { startAfterBoot } from './boot_start';
+import { startFakeApi, settle, until, type FakeApi } from './testing';
+
+const FLAG = 'online_service_active';
+const PRESENCE = 'POST /api/operator/presence';
+
+let p: MemoryPlatform;
+let api: FakeApi;
+
+beforeEach(async () => {
+  p = createMemoryPlatform();
+  installPlatform(p);
+  api = await startFakeApi();
+  await p.keyValue.setItem('base_url', JSON.stringify(api.url));
+  await p.secureStore.setItem('auth_token', 'tok-1');
+});
+
+afterEach(async () => {
+  if (await p.runner.isRunning()) p.runner.invoke('stopService');
+  await settle();
+  await api.close();
+});
+
+/** The device restarts: the old runtime ends without writing anything, the stores stay, a fresh one starts. */
+async function reboot(): Promise<void> {
+  const old = p.runner;
+  if (await old.isRunning()) old.invoke('stopService');
+  for (let i = 0; i < 200 && (await old.isRunning()); i += 1) await settle(1);
+  const next = createMemoryPlatform();
+  next.keyValue = p.keyValue;
+  next.secureStore = p.secureStore;
+  p = next;
+  installPlatform(p);
+}
+
+const flag = () => p.keyValue.values.get(FLAG);
+
+describe('startAfterBoot', () => {
+  test('brings back a service that was running at shutdown, without telling the server anything', async () => {
+    await initializeBackgroundService();
+    await startOnlineService();
+    await reboot();
+    const before = api.requests.length;
+    await startAfterBoot();
+    expect(await p.runner.isRunning()).toBe(true);
+    expect(p.runner.starts).toBe(1);
+    expect(api.requests.length).toBe(before);
+  });
+
+  test('leaves a service alone that was switched off before shutdown', async () => {
+    await initializeBackgroundService();
+    await startOnlineService();
+    await stopOnlineService();
+    await settle();
+    await reboot();
+    await startAfterBoot();
+    expect(p.runner.starts).toBe(0);
+  });
+
+  test.each([
+    ['never went online', null, 'tok-1'],
+    ['went offline', 'false', 'tok-1'],
+    ['signed out since', 'true', null],
+    ['a flag of another type', '"yes"', 'tok-1'],
+  ])('starts nothing when it %s', async (_, stored, token) => {
+    if (stored !== null) await p.keyValue.setItem(FLAG, stored);
+    if (token === null) await p.secureStore.deleteItem('auth_token');
+    await startAfterBoot();
+    expect(p.runner.starts).toBe(0);
+    expect(api.requests).toEqual([]);
+  });
+
+  test.each([
+    ['the platform refuses the start', () => void (p.runner.startError = new Error('ForegroundServiceStartNotAllowedException'))],
+    ['storage fails', () => void (p.keyValue.failWith = new Error('storage gone'))],
+  ])('swallows the failure when %s', async (_, breakIt) => {
+    await p.keyValue.setItem(FLAG, 'true');
+    breakIt();
+    await expect(startAfterBoot()).resolves.toBeUndefined();
+    expect(await p.runner.isRunning()).toBe(false);
+  });
+});
+
+describe('the running flag', () => {
+  beforeEach(() => initializeBackgroundService());
+
+  test('is set by going online (also when already running) and cleared by going offline', async () => {
+    await startOnlineService();
+    expect(flag()).toBe('true');
+    await p.keyValue.setItem(FLAG, 'false');
+    await startOnlineService();
+    expect(flag()).toBe('true');
+    await stopOnlineService();
+    expect(flag()).toBe('false');
+  });
+
+  test.each([
+    ['a refused presence', () => api.on(PRESENCE, { status: 500 })],
+    ['a refused service start', () => void (p.runner.startError = new Error('refused'))],
+  ])('is not set after %s', async (_, breakIt) => {
+    breakIt();
+    await expect(startOnlineService()).rejects.toThrow();
+    expect(flag()).toBeUndefined();
+  });
+
+  test('is cleared when Android ends the service at its daily limit', async () => {
+    await startOnlineService();
+    p.runner.forceTimeout();
+    await until(() => flag() === 'false', 'the flag to be cleared');
+  });
+
+  test('a failed write does not fail going offline', async () => {
+    await startOnlineService();
+    p.keyValue.failWith = new Error('storage gone');
+    await expect(stopOnlineService()).resolves.toBeUndefined();
+  });
+});
