@@ -33,7 +33,7 @@ describe('android prebuild', () => {
     expect(service).toContain('android:foregroundServiceType="dataSync"');
   });
 
-  test.each(['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_DATA_SYNC', 'POST_NOTIFICATIONS'])('asks for %s', (permission) => {
+  test.each(['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_DATA_SYNC', 'POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED'])('asks for %s', (permission) => {
     expect(manifest).toContain(`<uses-permission android:name="android.permission.${permission}"/>`);
   });
 
@@ -47,5 +47,28 @@ describe('android prebuild', () => {
     for (const name of ['ravek_alert', 'ravek_chime', 'ravek_ping']) {
       expect(readFileSync(join(raw, `${name}.wav`)).equals(readFileSync(join(ROOT, `assets/sounds/${name}.wav`)))).toBe(true);
     }
+  });
+
+  test('declares the boot receiver for BOOT_COMPLETED and its headless task service', () => {
+    const receiver = manifest.match(/<receiver android:name="\.RavekBootReceiver"[\s\S]*?<\/receiver>/)?.[0] ?? '';
+    expect(receiver).toContain('android:exported="false"');
+    expect(receiver).toContain('<action android:name="android.intent.action.BOOT_COMPLETED"/>');
+    expect(manifest).toContain('<service android:name=".RavekBootTaskService" android:exported="false"/>');
+  });
+
+  test('generates the boot receiver and task service in the app package', () => {
+    const pkg = join(dir, 'android/app/src/main/java/app/ravek/operator');
+    const receiver = readFileSync(join(pkg, 'RavekBootReceiver.java'), 'utf8');
+    const service = readFileSync(join(pkg, 'RavekBootTaskService.java'), 'utf8');
+    expect(receiver).toMatch(/^package app\.ravek\.operator;/);
+    expect(receiver).toContain('public class RavekBootReceiver extends BroadcastReceiver');
+    expect(receiver).toContain('Intent.ACTION_BOOT_COMPLETED.equals(intent.getAction())');
+    // Android 15 refuses a data-sync service from boot: the receiver must leave before starting anything.
+    const guard = receiver.indexOf('if (Build.VERSION.SDK_INT >= 35) {\n      return;\n    }');
+    expect(guard).toBeGreaterThan(0);
+    expect(receiver.indexOf('context.startService(new Intent(context, RavekBootTaskService.class));')).toBeGreaterThan(guard);
+    expect(service).toMatch(/^package app\.ravek\.operator;/);
+    expect(service).toContain('public class RavekBootTaskService extends HeadlessJsTaskService');
+    expect(service).toContain('new HeadlessJsTaskConfig("RavekBootStart", Arguments.createMap(), 60000L, true)');
   });
 });
