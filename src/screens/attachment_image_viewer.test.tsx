@@ -2,50 +2,23 @@ import * as fs from 'fs';
 import * as path from 'path';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ChatMessage, type ChatMessageFields } from '../models/models';
-import { installPlatform } from '../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { currentRoute, renderNavigator } from '../../tests/ui/render_app';
 // Named as a test hook, not a React one.
 import { useRealFetch as installRealFetch } from '../../tests/ui/http';
-import { recordSnacks, startFileServer, tempFilesRoot, type FileServer } from '../../tests/ui/attachment_fixtures';
+import { attachmentTestEnv } from '../../tests/ui/attachment_fixtures';
 import { ImageZoom } from '@likashefqet/react-native-image-zoom';
 import { coverScale } from './attachment_image_viewer';
 
 installRealFetch();
 
-let server: FileServer;
-let root: string;
-let p: MemoryPlatform;
-let recorder: ReturnType<typeof recordSnacks>;
-
-beforeAll(async () => {
-  server = await startFileServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  root = tempFilesRoot();
-  p = createMemoryPlatform({ filesRoot: root });
-  installPlatform(p);
-  server.body = 'jpeg bytes';
-  server.requests.length = 0;
-  recorder = recordSnacks();
-});
-
-afterEach(() => {
-  recorder.stop();
-  fs.rmSync(root, { recursive: true, force: true });
-});
+const env = attachmentTestEnv('jpeg bytes');
 
 function message(fields: Partial<ChatMessageFields> = {}): ChatMessage {
   return new ChatMessage({
     id: 21,
     conversationId: 5,
     body: 'عکس رسید',
-    attachmentUrl: server.url('/files/receipt.jpg'),
+    attachmentUrl: env.server.url('/files/receipt.jpg'),
     attachmentName: 'receipt.jpg',
     attachmentMime: 'image/jpeg',
     attachmentKind: 'image',
@@ -90,7 +63,7 @@ describe('AttachmentImageViewer', () => {
   test('a spinner while loading; the zoom reaches three times the covering scale once the size is known', async () => {
     await openViewer(message());
     expect(screen.getByTestId('attachment-viewer-loading')).toBeOnTheScreen();
-    expect(screen.UNSAFE_getByType(ImageZoom).props).toMatchObject({ uri: server.url('/files/receipt.jpg'), minScale: 1 });
+    expect(screen.UNSAFE_getByType(ImageZoom).props).toMatchObject({ uri: env.server.url('/files/receipt.jpg'), minScale: 1 });
     fireEvent(screen.getByTestId('attachment-21'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
     fireEvent(screen.getByTestId('attachment-viewer-image'), 'load', {
       nativeEvent: { source: { width: 1000, height: 500 } },
@@ -107,10 +80,10 @@ describe('AttachmentImageViewer', () => {
     expect(screen.queryByTestId('attachment-viewer-loading')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('دانلود'));
-    await waitFor(() => expect(recorder.messages()).toEqual(['در حال دانلود…', 'فایل ذخیره شد']));
-    expect(fs.readFileSync(path.join(root, 'downloads', 'receipt.jpg'), 'utf8')).toBe('jpeg bytes');
+    await waitFor(() => expect(env.snacks.messages()).toEqual(['در حال دانلود…', 'فایل ذخیره شد']));
+    expect(fs.readFileSync(path.join(env.root, 'downloads', 'receipt.jpg'), 'utf8')).toBe('jpeg bytes');
     // Saved, not opened.
-    expect(p.launcher.openedFiles).toEqual([]);
+    expect(env.platform.launcher.openedFiles).toEqual([]);
   });
 
   test('no address: the failure text at once, no spinner', async () => {
@@ -122,41 +95,41 @@ describe('AttachmentImageViewer', () => {
   test('sharing shows only the progress text', async () => {
     await openViewer(message());
     fireEvent.press(screen.getByLabelText('اشتراکگذاری'));
-    await waitFor(() => expect(p.share.shared).toHaveLength(1));
+    await waitFor(() => expect(env.platform.share.shared).toHaveLength(1));
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
-    expect(recorder.messages()).toEqual(['در حال آمادهسازی…']);
-    expect(p.share.shared[0]).toEqual({
-      path: path.join(root, 'cache', 'receipt.jpg'),
+    expect(env.snacks.messages()).toEqual(['در حال آمادهسازی…']);
+    expect(env.platform.share.shared[0]).toEqual({
+      path: path.join(env.root, 'cache', 'receipt.jpg'),
       mimeType: 'image/jpeg',
       message: 'عکس رسید',
     });
   });
 
   test('a failed share shows its message as an error', async () => {
-    server.body = '';
+    env.server.body = '';
     await openViewer(message());
     fireEvent.press(screen.getByLabelText('اشتراکگذاری'));
-    await waitFor(() => expect(recorder.snacks).toHaveLength(2));
-    expect(recorder.snacks[1]).toEqual({ message: 'فایل خالی است', isError: true });
+    await waitFor(() => expect(env.snacks.snacks).toHaveLength(2));
+    expect(env.snacks.snacks[1]).toEqual({ message: 'فایل خالی است', isError: true });
   });
 
   test('leaving while a download runs: the file is saved, no "فایل ذخیره شد"', async () => {
-    server.hold();
+    env.server.hold();
     const app = await openViewer(message());
     fireEvent.press(screen.getByLabelText('دانلود'));
-    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await waitFor(() => expect(env.server.requests).toHaveLength(1));
     fireEvent.press(screen.getByLabelText('بازگشت'));
     // Gone from the tree, not only hidden behind the closing transition.
     await waitFor(() => expect(screen.queryByTestId('attachment-viewer', { includeHiddenElements: true })).toBeNull());
     expect(currentRoute(app.navigation)).toBe('/settings');
-    server.release();
-    const saved = path.join(root, 'downloads', 'receipt.jpg');
+    env.server.release();
+    const saved = path.join(env.root, 'downloads', 'receipt.jpg');
     await waitFor(() => expect(fs.existsSync(saved)).toBe(true));
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
-    expect(recorder.messages()).toEqual(['در حال دانلود…']);
+    expect(env.snacks.messages()).toEqual(['در حال دانلود…']);
   });
 });

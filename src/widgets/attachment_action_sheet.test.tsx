@@ -4,44 +4,20 @@ import React from 'react';
 import { View } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ChatMessage, type ChatMessageFields } from '../models/models';
-import { installPlatform } from '../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { renderWithApp } from '../../tests/ui/render_app';
 // Named as a test hook, not a React one.
 import { useRealFetch as installRealFetch } from '../../tests/ui/http';
-import { recordSnacks, startFileServer, tempFilesRoot, type FileServer } from '../../tests/ui/attachment_fixtures';
+import { attachmentTestEnv } from '../../tests/ui/attachment_fixtures';
 import { mimeIcon, showAttachmentActionSheet } from './attachment_action_sheet';
 
 installRealFetch();
 
-let server: FileServer;
-let root: string;
-let p: MemoryPlatform;
-let recorder: ReturnType<typeof recordSnacks>;
+const env = attachmentTestEnv('attachment bytes');
 let shown: boolean;
 const caller = { isShown: () => shown };
 
-beforeAll(async () => {
-  server = await startFileServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(() => {
-  root = tempFilesRoot();
-  p = createMemoryPlatform({ filesRoot: root });
-  installPlatform(p);
-  server.body = 'attachment bytes';
-  server.requests.length = 0;
   shown = true;
-  recorder = recordSnacks();
-});
-
-afterEach(() => {
-  recorder.stop();
-  fs.rmSync(root, { recursive: true, force: true });
 });
 
 function message(fields: Partial<ChatMessageFields> = {}): ChatMessage {
@@ -49,7 +25,7 @@ function message(fields: Partial<ChatMessageFields> = {}): ChatMessage {
     id: 11,
     conversationId: 4,
     body: 'قرارداد',
-    attachmentUrl: server.url('/files/contract.pdf'),
+    attachmentUrl: env.server.url('/files/contract.pdf'),
     attachmentName: 'contract.pdf',
     attachmentMime: 'application/pdf',
     attachmentSize: 1536,
@@ -108,9 +84,9 @@ describe('the sheet', () => {
       await closed;
     });
     expect(screen.queryByTestId('attachment-sheet')).toBeNull();
-    expect(server.requests).toEqual([]);
-    expect(p.launcher.opened).toEqual([]);
-    expect(recorder.snacks).toEqual([]);
+    expect(env.server.requests).toEqual([]);
+    expect(env.platform.launcher.opened).toEqual([]);
+    expect(env.snacks.snacks).toEqual([]);
   });
 
   test('open hands the link to the launcher and reports "انجام شد"', async () => {
@@ -119,8 +95,8 @@ describe('the sheet', () => {
     await act(async () => {
       await closed;
     });
-    await waitFor(() => expect(recorder.messages()).toEqual(['در حال باز کردن…', 'انجام شد']));
-    expect(p.launcher.opened).toEqual([server.url('/files/contract.pdf')]);
+    await waitFor(() => expect(env.snacks.messages()).toEqual(['در حال باز کردن…', 'انجام شد']));
+    expect(env.platform.launcher.opened).toEqual([env.server.url('/files/contract.pdf')]);
   });
 
   test.each([
@@ -133,10 +109,10 @@ describe('the sheet', () => {
   ])('download of kind %p saves the file; opened afterwards: %p', async (kind, opened) => {
     await openSheet(message({ attachmentKind: kind }));
     fireEvent.press(screen.getByText('دانلود'));
-    await waitFor(() => expect(recorder.messages()).toEqual(['در حال دانلود…', 'انجام شد']));
-    const saved = path.join(root, 'downloads', 'contract.pdf');
+    await waitFor(() => expect(env.snacks.messages()).toEqual(['در حال دانلود…', 'انجام شد']));
+    const saved = path.join(env.root, 'downloads', 'contract.pdf');
     expect(fs.readFileSync(saved, 'utf8')).toBe('attachment bytes');
-    expect(p.launcher.openedFiles).toEqual(opened ? [saved] : []);
+    expect(env.platform.launcher.openedFiles).toEqual(opened ? [saved] : []);
   });
 
   test('sharing ends with "انجام شد"', async () => {
@@ -146,44 +122,44 @@ describe('the sheet', () => {
     await act(async () => {
       await closed;
     });
-    await waitFor(() => expect(recorder.messages()).toEqual(['در حال آمادهسازی…', 'انجام شد']));
-    expect(p.share.shared).toEqual([
-      { path: path.join(root, 'cache', 'contract.pdf'), mimeType: 'application/pdf', message: 'قرارداد' },
+    await waitFor(() => expect(env.snacks.messages()).toEqual(['در حال آمادهسازی…', 'انجام شد']));
+    expect(env.platform.share.shared).toEqual([
+      { path: path.join(env.root, 'cache', 'contract.pdf'), mimeType: 'application/pdf', message: 'قرارداد' },
     ]);
   });
 
   test('a failed action shows its message as an error', async () => {
-    server.body = '';
+    env.server.body = '';
     await openSheet(message());
     fireEvent.press(screen.getByText('اشتراکگذاری'));
-    await waitFor(() => expect(recorder.snacks).toHaveLength(2));
-    expect(recorder.snacks[1]).toEqual({ message: 'فایل خالی است', isError: true });
+    await waitFor(() => expect(env.snacks.snacks).toHaveLength(2));
+    expect(env.snacks.snacks[1]).toEqual({ message: 'فایل خالی است', isError: true });
   });
 
   test('a failure that is not worded for the operator shows the general text', async () => {
-    p.share.failWith = new Error('share sheet crashed');
+    env.platform.share.failWith = new Error('share sheet crashed');
     await openSheet(message());
     fireEvent.press(screen.getByText('اشتراکگذاری'));
-    await waitFor(() => expect(recorder.snacks).toHaveLength(2));
-    expect(recorder.snacks[1]).toEqual({
+    await waitFor(() => expect(env.snacks.snacks).toHaveLength(2));
+    expect(env.snacks.snacks[1]).toEqual({
       message: 'عملیات ممکن نشد. اتصال را بررسی و دوباره تلاش کنید.',
       isError: true,
     });
   });
 
   test('leaving the chat while an action runs: it completes, but no snack bar follows', async () => {
-    server.hold();
+    env.server.hold();
     await openSheet(message({ attachmentKind: 'file' }));
     fireEvent.press(screen.getByText('دانلود'));
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    expect(recorder.messages()).toEqual(['در حال دانلود…']);
+    await waitFor(() => expect(env.server.requests).toHaveLength(1));
+    expect(env.snacks.messages()).toEqual(['در حال دانلود…']);
     shown = false;
-    server.release();
-    await waitFor(() => expect(p.launcher.openedFiles).toHaveLength(1));
+    env.server.release();
+    await waitFor(() => expect(env.platform.launcher.openedFiles).toHaveLength(1));
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
-    expect(recorder.messages()).toEqual(['در حال دانلود…']);
+    expect(env.snacks.messages()).toEqual(['در حال دانلود…']);
   });
 
   test('a screen already gone when a row is tapped runs nothing', async () => {
@@ -193,7 +169,7 @@ describe('the sheet', () => {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
-    expect(server.requests).toEqual([]);
-    expect(recorder.snacks).toEqual([]);
+    expect(env.server.requests).toEqual([]);
+    expect(env.snacks.snacks).toEqual([]);
   });
 });

@@ -5,6 +5,8 @@ import * as os from 'os';
 import * as path from 'path';
 import { snackState, subscribeSnacks } from '../../src/widgets/snack_queue';
 import { SNACK_ERROR_BACKGROUND } from '../../src/widgets/ravek_motion';
+import { installPlatform } from '../../src/platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 
 /** A local file server whose answers can be held back until released. */
 export interface FileServer {
@@ -83,4 +85,34 @@ export function recordSnacks(): { snacks: RecordedSnack[]; messages(): string[];
     }
   });
   return { snacks, messages: () => snacks.map((s) => s.message), stop };
+}
+
+export interface AttachmentTestEnv {
+  server: FileServer;
+  /** The temporary folder behind the platform's cache, documents and downloads. */
+  root: string;
+  platform: MemoryPlatform;
+  snacks: ReturnType<typeof recordSnacks>;
+}
+
+/** One file server for the test file; before each test a fresh platform over a new temporary folder, and a snack recorder. */
+export function attachmentTestEnv(body: string): AttachmentTestEnv {
+  const env = {} as AttachmentTestEnv;
+  beforeAll(async () => {
+    env.server = await startFileServer();
+  });
+  afterAll(() => env.server.close());
+  beforeEach(() => {
+    env.root = tempFilesRoot();
+    env.platform = createMemoryPlatform({ filesRoot: env.root });
+    installPlatform(env.platform);
+    env.server.body = body;
+    env.server.requests.length = 0;
+    env.snacks = recordSnacks();
+  });
+  afterEach(() => {
+    env.snacks.stop();
+    fs.rmSync(env.root, { recursive: true, force: true });
+  });
+  return env;
 }
