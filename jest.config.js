@@ -22,6 +22,7 @@ const esm = [
 const transformIgnorePatterns = [`node_modules/(?!(${esm.join('|')}))`];
 
 module.exports = {
+  reporters: ['default', '<rootDir>/tests/summary_reporter.js'],
   projects: [
     {
       displayName: 'logic',
