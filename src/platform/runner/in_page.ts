@@ -39,7 +39,11 @@ export class InPageRunner implements BackgroundRunner {
     this.foreground = this.config.isForegroundMode;
     this.toService = new ListenerTable();
     this.timeoutListeners = new Set();
-    await this.config.onStart(this.serviceInstance());
+    try {
+      await this.config.onStart(this.serviceInstance());
+    } catch {
+      // As on the device: the service is up but failed its own start, so it does not tick until stopped.
+    }
     return true;
   }
 

@@ -103,6 +103,19 @@ describe('startOnlineService', () => {
     expect(presenceBodies()).toEqual([{ online: true }]);
   });
 
+  test('a service that fails its own start is still running for the screens, and never ticks', async () => {
+    api.on(POLL, { json: {} });
+    // The service's start reads the last seen id; a value of another type fails it.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    await p.keyValue.setItem('poll_after_id', JSON.stringify('not a number'));
+    await expect(startOnlineService()).resolves.toBeUndefined();
+    expect(await p.runner.isRunning()).toBe(true);
+    const requests = api.requests.length;
+    jest.advanceTimersByTime(9000);
+    await settle();
+    expect(api.requests.length).toBe(requests);
+  });
+
   test('the screens client reloads the stored token first', async () => {
     ApiClient.instance.token = null;
     await p.secureStore.setItem('auth_token', 'tok-2');
