@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +8,7 @@ import { ChatProvider } from '../providers/chat_provider';
 import { useStore } from '../providers/use_store';
 import { GENERAL_FAILURE_TEXT } from '../services/api_client';
 import { rtlText } from './chat/rtl_text';
+import { useScrolledUnder } from '../theme/components';
 import { RavekColors } from '../theme/ravek_theme';
 import { showAttachmentActionSheet } from '../widgets/attachment_action_sheet';
 import { showRavekSnackBar } from '../widgets/ravek_motion';
@@ -53,6 +54,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
     shown.current = isShownNow;
   });
   const insets = useSafeAreaInsets();
+  const [scrolledUnder, onScroll] = useScrolledUnder();
 
   const [text, setText] = useState('');
   const [picked, setPicked] = useState<PickedFile | null>(null);
@@ -93,7 +95,8 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
     });
   }, [scrollListToEnd]);
 
-  useEffect(() => {
+  // Before the first paint, so the screen opens on its progress indicator rather than an empty composer.
+  useLayoutEffect(() => {
     void chat.open(conversationId).then(_scrollToEnd);
     const cancel = platform().runner.on('poll_update', (args) => {
       const messages = args?.messages;
@@ -184,6 +187,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
         onInfo={() => void _openCustomerSheet(chat.conversation, loader)}
         showClose={!isClosed}
         onClose={() => void _close()}
+        scrolledUnder={scrolledUnder}
       />
       {chat.isLoading ? (
         <View style={styles.loading}>
@@ -200,6 +204,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
             listRef={listRef}
             onContentHeight={onContentHeight}
             onViewportHeight={onViewportHeight}
+            onScroll={onScroll}
           />
           {chat.error !== null ? <Text style={styles.error}>{GENERAL_FAILURE_TEXT}</Text> : null}
           <View style={{ paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }}>

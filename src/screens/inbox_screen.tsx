@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import { useAuthProvider, useInboxProvider } from '../providers/app_providers';
 import { useStore } from '../providers/use_store';
 import { operatorMessage } from '../services/api_client';
+import { useScrolledUnder } from '../theme/components';
 import { RavekColors } from '../theme/ravek_theme';
 import { showRavekSnackBar } from '../widgets/ravek_motion';
 import { useIsShown } from '../widgets/use_mounted';
@@ -24,6 +25,7 @@ export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React
   const pollCancel = useRef<(() => void) | null>(null);
   const returnListeners = useRef(new Set<() => void>());
   const [refreshing, setRefreshing] = useState(false);
+  const [scrolledUnder, onScroll] = useScrolledUnder();
 
   const _listenPoll = useCallback(() => {
     pollCancel.current?.();
@@ -105,6 +107,7 @@ export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React
         online={auth.isOnline}
         onToggleOnline={(value) => void _toggleOnline(value)}
         onOpenSettings={() => navigation.navigate('/settings')}
+        scrolledUnder={scrolledUnder}
       />
       {inbox.sites.length > 0 ? (
         <SiteFilter
@@ -123,6 +126,7 @@ export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React
         onRefresh={onRefresh}
         onRetry={onRetry}
         onOpen={openConversation}
+        onScroll={onScroll}
       />
     </View>
   );

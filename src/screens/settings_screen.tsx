@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuthProvider } from '../providers/app_providers';
 import { useStore } from '../providers/use_store';
 import { operatorMessage } from '../services/api_client';
-import { RavekAppBar, RavekOutlinedButton } from '../theme/components';
+import { RavekAppBar, RavekOutlinedButton, useScrolledUnder } from '../theme/components';
 import { RavekColors } from '../theme/ravek_theme';
 import { showRavekSnackBar } from '../widgets/ravek_motion';
 import { useIsShown } from '../widgets/use_mounted';
@@ -25,6 +25,7 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'/settings'>):
   const prefs = useSitePrefs(auth);
   const isShown = useIsShown(navigation, route.key);
   const insets = useSafeAreaInsets();
+  const [scrolledUnder, onScroll] = useScrolledUnder();
   const signedIn = auth.isLoggedIn;
   const user = auth.user;
 
@@ -41,8 +42,12 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'/settings'>):
 
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom }]}>
-      <RavekAppBar title={SETTINGS_TITLE} onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />
-      <ScrollView contentContainerStyle={styles.list}>
+      <RavekAppBar
+        title={SETTINGS_TITLE}
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+        scrolledUnder={scrolledUnder}
+      />
+      <ScrollView contentContainerStyle={styles.list} onScroll={onScroll} scrollEventThrottle={32}>
         <OnlineTile auth={auth} isShown={isShown} />
         {signedIn ? (
           <>
@@ -54,14 +59,17 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'/settings'>):
             </View>
           </>
         ) : null}
+        {/* The credit line closes the list, at the bottom of the page when the list is short. */}
+        <View style={styles.spacer} />
+        <CreditLine isShown={isShown} />
       </ScrollView>
-      <CreditLine isShown={isShown} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: RavekColors.page },
-  list: { paddingBottom: 16 },
+  list: { flexGrow: 1, paddingBottom: 16 },
+  spacer: { flexGrow: 1 },
   logout: { paddingHorizontal: 16, marginTop: 16 },
 });

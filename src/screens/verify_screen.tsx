@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 import { useAuthProvider } from '../providers/app_providers';
 import { errorText } from '../services/api_client';
-import { RavekAppBar, RavekFilledButton, RavekTextField, ltrInput, startAligned } from '../theme/components';
+import { RavekAppBar, RavekFilledButton, RavekTextField, ltrInput, startAligned, useScrolledUnder } from '../theme/components';
 import { RavekColors } from '../theme/ravek_theme';
 import { useIsShown } from '../widgets/use_mounted';
 import type { ScreenProps } from './routes';
@@ -20,6 +20,7 @@ export function VerifyScreen({ navigation, route }: ScreenProps<'verify'>): Reac
   const [code, setCode] = useState(devHint ?? '');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [scrolledUnder, onScroll] = useScrolledUnder();
 
   const _submit = async () => {
     setBusy(true);
@@ -38,8 +39,13 @@ export function VerifyScreen({ navigation, route }: ScreenProps<'verify'>): Reac
 
   return (
     <View style={styles.page}>
-      <RavekAppBar title={VERIFY_TITLE} onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+      <RavekAppBar title={VERIFY_TITLE} onBack={() => navigation.goBack()} scrolledUnder={scrolledUnder} />
+      <ScrollView
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+      >
         <Text style={startAligned}>{CODE_SENT_PREFIX + phone + CODE_SENT_SUFFIX}</Text>
         {devHint !== null ? <Text style={styles.devHint}>{DEV_HINT_PREFIX + devHint}</Text> : null}
         <RavekTextField

@@ -1,10 +1,12 @@
-import React, { useState, type ReactNode } from 'react';
+import React, { useCallback, useState, type ReactNode } from 'react';
 import {
   Platform,
   Pressable,
   Switch,
   StyleSheet,
   View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type StyleProp,
   type SwitchProps,
   type TextStyle,
@@ -86,6 +88,15 @@ export function RavekAppBar({
       {children}
     </Appbar.Header>
   );
+}
+
+export type ScrollHandler = (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+
+/** Whether content has scrolled under the app bar (which then lifts), and the scroll handler that tells it. */
+export function useScrolledUnder(): [boolean, ScrollHandler] {
+  const [scrolled, setScrolled] = useState(false);
+  const onScroll = useCallback<ScrollHandler>((event) => setScrolled(event.nativeEvent.contentOffset.y > 0), []);
+  return [scrolled, onScroll];
 }
 
 /**

@@ -2,6 +2,7 @@ import React, { useCallback } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { useLocale } from '@react-navigation/native';
 import type { ChatMessage } from '../../models/models';
+import type { ScrollHandler } from '../../theme/components';
 import { MessageBubble } from './message_bubble';
 import type { AttachmentHandlers } from './message_content';
 
@@ -12,11 +13,12 @@ export interface MessageListProps {
   /** Reports the content height and the visible height, for scrolling to the end. */
   onContentHeight(height: number): void;
   onViewportHeight(height: number): void;
+  onScroll: ScrollHandler;
 }
 
 const keyOf = (m: ChatMessage) => String(m.id);
 
-function MessageListView({ messages, handlers, listRef, onContentHeight, onViewportHeight }: MessageListProps): React.JSX.Element {
+function MessageListView({ messages, handlers, listRef, onContentHeight, onViewportHeight, onScroll }: MessageListProps): React.JSX.Element {
   const { direction } = useLocale();
   const { width } = useWindowDimensions();
   const maxWidth = Math.round(width * 0.78);
@@ -38,6 +40,8 @@ function MessageListView({ messages, handlers, listRef, onContentHeight, onViewp
       onContentSizeChange={(_w, h) => onContentHeight(h)}
       onLayout={(e: LayoutChangeEvent) => onViewportHeight(e.nativeEvent.layout.height)}
       keyboardShouldPersistTaps="handled"
+      onScroll={onScroll}
+      scrollEventThrottle={32}
     />
   );
 }

@@ -11,11 +11,12 @@ export interface ChatTopBarProps {
   onInfo(): void;
   showClose: boolean;
   onClose(): void;
+  scrolledUnder: boolean;
 }
 
-export function ChatTopBar({ title, onBack, infoEnabled, onInfo, showClose, onClose }: ChatTopBarProps): React.JSX.Element {
+export function ChatTopBar({ title, onBack, infoEnabled, onInfo, showClose, onClose, scrolledUnder }: ChatTopBarProps): React.JSX.Element {
   return (
-    <RavekAppBar title={title} onBack={onBack}>
+    <RavekAppBar title={title} onBack={onBack} scrolledUnder={scrolledUnder}>
       <TooltipIconButton icon="information-outline" label="اطلاعات مشتری" disabled={!infoEnabled} onPress={onInfo} />
       {showClose ? (
         <Button mode="text" onPress={onClose} textColor={RavekColors.brand}>

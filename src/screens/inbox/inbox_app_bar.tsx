@@ -9,11 +9,12 @@ interface InboxAppBarProps {
   online: boolean;
   onToggleOnline: (value: boolean) => void;
   onOpenSettings: () => void;
+  scrolledUnder: boolean;
 }
 
-export function InboxAppBar({ online, onToggleOnline, onOpenSettings }: InboxAppBarProps): React.JSX.Element {
+export function InboxAppBar({ online, onToggleOnline, onOpenSettings, scrolledUnder }: InboxAppBarProps): React.JSX.Element {
   return (
-    <RavekAppBar title="اینباکس">
+    <RavekAppBar title="اینباکس" scrolledUnder={scrolledUnder}>
       <View style={styles.online}>
         <OnlineLabel online={online} />
         <RavekSwitch value={online} onValueChange={onToggleOnline} accessibilityLabel="آنلاین" />

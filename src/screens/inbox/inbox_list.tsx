@@ -3,6 +3,7 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View }
 import { Button, Divider } from 'react-native-paper';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import type { ConversationItem } from '../../models/models';
+import type { ScrollHandler } from '../../theme/components';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import { ConversationRow } from './conversation_row';
 
@@ -17,13 +18,14 @@ interface InboxListProps {
   onRefresh: () => void;
   onRetry: () => void;
   onOpen: (id: number) => void;
+  onScroll: ScrollHandler;
 }
 
 const keyOf = (item: ConversationItem) => String(item.id);
 
 /** Spinner, error with retry, empty text, or the rows — in that order of precedence. */
 export function InboxList(props: InboxListProps): React.JSX.Element {
-  const { conversations, isLoading, error, refreshing, onRefresh, onRetry, onOpen } = props;
+  const { conversations, isLoading, error, refreshing, onRefresh, onRetry, onOpen, onScroll } = props;
   const renderItem = useCallback<ListRenderItem<ConversationItem>>(
     ({ item }) => <ConversationRow item={item} onOpen={onOpen} />,
     [onOpen],
@@ -41,7 +43,14 @@ export function InboxList(props: InboxListProps): React.JSX.Element {
       );
     }
     return (
-      <ScrollView style={styles.fill} contentContainerStyle={styles.message} refreshControl={refreshControl} testID="inbox-empty">
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.message}
+        refreshControl={refreshControl}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        testID="inbox-empty"
+      >
         {error !== null ? (
           <>
             <Text style={styles.messageText}>{error}</Text>
@@ -64,6 +73,8 @@ export function InboxList(props: InboxListProps): React.JSX.Element {
         keyExtractor={keyOf}
         ItemSeparatorComponent={Divider}
         refreshControl={refreshControl}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
         testID="inbox-list"
       />
     </View>
