@@ -180,7 +180,7 @@ const styles = StyleSheet.create({
   visitorBar: { alignSelf: 'stretch', backgroundColor: '#E7F3F1', paddingHorizontal: 16, paddingVertical: 8 },
   visitorName: { ...ravekFont(700), color: RavekColors.text, ...rtlText },
   visitorSecondLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  siteName: { flexShrink: 1, fontSize: 12, color: RavekColors.secondary, ...rtlText },
+  siteName: { flex: 1, fontSize: 12, color: RavekColors.secondary, ...rtlText },
   dot: { fontSize: 12, color: RavekColors.secondary, marginHorizontal: 6 },
   phoneGroup: { flexDirection: 'row', alignItems: 'center', direction: 'ltr' },
   phone: { fontSize: 12, ...ravekFont(600), color: RavekColors.brand, marginLeft: 4 },

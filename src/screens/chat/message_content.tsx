@@ -30,13 +30,16 @@ function ImageAttachment({
   handlers,
 }: {
   message: ChatMessage;
+  /** The most the bubble allows. */
   width: number;
   textColor: string;
   handlers: AttachmentHandlers;
 }): React.JSX.Element {
   const [failed, setFailed] = useState(false);
-  // Until the picture reports its size it gets a landscape box.
-  const [aspect, setAspect] = useState(4 / 3);
+  // Until the picture reports its size it gets a landscape box as wide as the bubble allows.
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const boxWidth = size ? Math.min(size.width, width) : width;
+  const aspect = size ? size.width / size.height : 4 / 3;
   return (
     <Pressable
       accessibilityRole="imagebutton"
@@ -52,10 +55,10 @@ function ImageAttachment({
         <Image
           source={{ uri: message.attachmentUrl ?? '' }}
           resizeMode="cover"
-          style={[styles.image, { width, aspectRatio: aspect }]}
+          style={[styles.image, { width: boxWidth, aspectRatio: aspect }]}
           onLoad={(e) => {
             const { width: w, height: h } = e.nativeEvent.source ?? {};
-            if (w > 0 && h > 0) setAspect(w / h);
+            if (w > 0 && h > 0) setSize({ width: w, height: h });
           }}
           onError={() => setFailed(true)}
         />
