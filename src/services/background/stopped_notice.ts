@@ -1,5 +1,5 @@
 import type { LocalNotifications } from '../../platform/notifications/types';
-import { onlineChannel } from './channels';
+import { onlineStatusDetails } from './channels';
 
 /** Its own id, so cancelling the online notification does not take this notice with it. */
 export const STOPPED_NOTICE_ID = 1002;
@@ -12,22 +12,7 @@ export function showStoppedNotice(notifications: LocalNotifications): Promise<vo
     id: STOPPED_NOTICE_ID,
     title: STOPPED_NOTICE_TITLE,
     body: STOPPED_NOTICE_TEXT,
-    details: {
-      channelId: onlineChannel.id,
-      channelName: onlineChannel.name,
-      channelDescription: onlineChannel.description,
-      importance: 'low',
-      priority: 'low',
-      playSound: true,
-      vibration: true,
-      bigText: STOPPED_NOTICE_TEXT,
-      autoCancel: true,
-      ongoing: false,
-      onlyAlertOnce: false,
-      showTimestamp: true,
-      showBadge: true,
-      lights: false,
-      audioUsage: 'notification',
-    },
+    // On the online channel, but one the operator can swipe away, with its time and the whole text.
+    details: { ...onlineStatusDetails(), ongoing: false, showTimestamp: true, bigText: STOPPED_NOTICE_TEXT },
   });
 }
