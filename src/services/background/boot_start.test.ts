@@ -2,7 +2,7 @@ import { installPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { initializeBackgroundService, startOnlineService, stopOnlineService } from '../background_poll_service';
 import { startAfterBoot } from './boot_start';
-import { startFakeApi, settle, until, type FakeApi } from './testing';
+import { signedInPlatform, settle, until, type FakeApi } from './testing';
 
 const FLAG = 'online_service_active';
 const PRESENCE = 'POST /api/operator/presence';
@@ -11,11 +11,7 @@ let p: MemoryPlatform;
 let api: FakeApi;
 
 beforeEach(async () => {
-  p = createMemoryPlatform();
-  installPlatform(p);
-  api = await startFakeApi();
-  await p.keyValue.setItem('base_url', JSON.stringify(api.url));
-  await p.secureStore.setItem('auth_token', 'tok-1');
+  ({ p, api } = await signedInPlatform());
 });
 
 afterEach(async () => {

@@ -1,5 +1,4 @@
-import { installPlatform } from '../../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import type { MemoryPlatform } from '../../platform/memory';
 import type { NotificationSpec } from '../../platform/notifications/types';
 import { ApiClient, ApiException } from '../api_client';
 import {
@@ -11,7 +10,7 @@ import {
   startOnlineService,
   stopOnlineService,
 } from '../background_poll_service';
-import { startFakeApi, settle, until, type FakeApi } from './testing';
+import { signedInPlatform, settle, startFakeApi, until, type FakeApi } from './testing';
 
 const POLL = 'GET /api/operator/poll';
 const PRESENCE = 'POST /api/operator/presence';
@@ -20,11 +19,7 @@ let p: MemoryPlatform;
 let api: FakeApi;
 
 beforeEach(async () => {
-  p = createMemoryPlatform();
-  installPlatform(p);
-  api = await startFakeApi();
-  await p.keyValue.setItem('base_url', JSON.stringify(api.url));
-  await p.secureStore.setItem('auth_token', 'tok-1');
+  ({ p, api } = await signedInPlatform());
   await initializeBackgroundService();
 });
 

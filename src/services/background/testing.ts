@@ -1,6 +1,8 @@
 // Test support only: a scripted operator API on 127.0.0.1 (never imported by the app).
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { installPlatform } from '../../platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 
 export interface Exchange {
   method: string;
@@ -83,4 +85,14 @@ export async function until(condition: () => boolean, what: string, rounds = 200
     await new Promise<void>((resolve) => setImmediate(resolve));
   }
   throw new Error(`still waiting for ${what}`);
+}
+
+/** A fresh in-memory platform, installed, whose stored server is a new fake API and whose stored token is "tok-1". */
+export async function signedInPlatform(): Promise<{ p: MemoryPlatform; api: FakeApi }> {
+  const p = createMemoryPlatform();
+  installPlatform(p);
+  const api = await startFakeApi();
+  await p.keyValue.setItem('base_url', JSON.stringify(api.url));
+  await p.secureStore.setItem('auth_token', 'tok-1');
+  return { p, api };
 }

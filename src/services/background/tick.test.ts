@@ -4,7 +4,7 @@ import type { NotificationSpec } from '../../platform/notifications/types';
 import type { EventArgs } from '../../platform/runner/types';
 import { initializeBackgroundService } from '../background_poll_service';
 import { NotificationPrefs } from '../notification_prefs';
-import { startFakeApi, settle, until, type FakeApi } from './testing';
+import { signedInPlatform, settle, until, type FakeApi } from './testing';
 
 const POLL = 'GET /api/operator/poll';
 
@@ -14,12 +14,8 @@ let events: { event: string; args: EventArgs | null }[];
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-  p = createMemoryPlatform();
-  installPlatform(p);
-  api = await startFakeApi();
-  await p.keyValue.setItem('base_url', JSON.stringify(api.url));
+  ({ p, api } = await signedInPlatform());
   await p.keyValue.setItem('poll_after_id', JSON.stringify(40));
-  await p.secureStore.setItem('auth_token', 'tok-1');
   const received: typeof events = [];
   events = received;
   for (const name of ['poll_update', 'poll_error', 'service_stopped']) {
