@@ -16,6 +16,7 @@ const esm = [
   'react-native-reanimated',
   'react-native-worklets',
   'react-native-share',
+  'react-native-blob-util',
   'lossless-json',
   'content-disposition',
 ];

@@ -16,8 +16,19 @@ import { unreachableBaseUrl } from './services/api_test_server';
 installRealFetch();
 // The registered root reads the device's window metrics; the library's own mock supplies them.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+// The font facility, so a test can hold the first start-up step or make it fail.
+jest.mock('expo-font', () => {
+  const actual = jest.requireActual('expo-font');
+  return { ...actual, loadAsync: jest.fn(actual.loadAsync) };
+});
+const fontLoad = jest.requireMock<{ loadAsync: jest.Mock }>('expo-font').loadAsync;
 
 const LOGIN_SUBTITLE = 'ورود اپراتور';
+
+/** Lets every pending step that could run take its turns on the event loop. */
+async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+}
 type NavRef = React.RefObject<NavigationContainerRef<RootStackParamList> | null>;
 
 function renderRoot(auth: AuthProvider) {
@@ -75,6 +86,9 @@ describe('main', () => {
     p = createMemoryPlatform();
     installPlatform(p);
     order = [];
+    fontLoad.mockImplementation(async () => {
+      order.push('loadFonts');
+    });
     p.notifications.failWhen = (op) => {
       order.push(op.op);
       return null;
@@ -91,29 +105,107 @@ describe('main', () => {
     };
   });
 
-  async function start(): Promise<{ auth: AuthProvider; Root: React.ComponentType }> {
+  /** Android's side: the bundle runs main(), then the surface mounts whatever was registered. */
+  function launch(): { started: Promise<AuthProvider>; Root: React.ComponentType } {
     let Root: React.ComponentType | null = null;
-    const auth = await main({
+    const started = main({
       register: (root) => {
         order.push('register');
         Root = root;
       },
     });
-    return { auth, Root: Root! };
+    // Registered while the bundle runs, before any step was awaited.
+    expect(Root).not.toBeNull();
+    return { started, Root: Root! };
+  }
+
+  /** Launches, mounts the registered root and waits for start-up. */
+  async function start(): Promise<AuthProvider> {
+    const { started, Root } = launch();
+    render(<Root />);
+    return act(() => started);
   }
 
   const milestones = (log: string[]) =>
-    log.filter((s) => ['initialize', 'configureService', 'requestPermission', 'read auth_token', 'register'].includes(s));
+    log.filter((s) =>
+      ['register', 'loadFonts', 'initialize', 'configureService', 'requestPermission', 'read auth_token'].includes(s),
+    );
 
-  test('runs each step after the one before; without a stored token nothing is asked of the server', async () => {
+  test('registers the root first, then runs each step after the one before; without a stored token nothing is asked of the server', async () => {
     await Preferences.obtain().setString('base_url', server.baseUrl);
-    const { auth } = await start();
-    expect(milestones(order)).toEqual(['initialize', 'configureService', 'requestPermission', 'read auth_token', 'register']);
+    const auth = await start();
+    expect(milestones(order)).toEqual([
+      'register',
+      'loadFonts',
+      'initialize',
+      'configureService',
+      'requestPermission',
+      'read auth_token',
+    ]);
     // The channels are made before the service is configured.
     expect(order.indexOf('createChannel')).toBeLessThan(order.indexOf('configureService'));
     expect(server.requests).toHaveLength(0);
     expect(auth.isBootstrapping).toBe(false);
     expect(auth.isLoggedIn).toBe(false);
+    expect(await screen.findByText(LOGIN_SUBTITLE)).toBeTruthy();
+  });
+
+  test('a font load that never ends still registers the root, which shows the progress page', async () => {
+    fontLoad.mockImplementation(() => new Promise<void>(() => undefined));
+    const { Root } = launch();
+    render(<Root />);
+    await act(() => settle());
+    expect(order).toEqual(['register']);
+    expect(screen.getByTestId('startup-progress')).toBeTruthy();
+    expect(screen.getByTestId('app-root').props.dir).toBe('rtl');
+  });
+
+  test('the progress page stays while the session is restored, then the first page follows', async () => {
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    server.respond(async (req) => {
+      await held;
+      return defaultReply(req);
+    });
+    await p.secureStore.setItem('auth_token', 'tok-4');
+    await Preferences.obtain().setString('base_url', server.baseUrl);
+    const { started, Root } = launch();
+    render(<Root />);
+    await waitFor(() => expect(server.requests.map((r) => r.path)).toEqual(['/api/operator/me']));
+    expect(screen.getByTestId('startup-progress')).toBeTruthy();
+    answer();
+    await act(() => started);
+    await waitFor(() => expect(screen.queryByTestId('startup-progress')).toBeNull());
+    expect(screen.queryByText(LOGIN_SUBTITLE)).toBeNull();
+  });
+
+  test('without a screen nothing of the start-up runs: no bootstrap, no permission request', async () => {
+    await p.secureStore.setItem('auth_token', 'tok-7');
+    await Preferences.obtain().setString('base_url', await unreachableBaseUrl());
+    const { started } = launch();
+    let settled = false;
+    void started.then(() => (settled = true));
+    await settle();
+    expect(order).toEqual(['register']);
+    expect(p.notifications.log).toEqual([]);
+    expect(p.secureStore.values.get('auth_token')).toBe('tok-7');
+    expect(settled).toBe(false);
+  });
+
+  test('a root mounted again (a recreated activity) reuses the one start-up', async () => {
+    await p.secureStore.setItem('auth_token', 'tok-8');
+    await Preferences.obtain().setString('base_url', server.baseUrl);
+    const { started, Root } = launch();
+    const first = render(<Root />);
+    const auth = await act(() => started);
+    first.unmount();
+    render(<Root />);
+    // The remounted root picks up the finished start-up in a later turn.
+    await act(async () => undefined);
+    await waitFor(() => expect(screen.queryByTestId('startup-progress')).toBeNull());
+    expect(milestones(order).filter((s) => s === 'requestPermission')).toHaveLength(1);
+    expect(server.requests.filter((r) => r.path === '/api/operator/me')).toHaveLength(1);
+    expect(auth.isLoggedIn).toBe(true);
   });
 
   test.each([
@@ -129,11 +221,12 @@ describe('main', () => {
       'the permission request',
       () => (p.notifications.failWhen = (op) => (op.op === 'requestPermission' ? new Error('denied') : null)),
     ],
+    ['font loading', () => fontLoad.mockRejectedValue(new Error('no fonts'))],
   ])('a failing %s still restores the session and opens the app', async (_step, breakIt) => {
     breakIt();
     await p.secureStore.setItem('auth_token', 'tok');
     await Preferences.obtain().setString('base_url', server.baseUrl);
-    const { auth } = await start();
+    const auth = await start();
     expect(order).toContain('register');
     expect(server.requests.map((r) => r.path)).toEqual(['/api/operator/me']);
     expect(auth.isLoggedIn).toBe(true);
@@ -142,10 +235,9 @@ describe('main', () => {
   test('a stored token the server accepts opens the inbox and never builds the login page', async () => {
     await p.secureStore.setItem('auth_token', 'tok-5');
     await Preferences.obtain().setString('base_url', server.baseUrl);
-    const { auth, Root } = await start();
+    const auth = await start();
     expect(server.requests[0].headers.authorization).toBe('Bearer tok-5');
     expect(auth.user?.name).toBe(OPERATOR.name);
-    render(<Root />);
     expect(screen.queryByText(LOGIN_SUBTITLE)).toBeNull();
     await waitFor(() => expect(server.requests.some((r) => r.path === '/api/operator/conversations')).toBe(true));
     expect(screen.queryByText(LOGIN_SUBTITLE)).toBeNull();
@@ -154,10 +246,9 @@ describe('main', () => {
   test('a stored token with the server out of reach is dropped and the login page opens', async () => {
     await p.secureStore.setItem('auth_token', 'tok-6');
     await Preferences.obtain().setString('base_url', await unreachableBaseUrl());
-    const { auth, Root } = await start();
+    const auth = await start();
     expect(p.secureStore.values.has('auth_token')).toBe(false);
     expect(auth.isLoggedIn).toBe(false);
-    render(<Root />);
     expect(await screen.findByText(LOGIN_SUBTITLE)).toBeTruthy();
   });
 });

@@ -38,6 +38,22 @@ const Stack = createStackNavigator<RootStackParamList>();
 // react-native-web passes dir through to the DOM; the device takes the direction from the style.
 const rtlProps = { dir: 'rtl', lang: APP_LOCALE } as ViewProps;
 
+/** The frame of every page: gestures, safe area, theme and the right-to-left root view. */
+function ShellFrame({ initialMetrics, children }: { initialMetrics?: Metrics; children: ReactNode }): React.JSX.Element {
+  const theme = useMemo(() => buildRavekTheme(), []);
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider initialMetrics={initialMetrics ?? initialWindowMetrics}>
+        <PaperProvider theme={theme}>
+          <View style={[styles.fill, styles.rtl]} {...rtlProps} testID="app-root">
+            {children}
+          </View>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
 /** Providers and hosts around every page: theme, safe area, gestures, app state, snack bar and sheets. */
 export function AppShell({
   auth,
@@ -50,21 +66,14 @@ export function AppShell({
   initialMetrics?: Metrics;
   children: ReactNode;
 }): React.JSX.Element {
-  const theme = useMemo(() => buildRavekTheme(), []);
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider initialMetrics={initialMetrics ?? initialWindowMetrics}>
-        <PaperProvider theme={theme}>
-          <AppProviders auth={auth} inbox={inbox}>
-            <View style={[styles.fill, styles.rtl]} {...rtlProps} testID="app-root">
-              {children}
-              <RavekSnackBarHost />
-              <ModalSheetHost />
-            </View>
-          </AppProviders>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <ShellFrame initialMetrics={initialMetrics}>
+      <AppProviders auth={auth} inbox={inbox}>
+        {children}
+        <RavekSnackBarHost />
+        <ModalSheetHost />
+      </AppProviders>
+    </ShellFrame>
   );
 }
 
@@ -168,9 +177,8 @@ function prepareDocument(): void {
   document.title = APP_TITLE;
 }
 
-/** Start-up: fonts, notifications, background service, permission, session; then the root. */
-export async function main(options: { register?: (root: React.ComponentType) => void } = {}): Promise<AuthProvider> {
-  prepareDocument();
+/** Start-up: fonts, notifications, background service, permission, session; gives the restored session. */
+async function startUp(): Promise<AuthProvider> {
   // Without the shipped font the pages fall back to the system font.
   await guarded(loadRavekFonts);
   await guarded(initNotifications);
@@ -181,9 +189,52 @@ export async function main(options: { register?: (root: React.ComponentType) => 
   listenServiceStopped(auth);
   // bootstrap ends signed out on any server failure; a failed storage read still opens the login page.
   await guarded(() => auth.bootstrap());
-  const Root = () => <RavekOperatorApp auth={auth} />;
-  (options.register ?? registerRootComponent)(Root);
   return auth;
+}
+
+/**
+ * The registered root: the progress page until start-up has restored the session, then the app. Start-up
+ * begins when a root first mounts, so a process started without screens (the boot task, notification
+ * events) never runs it; a root mounted again in the same process (a recreated activity) reuses it.
+ */
+function StartUpRoot({ started }: { started: () => Promise<AuthProvider> }): React.JSX.Element {
+  const [auth, setAuth] = React.useState<AuthProvider | null>(null);
+  React.useEffect(() => {
+    let mounted = true;
+    void started().then((restored) => {
+      if (mounted) setAuth(restored);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [started]);
+  if (auth) return <RavekOperatorApp auth={auth} />;
+  return (
+    <ShellFrame>
+      <ProgressPage />
+    </ShellFrame>
+  );
+}
+
+/**
+ * The entry: registers the root at once (Android runs it as soon as the bundle has been evaluated) and gives
+ * the session once a mounted root has run start-up. In a process without screens the promise never settles.
+ */
+export function main(options: { register?: (root: React.ComponentType) => void } = {}): Promise<AuthProvider> {
+  prepareDocument();
+  let running: Promise<AuthProvider> | null = null;
+  let restored!: (auth: AuthProvider) => void;
+  const done = new Promise<AuthProvider>((resolve) => (restored = resolve));
+  const started = (): Promise<AuthProvider> => {
+    if (!running) {
+      running = startUp();
+      void running.then(restored);
+    }
+    return running;
+  };
+  const Root = () => <StartUpRoot started={started} />;
+  (options.register ?? registerRootComponent)(Root);
+  return done;
 }
 
 const styles = StyleSheet.create({

@@ -1,8 +1,11 @@
 import { execFile } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+
+// pngjs ships no types; this test reads decoded RGBA pixels only.
+const { PNG } = require('pngjs') as { PNG: { sync: { read(png: Buffer): { width: number; height: number; data: Buffer } } } };
 
 const ROOT = join(__dirname, '..');
 let dir: string;
@@ -43,7 +46,7 @@ describe('android prebuild', () => {
 
   test('ships the three sounds as raw resources, byte for byte', () => {
     const raw = join(dir, 'android/app/src/main/res/raw');
-    expect(readdirSync(raw).sort()).toEqual(['ravek_alert.wav', 'ravek_chime.wav', 'ravek_ping.wav']);
+    expect(readdirSync(raw).filter((name) => name.endsWith('.wav')).sort()).toEqual(['ravek_alert.wav', 'ravek_chime.wav', 'ravek_ping.wav']);
     for (const name of ['ravek_alert', 'ravek_chime', 'ravek_ping']) {
       expect(readFileSync(join(raw, `${name}.wav`)).equals(readFileSync(join(ROOT, `assets/sounds/${name}.wav`)))).toBe(true);
     }
@@ -71,4 +74,99 @@ describe('android prebuild', () => {
     expect(service).toContain('public class RavekBootTaskService extends HeadlessJsTaskService');
     expect(service).toContain('new HeadlessJsTaskConfig("RavekBootStart", Arguments.createMap(), 60000L, true)');
   });
+});
+
+describe('android release manifest and notification icon', () => {
+  const BLOCKED = [
+    'SYSTEM_ALERT_WINDOW',
+    'READ_EXTERNAL_STORAGE',
+    'WRITE_EXTERNAL_STORAGE',
+    'SCHEDULE_EXACT_ALARM',
+    'ACCESS_NOTIFICATION_POLICY',
+    // Declared by react-native-blob-util's library manifest; only its MediaStore copy is used.
+    'ACCESS_WIFI_STATE',
+    'DOWNLOAD_WITHOUT_NOTIFICATION',
+  ];
+  const DENSITIES: [string, number][] = [
+    ['mdpi', 24],
+    ['hdpi', 36],
+    ['xhdpi', 48],
+    ['xxhdpi', 72],
+    ['xxxhdpi', 96],
+  ];
+  const ICON = 'ic_stat_ravek';
+  const appTag = (): string => manifest.match(/<application\b[^>]*>/)?.[0] ?? '';
+
+  test.each(BLOCKED)('%s is removed from the merged manifest, whichever library declares it', (permission) => {
+    const entries = manifest.match(new RegExp(`<uses-permission [^>]*android\\.permission\\.${permission}"[^>]*/>`, 'g')) ?? [];
+    expect(entries).toEqual([`<uses-permission android:name="android.permission.${permission}" tools:node="remove"/>`]);
+  });
+
+  test('backups are off', () => {
+    expect(appTag()).toContain('android:allowBackup="false"');
+  });
+
+  test('a release build allows no clear-text traffic', () => {
+    // Android refuses clear text by default (target SDK 28+); only the debug source sets turn it on.
+    expect(appTag()).not.toMatch(/usesCleartextTraffic="true"|networkSecurityConfig/);
+    const sourceSets = readdirSync(join(dir, 'android/app/src'));
+    const permitting = sourceSets.filter((set) => {
+      const path = join(dir, 'android/app/src', set, 'AndroidManifest.xml');
+      return existsSync(path) && readFileSync(path, 'utf8').includes('usesCleartextTraffic="true"');
+    });
+    expect(permitting.length).toBeGreaterThan(0);
+    expect(permitting.every((set) => set.startsWith('debug'))).toBe(true);
+    expect(sourceSets).not.toContain('release');
+  });
+
+  test('only the launcher activity is exported from the app manifest', () => {
+    const components = manifest.match(/<(activity|activity-alias|service|receiver|provider)\b[^>]*>/g) ?? [];
+    const exported = components.filter((tag) => !tag.includes('android:exported="false"'));
+    expect(exported).toHaveLength(1);
+    expect(exported[0]).toMatch(/^<activity android:name="\.MainActivity"[^>]*android:exported="true"/);
+    const activity = manifest.match(/<activity android:name="\.MainActivity"[\s\S]*?<\/activity>/)?.[0] ?? '';
+    expect(activity).toContain('<action android:name="android.intent.action.MAIN"/>');
+    expect(activity).toContain('<category android:name="android.intent.category.LAUNCHER"/>');
+  });
+
+  test.each(DENSITIES)('ships the notification icon at %s (%ipx), a white glyph on transparent', (density, size) => {
+    const png = PNG.sync.read(readFileSync(join(dir, `android/app/src/main/res/drawable-${density}/${ICON}.png`)));
+    expect([png.width, png.height]).toEqual([size, size]);
+    let inked = 0;
+    let clear = 0;
+    for (let i = 0; i < png.data.length; i += 4) {
+      const alpha = png.data[i + 3];
+      if (alpha === 0) clear += 1;
+      else {
+        inked += 1;
+        expect([png.data[i], png.data[i + 1], png.data[i + 2]]).toEqual([255, 255, 255]);
+      }
+    }
+    // A glyph with room around it, not a filled square (which Android draws as a white blob).
+    expect(inked).toBeGreaterThan(size * size * 0.2);
+    expect(clear).toBeGreaterThan(size * size * 0.3);
+  });
+
+  test('the icon is kept through resource shrinking, and every notification the app posts names it', () => {
+    expect(readFileSync(join(dir, 'android/app/src/main/res/raw/notifykit_keep.xml'), 'utf8')).toContain(
+      `tools:keep="@drawable/${ICON}"`,
+    );
+    // notify-kit falls back to the launcher icon for a name it cannot resolve, so a typo would go unnoticed.
+    const sources = ['src/platform/notifications/native.ts', 'src/platform/runner/native.ts'];
+    for (const source of sources) {
+      const names = [...readFileSync(join(ROOT, source), 'utf8').matchAll(/smallIcon: '([^']*)'/g)].map((m) => m[1]);
+      expect({ source, names }).toEqual({ source, names: [ICON] });
+    }
+  });
+
+  test('react-native-blob-util is autolinked for Android', async () => {
+    const { stdout } = await promisify(execFile)(
+      'npx',
+      ['expo-modules-autolinking', 'react-native-config', '--json', '--platform', 'android'],
+      { cwd: dir, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' }, timeout: 60_000 },
+    );
+    type Config = { dependencies: Record<string, { platforms: { android?: { packageInstance?: string } } }> };
+    const android = (JSON.parse(stdout) as Config).dependencies['react-native-blob-util']?.platforms.android;
+    expect(android?.packageInstance).toBe('new ReactNativeBlobUtilPackage()');
+  }, 60_000);
 });

@@ -1,13 +1,15 @@
 import * as fs from 'fs';
 import * as http from 'http';
+import * as net from 'net';
 import type { AddressInfo } from 'net';
+import { FetchError } from 'expo/src/winter/fetch/FetchErrors';
 import * as os from 'os';
 import * as path from 'path';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { ChatMessage } from '../models/models';
 import { ApiException } from './api_client';
-import { AttachmentActionsService, DOWNLOAD_TIMEOUT_MS } from './attachment_actions_service';
+import { AttachmentActionsService, DOWNLOAD_TIMEOUT_MS, isSocketFailure } from './attachment_actions_service';
 
 const service = AttachmentActionsService.instance;
 
@@ -220,6 +222,39 @@ describe('downloadToCache', () => {
     });
 
     test.each([
+      [
+        'an answer that is not HTTP',
+        async (): Promise<[string, () => void]> => {
+          const raw = net.createServer((socket) => socket.end('SSH-2.0-OpenSSH_9.6\r\n'));
+          await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+          return [`http://127.0.0.1:${(raw.address() as AddressInfo).port}/report.pdf`, () => raw.close()];
+        },
+      ],
+      [
+        'a redirect loop',
+        async (): Promise<[string, () => void]> => {
+          const loop = http.createServer((req, res) => {
+            res.writeHead(302, { Location: req.url === '/a' ? '/b' : '/a' });
+            res.end();
+          });
+          await new Promise<void>((resolve) => loop.listen(0, '127.0.0.1', resolve));
+          return [`http://127.0.0.1:${(loop.address() as AddressInfo).port}/a`, () => loop.close()];
+        },
+      ],
+      [
+        'a TLS failure (https to a plain server)',
+        async (): Promise<[string, () => void]> => [baseUrl.replace('http:', 'https:') + '/x', () => undefined],
+      ],
+    ])('%s fails with "دانلود فایل ناموفق بود", not as a lost connection', async (_what, serve) => {
+      const [url, close] = await serve();
+      try {
+        expect(await failure(service.downloadToCache(message({ attachmentUrl: url })))).toBe('دانلود فایل ناموفق بود');
+      } finally {
+        close();
+      }
+    });
+
+    test.each([
       ['never answers', (_req: http.IncomingMessage, _res: http.ServerResponse) => undefined],
       [
         'sends headers and part of the body, then stalls',
@@ -268,6 +303,41 @@ describe('downloadToCache', () => {
     });
   });
 
+  describe('a rejection is a lost connection only when the socket failed', () => {
+    // The device's fetch rejects with its FetchError around the Java exception that OkHttp raised.
+    const device = (javaError: string): Error => FetchError.createFromError(new Error(javaError));
+    const node = (code: string | undefined, message = 'fetch failed'): Error =>
+      Object.assign(new TypeError(message), { cause: Object.assign(new Error('x'), code ? { code } : {}) });
+
+    test.each([
+      ['device: refused', device('java.net.ConnectException: Failed to connect to /10.0.2.2:8787'), true],
+      ['device: no network (no DNS)', device('java.net.UnknownHostException: Unable to resolve host "cdn"'), true],
+      ['device: reset while reading', new Error('java.net.SocketException: Connection reset'), true],
+      ['device: body cut short', new Error('java.net.ProtocolException: unexpected end of stream'), true],
+      ['device: redirect loop', device('java.net.ProtocolException: Too many follow-up requests: 21'), false],
+      ['device: not HTTP', device('java.net.ProtocolException: Unexpected status line: SSH-2.0-OpenSSH_9.6'), false],
+      ['device: TLS', device('javax.net.ssl.SSLHandshakeException: Chain validation failed'), false],
+      ['device: clear text refused', device('java.net.UnknownServiceException: CLEARTEXT not permitted'), false],
+      ['Node: refused', node('ECONNREFUSED'), true],
+      ['Node: dropped mid-body', node('UND_ERR_SOCKET', 'terminated'), true],
+      [
+        'Node: both addresses refused',
+        Object.assign(new TypeError('fetch failed'), {
+          cause: new AggregateError([Object.assign(new Error('a'), { code: 'ECONNREFUSED' })]),
+        }),
+        true,
+      ],
+      ['Node: not HTTP', node('HPE_INVALID_CONSTANT'), false],
+      ['Node: redirect loop', node(undefined), false],
+      ['Node: TLS', node('ERR_SSL_WRONG_VERSION_NUMBER'), false],
+      // The browser says only this, whatever happened; the connection text is kept there.
+      ['browser', new TypeError('Failed to fetch'), true],
+      ['anything else', new Error('boom'), false],
+    ])('%s', (_what, error, socket) => {
+      expect(isSocketFailure(error)).toBe(socket);
+    });
+  });
+
   test('an upper-case HTTP scheme is accepted', async () => {
     const file = await service.downloadToCache(message({ attachmentUrl: baseUrl.replace('http', 'HTTP') + '/x' }));
     expect(fs.readFileSync(file, 'utf8')).toBe('file bytes');
@@ -306,6 +376,13 @@ describe('saveToDevice', () => {
     expect(saved).toBe(path.join(root, 'downloads', 'report.pdf'));
     expect(fs.readFileSync(saved, 'utf8')).toBe('file bytes');
     expect(fs.existsSync(path.join(cacheDir(), 'report.pdf'))).toBe(true);
+  });
+
+  test('a request for the downloads directory that fails puts the copy into documents', async () => {
+    p.files.downloadsFailure = new Error('storage unavailable');
+    const saved = await service.saveToDevice(message());
+    expect(saved).toBe(path.join(root, 'documents', 'report.pdf'));
+    expect(fs.readFileSync(saved, 'utf8')).toBe('file bytes');
   });
 
   test('without a downloads directory the copy goes to documents', async () => {

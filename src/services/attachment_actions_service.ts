@@ -49,12 +49,63 @@ function webUrl(raw: string): string {
   }
 }
 
+/** Node's codes (its own and the system's) for a connection that could not be made or was lost. */
+const SOCKET_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ETIMEDOUT',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENOTCONN',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+/** The device's fetch words a failure as the Java exception that OkHttp raised. */
+const NATIVE_EXCEPTION = /\bjavax?\.[\w.$]+(?:Exception|Error)\b/;
+const NATIVE_SOCKET_FAILURE = new RegExp(
+  [
+    '\\bjava\\.net\\.(?:ConnectException|UnknownHostException|NoRouteToHostException|PortUnreachableException)\\b',
+    '\\bjava\\.net\\.(?:SocketException|SocketTimeoutException)\\b',
+    '\\bjava\\.io\\.EOFException\\b',
+    // OkHttp's words for a connection that closed before the answer or its body was complete.
+    'unexpected end of stream',
+  ].join('|'),
+  'i',
+);
+
+function causeCodes(cause: unknown): string[] {
+  if (typeof cause !== 'object' || cause === null) return [];
+  const { code, errors } = cause as { code?: unknown; errors?: unknown };
+  if (typeof code === 'string') return [code];
+  // Several addresses tried (IPv4 and IPv6): each attempt carries its own code.
+  return Array.isArray(errors) ? errors.flatMap(causeCodes) : [];
+}
+
 /**
- * A rejected request or body read that we did not abort is a socket-level failure: fetch rejects only when
- * the connection fails (a TypeError in browsers and Node, a FetchError from the device's fetch).
+ * Whether a rejected request or body read is a socket-level failure (no connection, connection lost), as
+ * opposed to an answer that is not HTTP, a redirect loop or a TLS failure. Node's fetch carries the system
+ * code in `cause.code`; the device's names the Java exception in its message. The browser only says
+ * "Failed to fetch" (a TypeError without cause) whatever happened: there the lost connection is assumed.
  */
-function requestFailure(ourAbort: AbortSignal): ApiException {
-  return new ApiException(ourAbort.aborted ? DOWNLOAD_FAILED : NO_CONNECTION);
+export function isSocketFailure(error: unknown): boolean {
+  const cause = (error as { cause?: unknown } | null)?.cause;
+  const codes = causeCodes(cause);
+  if (codes.length > 0) return codes.some((code) => SOCKET_CODES.has(code));
+  const text = error instanceof Error ? error.message : String(error);
+  if (NATIVE_EXCEPTION.test(text)) return NATIVE_SOCKET_FAILURE.test(text);
+  return cause === undefined && error instanceof TypeError;
+}
+
+/** Our own abort is the time-out; otherwise only a socket-level failure reads as a lost connection. */
+function requestFailure(error: unknown, ourAbort: AbortSignal): ApiException {
+  return new ApiException(!ourAbort.aborted && isSocketFailure(error) ? NO_CONNECTION : DOWNLOAD_FAILED);
 }
 
 let tempCounter = 0;
@@ -104,8 +155,8 @@ export class AttachmentActionsService {
       try {
         // A plain GET: neither the operator's token nor any cookie goes to an attachment host.
         response = await fetch(url, { method: 'GET', credentials: 'omit', signal: controller.signal });
-      } catch {
-        throw requestFailure(controller.signal);
+      } catch (e) {
+        throw requestFailure(e, controller.signal);
       }
       if (response.status < 200 || response.status > 299) {
         // Drop the unread body; the status is the whole answer.
@@ -114,8 +165,8 @@ export class AttachmentActionsService {
       }
       try {
         bytes = new Uint8Array(await response.arrayBuffer());
-      } catch {
-        throw requestFailure(controller.signal);
+      } catch (e) {
+        throw requestFailure(e, controller.signal);
       }
     } finally {
       clearTimeout(timer);
@@ -153,7 +204,13 @@ export class AttachmentActionsService {
     const cached = await this.downloadToCache(message);
     const name = this.sanitizeFileName(message.displayFileName);
     const files = platform().files;
-    const saved = await files.saveToDownloads(cached, name, message.attachmentMime);
+    let saved: string | null;
+    try {
+      saved = await files.saveToDownloads(cached, name, message.attachmentMime);
+    } catch {
+      // A downloads folder that cannot be had (refused, missing, a store that fails) is the same as none.
+      saved = null;
+    }
     if (saved) return saved;
     const target = `${await files.documentsDirectory()}/${name}`;
     await files.copy(cached, target);

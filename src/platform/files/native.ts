@@ -1,10 +1,29 @@
 import { Platform as RNPlatform } from 'react-native';
 import { Directory, File, Paths } from 'expo-file-system';
+import type { MediaCollection } from 'react-native-blob-util';
 import { platform } from '../index';
 import type { FileSystem } from './types';
 
-/** Preferences key of the Downloads folder the operator granted once (a storage-access tree URI). */
+/**
+ * Preferences key of the Downloads folder the operator granted once (a storage-access tree URI); used only
+ * below Android 10, where MediaStore has no Downloads collection.
+ */
 export const DOWNLOADS_FOLDER_KEY = 'downloads_folder_uri';
+
+/** Android 10 (API 29): MediaStore's Downloads collection takes new files without any permission. */
+export const MEDIA_STORE_DOWNLOADS_API = 29;
+
+const GENERIC_TYPE = 'application/octet-stream';
+
+/** The library's MediaStore calls, loaded on first use (only that part of the package). */
+function mediaCollection(): MediaCollection {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('react-native-blob-util/mediacollection') as { default: MediaCollection }).default;
+}
+
+function androidApiLevel(): number {
+  return Number(RNPlatform.Version);
+}
 
 // Where the folder picker opens: the public Downloads folder.
 const DOWNLOADS_INITIAL_URI = 'content://com.android.externalstorage.documents/document/primary%3ADownload';
@@ -13,6 +32,11 @@ const DOWNLOADS_INITIAL_URI = 'content://com.android.externalstorage.documents/d
 function plainPath(uri: string): string {
   const path = uri.replace(/^file:\/\//, '').replace(/\/$/, '');
   return decodeURIComponent(path);
+}
+
+/** A plain path as the MediaStore copy reads it (it strips file:// but decodes nothing). */
+function localPath(path: string): string {
+  return /^file:\/\//i.test(path) ? plainPath(path) : path;
 }
 
 /**
@@ -51,6 +75,27 @@ function writeInto(folder: Directory, name: string, bytes: Uint8Array): string {
   return target.uri;
 }
 
+/** Below Android 10: the folder the operator granted once in the system folder picker. */
+async function saveThroughPicker(path: string, name: string): Promise<string | null> {
+  const bytes = await toFile(path).bytes();
+  const stored = await readStoredFolder();
+  if (stored) {
+    try {
+      return writeInto(new Directory(stored), name, bytes);
+    } catch {
+      await platform().keyValue.removeItem(DOWNLOADS_FOLDER_KEY);
+    }
+  }
+  let folder: Directory;
+  try {
+    folder = await Directory.pickDirectoryAsync(DOWNLOADS_INITIAL_URI);
+  } catch {
+    return null;
+  }
+  await platform().keyValue.setItem(DOWNLOADS_FOLDER_KEY, JSON.stringify(folder.uri));
+  return writeInto(folder, name, bytes);
+}
+
 /** expo-file-system (new API) on the device. */
 export class NativeFileSystem implements FileSystem {
   async cacheDirectory(): Promise<string> {
@@ -67,29 +112,24 @@ export class NativeFileSystem implements FileSystem {
   }
 
   /**
-   * Android: the operator picks a folder in Downloads once (the storage-access picker, which keeps the grant);
-   * its URI is remembered and the copy goes there. A revoked or removed folder is asked for again.
+   * Android 10 and later: a new entry in MediaStore's Downloads collection, under the name and type given
+   * (no permission, no picker); its content URI is the copy. A name already taken there is numbered by
+   * Android ("report (1).pdf"): the earlier copy stays.
+   * Below Android 10 the operator picks a folder in Downloads once (the storage-access picker, which keeps
+   * the grant); its URI is remembered and the copy goes there. A revoked or removed folder is asked for again.
    * Cancelling the picker gives null, so the caller falls back to the documents directory.
    */
-  async saveToDownloads(path: string, name: string): Promise<string | null> {
+  async saveToDownloads(path: string, name: string, mimeType: string | null): Promise<string | null> {
     if (RNPlatform.OS !== 'android') return null;
-    const bytes = await toFile(path).bytes();
-    const stored = await readStoredFolder();
-    if (stored) {
-      try {
-        return writeInto(new Directory(stored), name, bytes);
-      } catch {
-        await platform().keyValue.removeItem(DOWNLOADS_FOLDER_KEY);
-      }
+    if (androidApiLevel() >= MEDIA_STORE_DOWNLOADS_API) {
+      // parentFolder '' puts the entry in Download/ itself; the native side copies the file stream by stream.
+      return mediaCollection().copyToMediaStore(
+        { name, parentFolder: '', mimeType: mimeType || GENERIC_TYPE },
+        'Download',
+        localPath(path),
+      );
     }
-    let folder: Directory;
-    try {
-      folder = await Directory.pickDirectoryAsync(DOWNLOADS_INITIAL_URI);
-    } catch {
-      return null;
-    }
-    await platform().keyValue.setItem(DOWNLOADS_FOLDER_KEY, JSON.stringify(folder.uri));
-    return writeInto(folder, name, bytes);
+    return saveThroughPicker(path, name);
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {

@@ -13,6 +13,8 @@ function plain(path: string): string {
 export class NodeFileSystem implements FileSystem {
   /** Tests: the platform reports no downloads directory. */
   hasDownloads = true;
+  /** Tests: asking for the downloads directory fails with this. */
+  downloadsFailure: Error | null = null;
 
   constructor(private readonly rootDir?: string) {}
 
@@ -34,6 +36,7 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async downloadsDirectory(): Promise<string | null> {
+    if (this.downloadsFailure) throw this.downloadsFailure;
     return this.hasDownloads ? this.dir('downloads') : null;
   }
 

@@ -6,8 +6,8 @@ export interface FileSystem {
   /** The downloads directory for the app, or null when the platform has none. */
   downloadsDirectory(): Promise<string | null>;
   /**
-   * Copies the file under `name` into the folder the operator knows as Downloads (replacing a file of that
-   * name) and gives the copy's path or URI; null when the platform has no such folder.
+   * Copies the file under `name` (of `mimeType`, when known) into the folder the operator knows as Downloads
+   * and gives the copy's path or URI; null when the platform has no such folder or the operator granted none.
    */
   saveToDownloads(path: string, name: string, mimeType: string | null): Promise<string | null>;
   /** Creates or truncates the file, writes the bytes and flushes them to storage. */

@@ -39,7 +39,7 @@ export function libraryNotification(spec: NotificationSpec): Notification {
     ongoing: d.ongoing,
     onlyAlertOnce: d.onlyAlertOnce,
     showTimestamp: d.showTimestamp,
-    smallIcon: 'ic_launcher',
+    smallIcon: 'ic_stat_ravek',
     pressAction: { id: 'default' },
   };
   if (d.playSound) android.sound = d.sound ?? 'default';

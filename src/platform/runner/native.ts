@@ -75,7 +75,7 @@ export class NativeRunner implements BackgroundRunner {
         ongoing: true,
         autoCancel: false,
         showTimestamp: false,
-        smallIcon: 'ic_launcher',
+        smallIcon: 'ic_stat_ravek',
         pressAction: { id: 'default' },
       },
     });
