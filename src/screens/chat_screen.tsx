@@ -140,7 +140,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
     if (body.trim() === '' && file === null) return;
     changeText('');
     changePicked(null);
-    await chat.send(body, file?.path ?? null);
+    await chat.send(body, file);
     _scrollToEnd();
   }, [chat, _scrollToEnd, changeText, changePicked]);
 
