@@ -179,12 +179,13 @@ export class ApiClient {
     }
   }
 
-  private _get(path: string, query?: Record<string, string>, timeoutMs = this.timeoutMs): Promise<JsonObject> {
+  // Async, so a URL that cannot be built fails the call's promise like any other failure.
+  private async _get(path: string, query?: Record<string, string>, timeoutMs = this.timeoutMs): Promise<JsonObject> {
     const url = this._uri(path, query);
     return this._exchange(timeoutMs, async () => ({ url, init: { method: 'GET', headers: this._headers() } }), (r) => this._handle(r));
   }
 
-  private _post(path: string, body?: JsonObject, auth = true): Promise<JsonObject> {
+  private async _post(path: string, body?: JsonObject, auth = true): Promise<JsonObject> {
     const init: RequestInit = {
       method: 'POST',
       headers: this._headers(auth),
@@ -276,7 +277,7 @@ export class ApiClient {
   }
 
   /** News after a message id; `timeoutMs` replaces the client's bound for this call. */
-  poll(afterId: number, options: { timeoutMs?: number } = {}): Promise<JsonObject> {
+  async poll(afterId: number, options: { timeoutMs?: number } = {}): Promise<JsonObject> {
     return this._get('/api/operator/poll', { after_id: String(afterId) }, options.timeoutMs ?? this.timeoutMs);
   }
 }
