@@ -2,6 +2,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { ServerDb } from './db';
 import { Texts } from './errors';
+import { installFaultSwitch } from './faults';
 import { installErrorHandling } from './http';
 import { conversationRoutes } from './routes/conversations';
 import { fileRoutes } from './routes/files';
@@ -46,6 +47,8 @@ export async function createServer(
   });
   installErrorHandling(app);
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
+  // Requests made to hang or redirect on purpose, for trying the app; never outside development mode.
+  if (options.dev ?? true) installFaultSwitch(app);
 
   sessionRoutes(app, db, options.dev ?? true);
   conversationRoutes(app, db);

@@ -38,7 +38,7 @@ export async function readMultipartReply(
         part.file.resume();
         throw new HttpError(422, Texts.attachmentField, { attachment: [Texts.attachmentField] });
       }
-      const name = displayName(part.filename);
+      const name = displayName(decodeFileName(part.filename));
       const { ext, mime, kind } = describeFile(name ?? '');
       const file = generatedFileName(ext);
       writing = path.join(filesDir, file);
@@ -50,6 +50,19 @@ export async function readMultipartReply(
     throw isParseFailure(error) ? new HttpError(400, Texts.badMultipart) : error;
   }
   return { body, attachment };
+}
+
+/**
+ * The app's device fetch percent-encodes a part's file name; browsers send UTF-8 and encode only '"', CR and
+ * LF that way. Decoding serves both; a name that is not valid percent-encoding is kept as sent.
+ */
+export function decodeFileName(uploaded: string | undefined): string | undefined {
+  if (uploaded === undefined || !uploaded.includes('%')) return uploaded;
+  try {
+    return decodeURIComponent(uploaded);
+  } catch {
+    return uploaded;
+  }
 }
 
 /** Busboy reports a broken form as a plain Error; our refusals, limits and system errors keep their meaning. */

@@ -32,8 +32,140 @@ function parseNumber(text: string): number | JsonNumber {
 
 /** Parses JSON text, keeping the source text of every number that is not a plain safe integer. */
 export function parseJson(text: string): unknown {
+  // JSON.parse is several times faster; it is exact when every number is a plain safe integer.
+  return onlySafeIntegers(text) ? JSON.parse(text) : parseJsonLossless(text);
+}
+
+/** The same result as `parseJson` through the number-preserving parser alone, whatever the text holds. */
+export function parseJsonLossless(text: string): unknown {
   // A repeated key keeps its last value, as JSON.parse does.
   return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue });
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const MINUS = 0x2d;
+const ZERO = 0x30;
+const NINE = 0x39;
+const DOT = 0x2e;
+const SMALL_E = 0x65;
+const CAPITAL_E = 0x45;
+const MAX_SAFE_DIGITS = String(Number.MAX_SAFE_INTEGER);
+
+/**
+ * One pass over the text: true when every number outside strings is written without fraction or exponent and
+ * lies within ±(2^53 − 1). Text that is not JSON may answer either way; the parser then refuses it.
+ */
+export function onlySafeIntegers(text: string): boolean {
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      // The closing quote is the first one not escaped by an odd run of backslashes.
+      let end = i;
+      for (;;) {
+        end = text.indexOf('"', end + 1);
+        if (end < 0) return true;
+        let k = end - 1;
+        while (text.charCodeAt(k) === BACKSLASH) k--;
+        if ((end - 1 - k) % 2 === 0) break;
+      }
+      i = end + 1;
+    } else if (c === MINUS || (c >= ZERO && c <= NINE)) {
+      const start = c === MINUS ? i + 1 : i;
+      let j = start;
+      while (j < n) {
+        const d = text.charCodeAt(j);
+        if (d < ZERO || d > NINE) break;
+        j++;
+      }
+      const next = text.charCodeAt(j);
+      if (next === DOT || next === SMALL_E || next === CAPITAL_E) return false;
+      const digits = j - start;
+      if (digits > MAX_SAFE_DIGITS.length) return false;
+      if (digits === MAX_SAFE_DIGITS.length && text.slice(start, j) > MAX_SAFE_DIGITS) return false;
+      i = j;
+    } else {
+      i++;
+    }
+  }
+  return true;
+}
+
+/**
+ * The keys of the object held by `member` of the top-level object, in the order the text writes them (a repeated
+ * key counts where it first appears). Objects list integer-like keys first, so only the text knows this order.
+ * Null when the text is not an object or that member is not an object. The text must be JSON that parsed.
+ */
+export function memberKeysInTextOrder(text: string, member: string): string[] | null {
+  const at = skipSpace(text, 0);
+  if (text[at] !== '{') return null;
+  let valueAt = -1;
+  forEachMember(text, at, (key, value) => {
+    // The last of repeated members wins, as in the parsed object.
+    if (key === member) valueAt = value;
+  });
+  if (valueAt < 0 || text[valueAt] !== '{') return null;
+  const keys: string[] = [];
+  const seen = new Set<string>();
+  forEachMember(text, valueAt, (key) => {
+    if (!seen.has(key)) keys.push(key);
+    seen.add(key);
+  });
+  return keys;
+}
+
+function skipSpace(text: string, at: number): number {
+  while (at < text.length && ' \t\n\r'.includes(text[at])) at++;
+  return at;
+}
+
+/** The index just past the string that starts at `at`. */
+function stringEnd(text: string, at: number): number {
+  let i = at + 1;
+  while (i < text.length && text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
+  return i + 1;
+}
+
+/** The index just past the value that starts at `at`. */
+function valueEnd(text: string, at: number): number {
+  const first = text[at];
+  if (first === '"') return stringEnd(text, at);
+  if (first !== '{' && first !== '[') {
+    let i = at;
+    while (i < text.length && !',}] \t\n\r'.includes(text[i])) i++;
+    return i;
+  }
+  let depth = 0;
+  let i = at;
+  do {
+    const c = text[i];
+    if (c === '"') {
+      i = stringEnd(text, i);
+      continue;
+    }
+    if (c === '{' || c === '[') depth++;
+    else if (c === '}' || c === ']') depth--;
+    i++;
+  } while (depth > 0 && i < text.length);
+  return i;
+}
+
+/** Calls `visit` with each member's key and the index of its value; returns the index past the object. */
+function forEachMember(text: string, open: number, visit: (key: string, valueAt: number) => void): number {
+  let at = skipSpace(text, open + 1);
+  if (text[at] === '}') return at + 1;
+  while (at < text.length) {
+    const keyEnd = stringEnd(text, at);
+    const key = JSON.parse(text.slice(at, keyEnd)) as string;
+    const valueAt = skipSpace(text, skipSpace(text, keyEnd) + 1);
+    visit(key, valueAt);
+    at = skipSpace(text, valueEnd(text, valueAt));
+    if (text[at] === '}') return at + 1;
+    at = skipSpace(text, at + 1);
+  }
+  return at;
 }
 
 /** A value of the wrong JSON type (or a missing required key) while decoding a record. */

@@ -1,5 +1,14 @@
 import { ApiException } from '../services/api_client';
-import { isJsonObject, JsonNumber, JsonTypeError, parseJson, type JsonObject } from './json';
+import {
+  isJsonObject,
+  JsonNumber,
+  JsonTypeError,
+  memberKeysInTextOrder,
+  onlySafeIntegers,
+  parseJson,
+  parseJsonLossless,
+  type JsonObject,
+} from './json';
 import {
   AppUser,
   ChatMessage,
@@ -46,6 +55,79 @@ describe('parseJson', () => {
 
   test('a repeated key keeps its last value', () => {
     expect(parseJson('{"a":1,"a":2}')).toEqual({ a: 2 });
+  });
+});
+
+describe('the fast path', () => {
+  // [text, whether JSON.parse alone is exact for it]
+  const cases: [string, boolean][] = [
+    ['{"id":3,"ids":[-1,0,12]}', true],
+    ['{"id":-9007199254740991,"max":9007199254740991}', true],
+    ['{"id":9007199254740992}', false],
+    ['{"id":12345678901234567}', false],
+    ['{"id":3.0}', false],
+    ['[1e3]', false],
+    ['[1E3]', false],
+    ['{"n":-0}', true],
+    // Numbers inside strings are text.
+    ['{"body":"price 3.50, id 9007199254740993, 1e9"}', true],
+    ['{"3.5":1}', true],
+    ['{"body":"a \\"quoted 1.5\\" word"}', true],
+    ['{"body":"\\\\\\"1.5"}', true],
+    // The quote after an escaped backslash ends the string, so the number after it is seen.
+    ['{"body":"ends in \\\\","n":1.5}', false],
+    ['{"body":"\\\\\\\\","n":2}', true],
+    ['["a",1.5,"b"]', false],
+    ['["1.5",2,"x"]', true],
+    ['{"__proto__":{"x":1},"7":1,"b":2}', true],
+    ['"just text"', true],
+    ['', true],
+  ];
+
+  test.each(cases)('%s: JSON.parse is exact: %p', (text, fast) => {
+    expect(onlySafeIntegers(text)).toBe(fast);
+  });
+
+  test.each(cases.filter(([text]) => text !== ''))('%s decodes as the lossless parser does', (text) => {
+    const fast = parseJson(text);
+    const lossless = parseJsonLossless(text);
+    expect(fast).toEqual(lossless);
+    if (isJsonObject(fast)) expect(Object.keys(fast)).toEqual(Object.keys(lossless as JsonObject));
+  });
+
+  test('a large body whose only unsafe number sits deep in a string takes the fast path with the same result', () => {
+    const conversations = Array.from({ length: 2000 }, (_, i) => ({
+      id: i + 1,
+      site_id: 3,
+      preview: i === 1999 ? 'مبلغ 9007199254740993.50 \\"ریال\\" 1e400' : `پیام ${i}`,
+      unread_count: i % 4,
+    }));
+    const text = JSON.stringify({ conversations, open_count: 2000 });
+    expect(onlySafeIntegers(text)).toBe(true);
+    expect(parseJson(text)).toEqual(parseJsonLossless(text));
+    expect(onlySafeIntegers(text.replace('"open_count":2000', '"open_count":2000.0'))).toBe(false);
+  });
+
+  test.each(['{"a":', '{"a":1,}', '[01]', '{"a":"\\x"}', '{"a":"\u0001"}', "{'a':1}"])('%s is refused by both', (text) => {
+    expect(() => parseJson(text)).toThrow();
+    expect(() => parseJsonLossless(text)).toThrow();
+  });
+});
+
+describe('memberKeysInTextOrder', () => {
+  test.each([
+    ['{"errors":{"phone":["a"],"7":["b"]}}', ['phone', '7']],
+    ['{ "errors" : { "a\\"}b" : [1, {"x": "]"}], "2": {"9": []} , "c":"}" } , "7": 1 }', ['a"}b', '2', 'c']],
+    ['{"message":5,"errors":{}}', []],
+    ['{"errors":{"b":1,"10":2,"b":3}}', ['b', '10']],
+    // The last "errors" is the one the parsed object holds.
+    ['{"errors":{"a":[1]},"errors":{"9":[1],"b":[2]}}', ['9', 'b']],
+    ['{"errors":["x"]}', null],
+    ['{"errors":"x"}', null],
+    ['{"other":{"a":1}}', null],
+    ['[{"errors":{"a":1}}]', null],
+  ])('%s', (text, keys) => {
+    expect(memberKeysInTextOrder(text, 'errors')).toEqual(keys);
   });
 });
 

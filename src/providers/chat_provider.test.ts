@@ -173,11 +173,11 @@ describe('send', () => {
     await writeFile(path, Buffer.from([1, 2, 3]));
     const { chat } = await opened();
     server.respond({ body: { message: msg(21, 5, { attachment_url: 'https://x/photo.jpg' }) } });
-    await chat.send('   ', path);
+    await chat.send('   ', { path, name: 'عکس.jpg' });
     const [body, attachment] = readMultipart(server.requests[0]);
     expect(body).toMatchObject({ name: 'body', fileName: null });
     expect(body.bytes.length).toBe(0);
-    expect(attachment).toMatchObject({ name: 'attachment', fileName: 'photo.jpg' });
+    expect(attachment).toMatchObject({ name: 'attachment', fileName: 'عکس.jpg' });
     expect(chat.messages[2].hasAttachment).toBe(true);
   });
 
@@ -185,12 +185,12 @@ describe('send', () => {
     const { chat, notes } = await opened();
     const before = chat.messages;
     server.respond({ status: 500, body: {} });
-    await chat.send('x', null);
+    expect(await chat.send('x', null)).toBe(false);
     expect(chat.messages).toBe(before);
     expect(chat.error).toBe('خطای سرور (500)');
     expect(notes).toEqual(['S:1,2:-', ':1,2:خطای سرور (500)']);
     server.respond({ body: { message: reply } });
-    await chat.send('x', null);
+    expect(await chat.send('x', null)).toBe(true);
     expect(chat.error).toBeNull();
   });
 

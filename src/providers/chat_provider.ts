@@ -1,6 +1,6 @@
 import { isJsonObject, JsonTypeError, readObject } from '../models/json';
 import { ChatMessage, ConversationItem, readList } from '../models/models';
-import { ApiClient, errorText } from '../services/api_client';
+import { ApiClient, errorText, type ReplyFile } from '../services/api_client';
 import { Observable } from './observable';
 
 /** One open conversation: its record, its messages and the state of its calls. */
@@ -64,12 +64,13 @@ export class ChatProvider extends Observable {
     if (!failed) this.notifyListeners();
   }
 
-  /** Posts a reply (trimmed text, optional file); never fails. */
-  async send(text: string, file: string | null): Promise<void> {
+  /** Posts a reply (trimmed text, optional file); never fails. True when the server stored it. */
+  async send(text: string, file: ReplyFile | null): Promise<boolean> {
     const conversation = this.conversation;
-    if (!conversation) return;
+    if (!conversation) return false;
     const body = text.trim();
-    if (body === '' && file == null) return;
+    if (body === '' && file == null) return false;
+    let stored = false;
     this.isSending = true;
     this.notifyListeners();
     try {
@@ -80,11 +81,13 @@ export class ChatProvider extends Observable {
         this.messages = [...this.messages, message];
       }
       this.error = null;
+      stored = true;
     } catch (e) {
       this.error = errorText(e);
     }
     this.isSending = false;
     this.notifyListeners();
+    return stored;
   }
 
   /** True when the server closed the conversation; never fails. */

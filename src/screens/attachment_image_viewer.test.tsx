@@ -86,11 +86,15 @@ describe('AttachmentImageViewer', () => {
     expect(env.platform.launcher.openedFiles).toEqual([]);
   });
 
-  test('no address: the failure text at once, no spinner', async () => {
-    await openViewer(message({ attachmentUrl: null }));
-    expect(screen.getByText('بارگذاری تصویر ناموفق بود')).toBeOnTheScreen();
-    expect(screen.queryByTestId('attachment-viewer-loading')).toBeNull();
-  });
+  test.each([null, 'file:///data/user/0/app/files/receipt.jpg', 'content://media/external/images/1', 'JavaScript:alert(1)'])(
+    'address %p: nothing is loaded, the failure text at once, no spinner',
+    async (attachmentUrl) => {
+      await openViewer(message({ attachmentUrl }));
+      expect(screen.getByText('بارگذاری تصویر ناموفق بود')).toBeOnTheScreen();
+      expect(screen.queryByTestId('attachment-viewer-loading')).toBeNull();
+      expect(screen.UNSAFE_queryAllByType(ImageZoom)).toEqual([]);
+    },
+  );
 
   test('sharing shows only the progress text', async () => {
     await openViewer(message());

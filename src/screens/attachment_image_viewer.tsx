@@ -6,6 +6,7 @@ import { ImageZoom } from '@likashefqet/react-native-image-zoom';
 import { ChatMessage } from '../models/models';
 import { operatorMessage } from '../services/api_client';
 import { AttachmentActionsService } from '../services/attachment_actions_service';
+import { httpUrl } from '../services/http_url';
 import { ravekFont } from '../theme/ravek_theme';
 import { showRavekSnackBar } from '../widgets/ravek_motion';
 import { useMounted } from '../widgets/use_mounted';
@@ -34,7 +35,7 @@ type LoadState = 'loading' | 'loaded' | 'failed';
 
 /** The image fitted inside the view, zoomable from that fit up to three times the covering zoom. */
 function ZoomableAttachmentImage({ uri, tag, label }: { uri: string; tag: string; label: string }): React.JSX.Element {
-  // Without an address nothing would ever load or fail: say so at once instead of spinning.
+  // Without a web address nothing is loaded: say so at once instead of spinning.
   const [state, setState] = useState<LoadState>(uri === '' ? 'failed' : 'loading');
   const [image, setImage] = useState<Size | null>(null);
   const [view, setView] = useState<Size | null>(null);
@@ -126,7 +127,11 @@ export function AttachmentImageViewer({ navigation, route }: ScreenProps<'attach
         <BarButton icon="share-variant-outline" label={SHARE} onPress={() => void _share()} />
         <BarButton icon="download-outline" label={DOWNLOAD} onPress={() => void _download()} />
       </Appbar.Header>
-      <ZoomableAttachmentImage uri={message.attachmentUrl ?? ''} tag={`attachment-${message.id}`} label={title} />
+      <ZoomableAttachmentImage
+        uri={httpUrl(message.attachmentUrl) ?? ''}
+        tag={`attachment-${message.id}`}
+        label={title}
+      />
     </View>
   );
 }

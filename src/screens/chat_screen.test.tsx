@@ -194,12 +194,56 @@ describe('composer', () => {
     fireEvent.press(screen.getByLabelText('ارسال'));
     await waitFor(() => expect(screen.getByText(GENERAL)).toBeOnTheScreen());
     expect(screen.queryByText('متن نامعتبر')).toBeNull();
-    expect(field().props.value).toBe('');
+    expect(field().props.value).toBe('اول');
     routes.reply = reply;
     fireEvent.changeText(field(), 'دوم');
     fireEvent.press(screen.getByLabelText('ارسال'));
     await waitFor(() => expect(screen.getByText('دوم')).toBeOnTheScreen());
     expect(screen.queryByText(GENERAL)).toBeNull();
+  });
+
+  test('a failed send puts the text and the file back into the untouched composer', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravek-chat-'));
+    const file = path.join(dir, '3a0ed1c8.pdf');
+    fs.writeFileSync(file, 'PDF bytes');
+    const answer = held<StubReply>();
+    routes.reply = () => answer.promise;
+    await renderLoaded();
+    p.picker.next = { path: file, name: 'فاکتور.pdf' };
+    await act(async () => fireEvent.press(screen.getByLabelText('پیوست فایل')));
+    fireEvent.changeText(field(), '  این فاکتور شماست ');
+    fireEvent.press(screen.getByLabelText('ارسال'));
+    expect(field().props.value).toBe('');
+    expect(screen.queryByTestId('picked-file')).toBeNull();
+    await waitFor(() => expect(requestsTo('/reply')).toHaveLength(1));
+
+    await act(async () => answer.release({ status: 500, body: {} }));
+    await waitFor(() => expect(screen.getByText(GENERAL)).toBeOnTheScreen());
+    expect(field().props.value).toBe('  این فاکتور شماست ');
+    expect(within(screen.getByTestId('picked-file')).getByText('فاکتور.pdf')).toBeOnTheScreen();
+
+    // Sent again as it was.
+    routes.reply = () => ({ body: { message: msg(60, { sender_type: 'operator', body: 'این فاکتور شماست' }) } });
+    fireEvent.press(screen.getByLabelText('ارسال'));
+    await waitFor(() => expect(screen.getByTestId('bubble-60')).toBeOnTheScreen());
+    const again = requestsTo('/reply')[1].body.toString('utf8');
+    expect(again).toContain('filename="فاکتور.pdf"');
+    expect(again).toContain('PDF bytes');
+    expect(field().props.value).toBe('');
+    expect(screen.queryByText(GENERAL)).toBeNull();
+  });
+
+  test('a failed send leaves what the operator typed or picked meanwhile', async () => {
+    const answer = held<StubReply>();
+    routes.reply = () => answer.promise;
+    await renderLoaded();
+    fireEvent.changeText(field(), 'اول');
+    fireEvent.press(screen.getByLabelText('ارسال'));
+    await waitFor(() => expect(requestsTo('/reply')).toHaveLength(1));
+    fireEvent.changeText(field(), 'دوم');
+    await act(async () => answer.release({ status: 500, body: {} }));
+    await waitFor(() => expect(screen.getByText(GENERAL)).toBeOnTheScreen());
+    expect(field().props.value).toBe('دوم');
   });
 
   test('a file with no text is sent and its line goes at once; remove clears a pick', async () => {
@@ -227,7 +271,7 @@ describe('composer', () => {
     expect(String(sent.headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
     const body = sent.body.toString('utf8');
     expect(body).toMatch(/name="body"\r\n\r\n\r\n/);
-    expect(body).toContain('filename="invoice.pdf"');
+    expect(body).toContain('filename="فاکتور.pdf"');
     expect(body).toContain('PDF bytes');
     await act(async () => answer.release());
     await waitFor(() => expect(screen.getByTestId('bubble-50')).toBeOnTheScreen());
@@ -287,6 +331,16 @@ describe('bubbles', () => {
     act(() => picture.props.onError({ nativeEvent: { error: '404' } }));
     expect(within(screen.getByTestId('bubble-3')).getByText('بارگذاری تصویر ناموفق بود')).toBeOnTheScreen();
   });
+
+  test.each(['file:///data/user/0/app/files/p.jpg', 'content://media/external/images/1', 'HTTPS//files.example/p.jpg'])(
+    'an image at %p is not loaded: the failure text shows at once',
+    async (url) => {
+      routes.open = openReply(CONVERSATION, [msg(3, { attachment_url: url, attachment_kind: 'image', body: '' })]);
+      await renderLoaded();
+      expect(within(screen.getByTestId('attachment-3')).UNSAFE_queryAllByProps({ resizeMode: 'cover' })).toEqual([]);
+      expect(within(screen.getByTestId('bubble-3')).getByText('بارگذاری تصویر ناموفق بود')).toBeOnTheScreen();
+    },
+  );
 
   test('the SMS chip comes first, and only on the operator’s SMS message', async () => {
     routes.open = openReply(CONVERSATION, [

@@ -140,9 +140,14 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
     if (body.trim() === '' && file === null) return;
     changeText('');
     changePicked(null);
-    await chat.send(body, file?.path ?? null);
+    const stored = await chat.send(body, file);
+    // A failed reply goes back into an untouched composer, so the operator can send it again.
+    if (!stored && isShown(shown) && textRef.current === '' && pickedRef.current === null) {
+      changeText(body);
+      changePicked(file);
+    }
     _scrollToEnd();
-  }, [chat, _scrollToEnd, changeText, changePicked]);
+  }, [chat, shown, _scrollToEnd, changeText, changePicked]);
 
   const _close = useCallback(async () => {
     const yes = await new Promise<boolean>((resolve) => setCloseAsk(() => resolve));

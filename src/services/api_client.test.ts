@@ -15,6 +15,10 @@ import {
   GENERAL_FAILURE_TEXT,
   lastSegment,
   operatorMessage,
+  REDIRECT_TEXT,
+  RequestTimeoutError,
+  SCREEN_CALL_TIMEOUT_MS,
+  UPLOAD_TIMEOUT_MS,
 } from './api_client';
 import { readMultipart, startStubServer, unreachableBaseUrl, type StubServer } from './api_test_server';
 
@@ -138,6 +142,8 @@ describe('response rules', () => {
     ['404 with an empty body', 404, {}, undefined, { api: 'خطای سرور (404)' }],
     ['400 with a "message"', 400, { 'Content-Type': 'application/json' }, '{"message":"شماره نامعتبر است"}', { api: 'شماره نامعتبر است' }],
     ['422 whose first "errors" field is an array', 422, { 'Content-Type': 'application/json' }, '{"errors":{"phone":["اول","دوم"],"name":["سوم"]}}', { api: 'اول' }],
+    ['422 whose "errors" has an integer-like key after the first', 422, { 'Content-Type': 'application/json' }, '{"errors":{"phone":["اول"],"7":["دوم"]}}', { api: 'اول' }],
+    ['422 whose first "errors" field is integer-like', 422, { 'Content-Type': 'application/json' }, '{"errors":{"12":["اول"],"phone":["دوم"]}}', { api: 'اول' }],
     ['422 whose first "errors" field is a string', 422, { 'Content-Type': 'application/json' }, '{"errors":{"phone":"اول","name":["سوم"]}}', { api: 'خطای سرور (422)' }],
     ['422 whose first "errors" field is empty', 422, { 'Content-Type': 'application/json' }, '{"errors":{"phone":[]}}', { api: 'خطای سرور (422)' }],
     ['422 whose first error is a number', 422, { 'Content-Type': 'application/json' }, '{"errors":{"n":[3.50]}}', { api: '3.50' }],
@@ -171,6 +177,48 @@ describe('response rules', () => {
     await expect(api.me()).rejects.toThrow('نشست منقضی شده است');
     expect(api.token).toBeNull();
     expect(p.secureStore.values.has('auth_token')).toBe(false);
+  });
+
+  describe('redirects are not followed', () => {
+    const elsewhere = '/elsewhere';
+    beforeEach(() => {
+      server.respond((req) =>
+        req.path === elsewhere
+          ? { body: { user: { id: 1 }, message: { id: 1, conversation_id: 5 } } }
+          : { status: redirectStatus, headers: { Location: elsewhere, 'Content-Type': 'text/html' }, body: '<html>Moved</html>' },
+      );
+    });
+    let redirectStatus = 302;
+
+    test.each([
+      [301, 'GET me', (a: ApiClient) => a.me()],
+      [302, 'GET conversations', (a: ApiClient) => a.conversations()],
+      [303, 'POST presence', (a: ApiClient) => a.setPresence(true)],
+      [307, 'POST reply', (a: ApiClient) => a.reply(5, 'یک بار')],
+      [308, 'POST verify', (a: ApiClient) => a.verifyOtp('0912', '1234', '')],
+    ])('%i to %s fails with its status after one request', async (status, _name, call) => {
+      redirectStatus = status;
+      const error = await call(client('t')).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiException);
+      expect((error as ApiException).message).toBe(`خطای سرور (${status})`);
+      expect(server.requests.map((r) => r.path)).not.toContain(elsewhere);
+      expect(server.requests).toHaveLength(1);
+    });
+
+    test('a 302 answer to logout is not followed either; the token still goes', async () => {
+      const api = client();
+      await api.setToken('t');
+      await api.logout();
+      expect(server.requests.map((r) => r.path)).toEqual(['/api/operator/auth/logout']);
+      expect(api.token).toBeNull();
+    });
+
+    test('the browser\'s status-less redirect answer is a server error, not a result', async () => {
+      const opaque = { type: 'opaqueredirect', status: 0, headers: new Headers(), arrayBuffer: async () => new ArrayBuffer(0) };
+      const error = await client()._handle(opaque as unknown as Response).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiException);
+      expect((error as ApiException).message).toBe(REDIRECT_TEXT);
+    });
   });
 
   test.each([
@@ -282,7 +330,7 @@ describe('conversation calls', () => {
     await writeFile(path, bytes);
     server.respond({ body: { message } });
 
-    await client('tk').reply(5, text, path);
+    await client('tk').reply(5, text, { path, name: '' });
 
     const request = last();
     expect(request.headers.accept).toBe('application/json');
@@ -294,6 +342,15 @@ describe('conversation calls', () => {
     expect(parts[0].bytes.toString('utf8')).toBe(text);
     expect(parts[1]).toMatchObject({ fileName: 'report v1.pdf', contentType: 'application/octet-stream' });
     expect(parts[1].bytes.equals(bytes)).toBe(true);
+  });
+
+  test('a reply with a file sends the name it was picked by, not the copy\'s', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'reply-'));
+    const path = join(dir, '3a0ed1c8-77b1-4a4e-9a56-0c1d2b9f.png');
+    await writeFile(path, Buffer.from([0x89, 0x50]));
+    server.respond({ body: { message } });
+    await client('tk').reply(5, '', { path, name: 'رسید خرید.png' });
+    expect(readMultipart(last())[1]).toMatchObject({ fileName: 'رسید خرید.png', contentType: 'application/octet-stream' });
   });
 
   test('a reply without a file sends no Authorization when there is no token', async () => {
@@ -322,6 +379,93 @@ describe('conversation calls', () => {
     ['plain.txt', 'plain.txt'],
   ])('the file name of %p is %p', (path, name) => {
     expect(lastSegment(path)).toBe(name);
+  });
+
+  describe('bounds of the screens\' client', () => {
+    let silent: StubServer;
+    let file: string;
+    beforeAll(async () => {
+      silent = await startStubServer({ hang: true });
+      const dir = await mkdtemp(join(tmpdir(), 'bound-'));
+      file = join(dir, 'a.bin');
+      await writeFile(file, Buffer.from([1, 2, 3]));
+    });
+    afterAll(() => silent.close());
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      ApiClient.instance.baseUrl = silent.baseUrl;
+      ApiClient.instance.token = 't';
+    });
+    afterEach(() => {
+      jest.useRealTimers();
+    });
+
+    const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+    /** Starts the call on a server that never answers; reports whether it settled after each advance. */
+    async function hung<T>(call: (a: ApiClient) => Promise<T>) {
+      const arrived = silent.nextRequest();
+      let outcome: { value?: T; error?: unknown } | null = null;
+      call(ApiClient.instance).then(
+        (value) => (outcome = { value }),
+        (error: unknown) => (outcome = { error }),
+      );
+      await arrived;
+      return {
+        async after(ms: number) {
+          jest.advanceTimersByTime(ms);
+          for (let i = 0; i < 5; i++) await flush();
+          return outcome;
+        },
+      };
+    }
+
+    test.each<[string, (a: ApiClient) => Promise<unknown>]>([
+      ['me', (a: ApiClient) => a.me()],
+      ['sendOtp', (a: ApiClient) => a.sendOtp('0912', '')],
+      ['verifyOtp', (a: ApiClient) => a.verifyOtp('0912', '1234', '')],
+      ['setPresence', (a: ApiClient) => a.setPresence(true)],
+      ['conversations', (a: ApiClient) => a.conversations()],
+      ['conversation', (a: ApiClient) => a.conversation(5)],
+      ['conversationContext', (a: ApiClient) => a.conversationContext(5)],
+      ['a text reply', (a: ApiClient) => a.reply(5, 'x')],
+      ['close', (a: ApiClient) => a.close(5)],
+      ['poll', (a: ApiClient) => a.poll(1)],
+    ])('%s fails as a lost connection after 30 s', async (_name, call) => {
+      const running = await hung(call);
+      expect(await running.after(SCREEN_CALL_TIMEOUT_MS - 1)).toBeNull();
+      const outcome = await running.after(1);
+      expect(outcome?.error).toBeInstanceOf(RequestTimeoutError);
+      expect(outcome?.error).not.toBeInstanceOf(ApiException);
+      expect(operatorMessage(outcome?.error)).toBe(GENERAL_FAILURE_TEXT);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    test('a reply with a file gets 120 s', async () => {
+      const running = await hung((a) => a.reply(5, '', { path: file, name: 'a.bin' }));
+      expect(await running.after(UPLOAD_TIMEOUT_MS - 1)).toBeNull();
+      expect((await running.after(1))?.error).toBeInstanceOf(RequestTimeoutError);
+    });
+
+    test('a hung logout ends after 30 s and the token goes', async () => {
+      const running = await hung((a) => a.logout());
+      expect(await running.after(SCREEN_CALL_TIMEOUT_MS)).toEqual({ value: undefined });
+      expect(ApiClient.instance.token).toBeNull();
+    });
+
+    test('the poll\'s own bound replaces the client\'s', async () => {
+      const running = await hung((a) => a.poll(1, { timeoutMs: 20000 }));
+      expect((await running.after(20000))?.error).toBeInstanceOf(RequestTimeoutError);
+    });
+
+    test('a client made without bounds waits as long as the transport does', async () => {
+      const api = new ApiClient();
+      api.baseUrl = silent.baseUrl;
+      const arrived = silent.nextRequest();
+      void api.me().catch(() => undefined);
+      await arrived;
+      expect(jest.getTimerCount()).toBe(0);
+    });
   });
 
   describe('poll time-out', () => {

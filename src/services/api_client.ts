@@ -1,5 +1,13 @@
 import { platform } from '../platform';
-import { isJsonObject, jsonText, parseJson, readObject, readOptString, type JsonObject } from '../models/json';
+import {
+  isJsonObject,
+  jsonText,
+  memberKeysInTextOrder,
+  parseJson,
+  readObject,
+  readOptString,
+  type JsonObject,
+} from '../models/json';
 import { ChatMessage, CustomerContext } from '../models/models';
 import { Preferences } from './preferences';
 
@@ -16,6 +24,8 @@ export class ApiException extends Error {
 }
 
 export const INVALID_RESPONSE_TEXT = 'پاسخ نامعتبر از سرور';
+/** A redirect the browser hides behind an answer without a status. */
+export const REDIRECT_TEXT = 'خطای سرور (تغییر مسیر)';
 export const GENERAL_FAILURE_TEXT = 'عملیات ممکن نشد. اتصال را بررسی و دوباره تلاش کنید.';
 
 /** The text form of any failure: an ApiException's message, else the error's own message. */
@@ -32,21 +42,55 @@ export function operatorMessage(e: unknown): string {
 const TOKEN_KEY = 'auth_token';
 const BASE_URL_KEY = 'base_url';
 
+/** How long a call of the screens' client may take before it fails as a lost connection. */
+export const SCREEN_CALL_TIMEOUT_MS = 30_000;
+/** A reply with a file: long enough for a slow upload while the server stores it. */
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
+/** A call that got no whole answer in time; like a lost connection it is not an ApiException. */
+export class RequestTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`request timed out after ${timeoutMs} ms`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+/** The file of a reply: where it is and the name the operator picked it by. */
+export interface ReplyFile {
+  /** Local path or URI. */
+  path: string;
+  /** The display name; empty falls back to the path's last segment. */
+  name: string;
+}
+
+export interface ApiClientOptions {
+  /** The bound of every call, or null for none. */
+  timeoutMs?: number | null;
+  /** The bound of a reply with a file; defaults to `timeoutMs`. */
+  uploadTimeoutMs?: number | null;
+}
+
 /** The operator HTTP API; one instance per execution context. */
 export class ApiClient {
   private static _instance: ApiClient | null = null;
 
-  /** The screens' client, created on first use. */
+  /** The screens' client, created on first use; a hung call must not hold a screen for ever. */
   static get instance(): ApiClient {
-    if (!ApiClient._instance) ApiClient._instance = new ApiClient();
+    if (!ApiClient._instance) {
+      ApiClient._instance = new ApiClient({ timeoutMs: SCREEN_CALL_TIMEOUT_MS, uploadTimeoutMs: UPLOAD_TIMEOUT_MS });
+    }
     return ApiClient._instance;
   }
 
   token: string | null = null;
   baseUrl: string;
+  readonly timeoutMs: number | null;
+  readonly uploadTimeoutMs: number | null;
 
-  constructor() {
+  constructor(options: ApiClientOptions = {}) {
     this.baseUrl = platform().config.defaultBaseUrl;
+    this.timeoutMs = options.timeoutMs ?? null;
+    this.uploadTimeoutMs = options.uploadTimeoutMs === undefined ? this.timeoutMs : options.uploadTimeoutMs;
   }
 
   /** Loads the base URL override and the stored token; may be called again to reload both. */
@@ -80,6 +124,13 @@ export class ApiClient {
   }
 
   async _handle(response: Response): Promise<JsonObject> {
+    // Redirects are never followed (see _exchange): the browser reports one without a status, others with theirs.
+    if (response.type === 'opaqueredirect' || response.status === 0) throw new ApiException(REDIRECT_TEXT);
+    if (response.status >= 300 && response.status <= 399) {
+      // Another page's body (a portal's HTML, a proxy's notice) is not this call's answer.
+      await response.arrayBuffer().catch(() => undefined);
+      throw new ApiException(statusText(response.status));
+    }
     const bytes = new Uint8Array(await response.arrayBuffer());
     const text = decodeBody(bytes, charsetOf(response.headers.get('content-type')));
     let result: JsonObject = {};
@@ -94,22 +145,54 @@ export class ApiClient {
     }
     if (response.status >= 200 && response.status <= 299) return result;
 
-    const message = failureMessage(response.status, result);
+    const message = failureMessage(response.status, result, text);
     if (response.status === 401) await this.setToken(null);
     throw new ApiException(message);
   }
 
-  private async _get(path: string, query?: Record<string, string>, signal?: AbortSignal): Promise<JsonObject> {
-    return this._handle(await fetch(this._uri(path, query), { method: 'GET', headers: this._headers(), signal }));
+  /**
+   * One request and its whole answer within `timeoutMs` (none when null). A redirect is not followed: it would
+   * return another page's answer as this call's, or send a POST body twice.
+   */
+  private async _exchange<T>(
+    timeoutMs: number | null,
+    request: () => Promise<{ url: URL; init: RequestInit }>,
+    read: (response: Response) => Promise<T>,
+  ): Promise<T> {
+    const run = async (signal?: AbortSignal): Promise<T> => {
+      const { url, init } = await request();
+      return read(await fetch(url, { ...init, redirect: 'manual', signal }));
+    };
+    if (timeoutMs === null) return run();
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new RequestTimeoutError(timeoutMs));
+      }, timeoutMs);
+    });
+    try {
+      return await Promise.race([run(controller.signal), expired]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  // Async, so a URL that cannot be built fails the call's promise like any other failure.
+  private async _get(path: string, query?: Record<string, string>, timeoutMs = this.timeoutMs): Promise<JsonObject> {
+    const url = this._uri(path, query);
+    return this._exchange(timeoutMs, async () => ({ url, init: { method: 'GET', headers: this._headers() } }), (r) => this._handle(r));
   }
 
   private async _post(path: string, body?: JsonObject, auth = true): Promise<JsonObject> {
-    const response = await fetch(this._uri(path), {
+    const init: RequestInit = {
       method: 'POST',
       headers: this._headers(auth),
       body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return this._handle(response);
+    };
+    const url = this._uri(path);
+    return this._exchange(this.timeoutMs, async () => ({ url, init }), (r) => this._handle(r));
   }
 
   // Session
@@ -136,8 +219,9 @@ export class ApiClient {
   /** Signs out on the server as far as it answers; the local token goes in every case. */
   async logout(): Promise<void> {
     try {
-      const response = await fetch(this._uri('/api/operator/auth/logout'), { method: 'POST', headers: this._headers() });
-      await response.arrayBuffer();
+      const url = this._uri('/api/operator/auth/logout');
+      const init: RequestInit = { method: 'POST', headers: this._headers() };
+      await this._exchange(this.timeoutMs, async () => ({ url, init }), (r) => r.arrayBuffer());
     } catch {
       // Best effort: the session ends locally whatever the server says.
     }
@@ -164,20 +248,26 @@ export class ApiClient {
     return CustomerContext.fromJson(await this._get(`/api/operator/conversations/${pathId(id)}/context`));
   }
 
-  /** Sends a reply: JSON for text only, multipart when a file (local path or URI) goes with it. */
-  async reply(conversationId: number, body: string, file?: string | null): Promise<ChatMessage> {
+  /** Sends a reply: JSON for text only, multipart when a file goes with it. */
+  async reply(conversationId: number, body: string, file?: ReplyFile | null): Promise<ChatMessage> {
     const path = `/api/operator/conversations/${pathId(conversationId)}/reply`;
     let data: JsonObject;
     if (file == null) {
       data = await this._post(path, { body });
     } else {
-      const form = new FormData();
-      form.append('body', body);
-      await platform().upload.appendFile(form, 'attachment', file, lastSegment(file), 'application/octet-stream');
+      const url = this._uri(path);
       const headers: Record<string, string> = { Accept: 'application/json' };
       if (this.token) headers.Authorization = `Bearer ${this.token}`;
-      // No Content-Type of ours: the form encoder sets multipart/form-data with its boundary.
-      data = await this._handle(await fetch(this._uri(path), { method: 'POST', headers, body: form }));
+      // The picked name, not the path's: pickers hand out copies named by a random id.
+      const fileName = file.name !== '' ? file.name : lastSegment(file.path);
+      const request = async () => {
+        const form = new FormData();
+        form.append('body', body);
+        await platform().upload.appendFile(form, 'attachment', file.path, fileName, 'application/octet-stream');
+        // No Content-Type of ours: the form encoder sets multipart/form-data with its boundary.
+        return { url, init: { method: 'POST', headers, body: form } };
+      };
+      data = await this._exchange(this.uploadTimeoutMs, request, (r) => this._handle(r));
     }
     return ChatMessage.fromJson(readObject(data, 'message'));
   }
@@ -186,38 +276,26 @@ export class ApiClient {
     await this._post(`/api/operator/conversations/${pathId(id)}/close`);
   }
 
-  /** News after a message id; with timeoutMs the whole exchange is abandoned after that long. */
+  /** News after a message id; `timeoutMs` replaces the client's bound for this call. */
   async poll(afterId: number, options: { timeoutMs?: number } = {}): Promise<JsonObject> {
-    const query = { after_id: String(afterId) };
-    const { timeoutMs } = options;
-    if (timeoutMs === undefined) return this._get('/api/operator/poll', query);
-
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, timeoutMs);
-    try {
-      return await this._get('/api/operator/poll', query, controller.signal);
-    } catch (e) {
-      if (timedOut && !(e instanceof ApiException)) throw new Error(`poll timed out after ${timeoutMs} ms`);
-      throw e;
-    } finally {
-      clearTimeout(timer);
-    }
+    return this._get('/api/operator/poll', { after_id: String(afterId) }, options.timeoutMs ?? this.timeoutMs);
   }
 }
 
-function failureMessage(status: number, result: JsonObject): string {
+function statusText(status: number): string {
+  return `خطای سرور (${status})`;
+}
+
+function failureMessage(status: number, result: JsonObject, text: string): string {
   if (typeof result.message === 'string') return result.message;
   const errors = result.errors;
   if (isJsonObject(errors)) {
-    const keys = Object.keys(errors);
+    // The first member as the server wrote it: objects list integer-like keys first.
+    const keys = memberKeysInTextOrder(text, 'errors') ?? Object.keys(errors);
     const first = keys.length > 0 ? errors[keys[0]] : undefined;
     if (Array.isArray(first) && first.length > 0) return jsonText(first[0]);
   }
-  return `خطای سرور (${status})`;
+  return statusText(status);
 }
 
 function pathId(id: number): string {

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import type { ChatMessage } from '../../models/models';
 import { AttachmentActionsService } from '../../services/attachment_actions_service';
+import { httpUrl } from '../../services/http_url';
 import { rtlText } from './rtl_text';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import { mimeIcon } from '../../widgets/attachment_action_sheet';
@@ -35,6 +36,8 @@ function ImageAttachment({
   textColor: string;
   handlers: AttachmentHandlers;
 }): React.JSX.Element {
+  // Only web addresses are loaded; a file: or content: link would read the device's own files.
+  const uri = httpUrl(message.attachmentUrl);
   const [failed, setFailed] = useState(false);
   // Until the picture reports its size it gets a landscape box as wide as the bubble allows.
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
@@ -49,11 +52,11 @@ function ImageAttachment({
       testID={attachmentTag(message)}
       nativeID={attachmentTag(message)}
     >
-      {failed ? (
+      {failed || uri === null ? (
         <Text style={{ color: textColor }}>{IMAGE_FAILED}</Text>
       ) : (
         <Image
-          source={{ uri: message.attachmentUrl ?? '' }}
+          source={{ uri }}
           resizeMode="cover"
           style={[styles.image, { width: boxWidth, aspectRatio: aspect }]}
           onLoad={(e) => {

@@ -1,0 +1,75 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError, Texts } from './errors';
+
+/**
+ * Development mode only: makes chosen requests misbehave, to try the app against a server that hangs or
+ * redirects.
+ *
+ *   PUT /api/dev/faults {"rules":[{"method":"GET","path":"/api/operator/me","hang":true}]}
+ *   PUT /api/dev/faults {"rules":[{"path":"/api/operator/poll","redirect":{"status":302,"location":"/api/dev/faults/landing"}}]}
+ *   PUT /api/dev/faults {"rules":[]}          everything answers again (requests already held stay held)
+ *   GET /api/dev/faults                       the rules, how many requests are held and how often the landing was hit
+ *
+ * A rule matches an exact path (the query is ignored) and, when given, a method. "/api/dev/faults/landing"
+ * answers {} to any method and counts its hits, so a test can see whether a client followed a redirect.
+ */
+export const FAULTS_PATH = '/api/dev/faults';
+export const LANDING_PATH = `${FAULTS_PATH}/landing`;
+
+export interface FaultRule {
+  method?: string;
+  path: string;
+  hang?: boolean;
+  redirect?: { status: number; location: string };
+}
+
+function readRules(body: unknown): FaultRule[] {
+  const rules = (body as { rules?: unknown } | null)?.rules;
+  if (!Array.isArray(rules)) throw new HttpError(400, Texts.badRequest);
+  return rules.map((rule: Partial<FaultRule>) => {
+    const redirect = rule?.redirect;
+    const validRedirect =
+      redirect === undefined ||
+      (Number.isInteger(redirect?.status) && redirect.status >= 300 && redirect.status <= 399 && typeof redirect.location === 'string');
+    if (typeof rule?.path !== 'string' || !validRedirect || (rule.hang === true) === (redirect !== undefined)) {
+      throw new HttpError(400, Texts.badRequest);
+    }
+    return {
+      path: rule.path,
+      ...(typeof rule.method === 'string' ? { method: rule.method.toUpperCase() } : {}),
+      ...(rule.hang ? { hang: true } : { redirect }),
+    };
+  });
+}
+
+export function installFaultSwitch(app: FastifyInstance): void {
+  let rules: FaultRule[] = [];
+  const held = new Set<FastifyReply>();
+  let landingHits = 0;
+
+  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    const path = request.url.split('?')[0];
+    const rule = path.startsWith(FAULTS_PATH)
+      ? undefined
+      : rules.find((r) => r.path === path && (r.method === undefined || r.method === request.method));
+    if (!rule) return done();
+    if (rule.redirect) {
+      void reply.code(rule.redirect.status).header('Location', rule.redirect.location).type('text/html').send('<html>Moved</html>');
+      return;
+    }
+    // Never answered: the client sees a server that does not respond, until it gives up.
+    reply.hijack();
+    held.add(reply);
+    request.raw.socket.once('close', () => held.delete(reply));
+  });
+
+  app.get(FAULTS_PATH, async () => ({ rules, held: held.size, landing_hits: landingHits }));
+  app.put(FAULTS_PATH, async (request) => {
+    rules = readRules(request.body);
+    return { rules };
+  });
+  app.all(LANDING_PATH, async () => {
+    landingHits += 1;
+    return {};
+  });
+}

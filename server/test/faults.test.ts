@@ -1,0 +1,76 @@
+import { FAULTS_PATH, LANDING_PATH } from '../src/faults';
+import { startTestServer, type TestServer } from './test_server';
+
+/** Waits (without sleeping) until the switch reports `count` held requests. */
+async function held(server: TestServer, count: number): Promise<void> {
+  for (let i = 0; i < 1000; i++) {
+    if ((await server.call('GET', FAULTS_PATH)).body.held === count) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  throw new Error(`never ${count} held requests`);
+}
+
+describe('the fault switch in development mode', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer({ dev: true });
+  });
+  afterEach(() => server.close());
+
+  test('a hung path answers nothing until the client gives up; cleared, it answers again', async () => {
+    const token = await server.signIn();
+    const set = await server.call('PUT', FAULTS_PATH, { json: { rules: [{ method: 'get', path: '/api/operator/me', hang: true }] } });
+    expect(set.status).toBe(200);
+
+    const abort = new AbortController();
+    const hung = fetch(`${server.base}/api/operator/me?x=1`, { headers: { Authorization: `Bearer ${token}` }, signal: abort.signal });
+    await held(server, 1);
+    // Another method, another path: untouched.
+    expect((await server.call('POST', '/api/operator/me', { token })).status).toBe(404);
+    expect((await server.call('GET', '/api/operator/conversations', { token })).status).toBe(200);
+    abort.abort();
+    await expect(hung).rejects.toThrow();
+    await held(server, 0);
+
+    await server.call('PUT', FAULTS_PATH, { json: { rules: [] } });
+    expect((await server.call('GET', '/api/operator/me', { token })).status).toBe(200);
+  });
+
+  test('a redirect rule answers its status and Location; the landing counts who followed', async () => {
+    const rule = { method: 'POST', path: '/api/operator/presence', redirect: { status: 307, location: LANDING_PATH } };
+    await server.call('PUT', FAULTS_PATH, { json: { rules: [rule] } });
+    const manual = await fetch(`${server.base}/api/operator/presence`, { method: 'POST', body: '{}', redirect: 'manual' });
+    expect(manual.status).toBe(307);
+    expect(manual.headers.get('location')).toBe(LANDING_PATH);
+    expect((await server.call('GET', FAULTS_PATH)).body.landing_hits).toBe(0);
+    const followed = await fetch(`${server.base}/api/operator/presence`, { method: 'POST', body: '{}' });
+    expect(followed.status).toBe(200);
+    expect((await server.call('GET', FAULTS_PATH)).body.landing_hits).toBe(1);
+  });
+
+  test.each([
+    [{}],
+    [{ rules: [{ hang: true }] }],
+    [{ rules: [{ path: '/x' }] }],
+    [{ rules: [{ path: '/x', hang: true, redirect: { status: 302, location: '/' } }] }],
+    [{ rules: [{ path: '/x', redirect: { status: 200, location: '/' } }] }],
+  ])('a malformed switch %j is refused and changes nothing', async (json) => {
+    expect((await server.call('PUT', FAULTS_PATH, { json })).status).toBe(400);
+    expect((await server.call('GET', FAULTS_PATH)).body.rules).toEqual([]);
+  });
+});
+
+describe('the fault switch outside development mode', () => {
+  test('does not exist, and nothing hangs', async () => {
+    const server = await startTestServer({ dev: false });
+    try {
+      const set = await server.call('PUT', FAULTS_PATH, { json: { rules: [{ path: '/api/operator/me', hang: true }] } });
+      expect(set.status).toBe(404);
+      expect((await server.call('GET', FAULTS_PATH)).status).toBe(404);
+      expect((await server.call('POST', LANDING_PATH)).status).toBe(404);
+      expect((await server.call('GET', '/api/operator/me')).status).toBe(401);
+    } finally {
+      await server.close();
+    }
+  });
+});

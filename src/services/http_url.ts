@@ -1,0 +1,12 @@
+// The scheme is read from the raw text, so upper-case and odd schemes get the same answer on every runtime.
+const HTTP_SCHEME = /^https?:\/\//i;
+
+/** The parsed address when `raw` is an http or https URL, else null (file:, content:, data:, javascript:, junk). */
+export function httpUrl(raw: string | null | undefined): string | null {
+  if (!raw || !HTTP_SCHEME.test(raw)) return null;
+  try {
+    return new URL(raw).href;
+  } catch {
+    return null;
+  }
+}
