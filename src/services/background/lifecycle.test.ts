@@ -5,7 +5,8 @@ import { ForegroundServiceFake } from '../../platform/runner/notify_kit_fake';
 import type { BackgroundRunner, EventArgs } from '../../platform/runner/types';
 import { ApiClient } from '../api_client';
 import { initializeBackgroundService, listenServiceStopped, startOnlineService, stopOnlineService } from '../background_poll_service';
-import { SESSION_ENDED_NOTICE_TEXT, STOPPED_NOTICE_TEXT } from './stopped_notice';
+import { startAfterBoot } from './boot_start';
+import { SESSION_ENDED_NOTICE_TEXT, START_REFUSED_NOTICE_TEXT, STOPPED_NOTICE_TEXT } from './stopped_notice';
 import { signedInPlatform, settle, until, type FakeApi } from './testing';
 
 // The device runner meets notify-kit through its own jest mock (hoisted above the imports by Jest).
@@ -20,6 +21,7 @@ interface Harness {
   runner: BackgroundRunner;
   /** The platform's own service is down and none of its tasks is left (always so in the page). */
   platformDown(): boolean;
+  refuseStarts(error: Error | null): void;
   /** Android's daily limit ends the service. */
   timeOut(): void;
 }
@@ -30,6 +32,7 @@ const harnesses: [string, (p: MemoryPlatform) => Harness][] = [
     (p) => ({
       runner: p.runner,
       platformDown: () => true,
+      refuseStarts: (error) => void (p.runner.startError = error),
       timeOut: () => p.runner.forceTimeout(),
     }),
   ],
@@ -42,6 +45,7 @@ const harnesses: [string, (p: MemoryPlatform) => Harness][] = [
       return {
         runner,
         platformDown: () => !device.up && device.tasksRunning === 0,
+        refuseStarts: (error) => void (device.refuse = error),
         timeOut: () => device.timeOut(),
       };
     },
@@ -238,5 +242,21 @@ describe.each(harnesses)('%s', (_, makeHarness) => {
     await p.secureStore.setItem('auth_token', 'tok-2');
     api.on(POLL, { json: {} });
     await expectEndedAndRestartable();
+  });
+
+  test('after boot, a refused start reports absence, clears the flag and leaves the notice', async () => {
+    await p.keyValue.setItem(FLAG, 'true');
+    h.refuseStarts(new Error('ForegroundServiceStartNotAllowedException'));
+    await startAfterBoot();
+    await settle();
+    expect(presence()).toEqual([false]);
+    expect(p.keyValue.values.get(FLAG)).toBe('false');
+    expect(stopped).toEqual([{ reason: 'start_refused' }]);
+    expect(p.notifications.shown.get(1002)?.body).toBe(START_REFUSED_NOTICE_TEXT);
+    expect(await h.runner.isRunning()).toBe(false);
+    expect(p.wakeLock.log).toEqual([]);
+    h.refuseStarts(null);
+    await goOnline();
+    await expectPolling();
   });
 });
