@@ -4,6 +4,7 @@ import { uiNotificationContext } from './background/context';
 
 export { initializeBackgroundService, backgroundServiceOnStart } from './background/service';
 export {
+  clearChatNotifications,
   initNotifications,
   listenServiceStopped,
   previewSiteNotification,

@@ -6,6 +6,7 @@ import { readOptInt } from '../../models/json';
 import { chatDetailsIn, initNotificationsIn } from './channels';
 import { uiNotificationContext } from './context';
 import { rememberServiceActive } from './active_flag';
+import { cancelChatNotifications } from './chat_cleanup';
 import { ONLINE_NOTIFICATION_ID, POLL_AFTER_ID_KEY, PREVIEW_NOTIFICATION_ID } from './ids';
 
 /** An after_id above any real message: the answer carries only the server's newest id. */
@@ -60,6 +61,11 @@ export async function stopOnlineService(): Promise<void> {
     // Going offline never fails because of the server.
   }
   await uiNotificationContext().notifications.cancel(ONLINE_NOTIFICATION_ID);
+}
+
+/** Sign-out: visitors' messages must not stay on the lock screen for whoever holds the phone. */
+export function clearChatNotifications(): Promise<void> {
+  return cancelChatNotifications(uiNotificationContext().notifications);
 }
 
 /** A failed query does not keep the operator offline: the start itself then tells. */
