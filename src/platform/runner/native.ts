@@ -61,28 +61,27 @@ export class NativeRunner extends RunnerCore implements BackgroundRunner {
     if (this.isWanted()) return true;
     const run = this.newRun(config);
     run.posting = true;
-    try {
-      await notifee.displayNotification({
-        id: String(config.foregroundServiceNotificationId),
-        title: config.initialNotificationTitle,
-        body: config.initialNotificationContent,
-        android: {
-          channelId: config.notificationChannelId,
-          asForegroundService: true,
-          foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_DATA_SYNC],
-          ongoing: true,
-          autoCancel: false,
-          showTimestamp: false,
-          smallIcon: 'ic_launcher',
-          pressAction: { id: 'default' },
-        },
-      });
-    } catch (e) {
-      // Refused (Android's background-start rules): no foreground service came up for this start.
+    const refused = (error: unknown): never => {
+      // Android's background-start rules: no foreground service came up for this start.
       run.posting = false;
       void this.endRun(run, false);
-      throw e;
-    }
+      throw error;
+    };
+    await notifee.displayNotification({
+      id: String(config.foregroundServiceNotificationId),
+      title: config.initialNotificationTitle,
+      body: config.initialNotificationContent,
+      android: {
+        channelId: config.notificationChannelId,
+        asForegroundService: true,
+        foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_DATA_SYNC],
+        ongoing: true,
+        autoCancel: false,
+        showTimestamp: false,
+        smallIcon: 'ic_launcher',
+        pressAction: { id: 'default' },
+      },
+    }).catch(refused);
     run.posting = false;
     // Asked to stop while the platform was still starting it.
     if (run.stopRequested) await this.endRun(run, true);
