@@ -54,6 +54,7 @@ export async function runTickBenchmark(): Promise<Row[]> {
     installPlatform(platform);
     const context: ServiceContext = {
       service: serviceInstance(),
+      wakeLock: platform.wakeLock,
       api: new PreparedPollClient(text),
       prefs: Preferences.obtain(),
       notifications: platform.createNotifications(),
@@ -61,6 +62,7 @@ export async function runTickBenchmark(): Promise<Row[]> {
       lastSeenId: 0,
       timer: null,
       stopped: false,
+      onlinePosted: null,
     };
     await runTick(context);
   }, 9);

@@ -157,6 +157,8 @@ test('a revoked token ends polling without a crash', async (t) => {
   const afterRefusal = polls();
   await page.waitForTimeout(3 * POLL_PERIOD_MS);
   assert.equal(polls(), afterRefusal, 'no poll after the 401');
+  // The service ended itself on the 401, and the open inbox follows it.
+  assert.equal(await page.getByRole('switch', { name: 'آنلاین' }).isChecked(), false, 'the switch shows offline');
   await page.getByText('اینباکس').first().waitFor();
   assert.deepEqual(errors, [], 'no uncaught error in the page');
 });

@@ -14,7 +14,7 @@ let manifest: string;
 // Prebuild runs in a temporary copy, so no android/ folder ever lands in the repository.
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'ravek-prebuild-'));
-  for (const entry of ['app.json', 'package.json', 'plugins', 'assets']) {
+  for (const entry of ['app.json', 'package.json', 'plugins', 'assets', 'modules']) {
     cpSync(join(ROOT, entry), join(dir, entry), { recursive: true });
   }
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
@@ -35,6 +35,31 @@ describe('android prebuild', () => {
     const service = manifest.match(/<service[^>]*app\.notifee\.core\.ForegroundService[^>]*>/)?.[0] ?? '';
     expect(service).toContain('android:foregroundServiceType="dataSync"');
   });
+
+  test('autolinks the wake-lock module of modules/ into the Android build', async () => {
+    // Gradle's settings run this same command and build ExpoModulesPackageList from its answer.
+    expect(readFileSync(join(dir, 'android/settings.gradle'), 'utf8')).toContain('expoAutolinking.useExpoModules()');
+    const { stdout } = await promisify(execFile)('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
+      cwd: dir,
+      timeout: 60_000,
+    });
+    const linked = (JSON.parse(stdout) as { modules: { packageName: string; projects: unknown[] }[] }).modules.filter(
+      (m) => m.packageName === 'ravek-wake-lock',
+    );
+    expect(linked).toEqual([
+      expect.objectContaining({
+        projects: [
+          expect.objectContaining({
+            sourceDir: expect.stringMatching(/\/modules\/ravek-wake-lock\/android$/),
+            modules: [{ classifier: 'app.ravek.wakelock.RavekWakeLockModule', name: null }],
+          }),
+        ],
+      }),
+    ]);
+    // The module brings WAKE_LOCK in its own manifest, merged into the app's at build time.
+    const moduleManifest = readFileSync(join(dir, 'modules/ravek-wake-lock/android/src/main/AndroidManifest.xml'), 'utf8');
+    expect(moduleManifest).toContain('<uses-permission android:name="android.permission.WAKE_LOCK"/>');
+  }, 60_000);
 
   test.each(['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_DATA_SYNC', 'POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED'])('asks for %s', (permission) => {
     expect(manifest).toContain(`<uses-permission android:name="android.permission.${permission}"/>`);

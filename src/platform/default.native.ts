@@ -12,6 +12,7 @@ import { NativeShareSheet } from './share/native';
 import { NativeLauncher } from './launcher/native';
 import { NativeUploadFiles } from './upload/native';
 import { nativeConfig } from './config/native';
+import { NativeWakeLock } from './wake_lock/native';
 
 export function createDefaultPlatform(): Platform {
   return {
@@ -23,6 +24,7 @@ export function createDefaultPlatform(): Platform {
     motion: new NativeMotionSettings(),
     createNotifications: () => new NativeNotifications(),
     runner: new NativeRunner(),
+    wakeLock: new NativeWakeLock(),
     files: new NativeFileSystem(),
     picker: new NativeFilePicker(),
     share: new NativeShareSheet(),

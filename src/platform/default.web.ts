@@ -11,6 +11,7 @@ import { WebShareSheet } from './share/web';
 import { WebLauncher } from './launcher/web';
 import { WebUploadFiles } from './upload/web';
 import { webConfig } from './config/web';
+import { WebWakeLock } from './wake_lock/web';
 
 export function createDefaultPlatform(): Platform {
   return {
@@ -22,6 +23,7 @@ export function createDefaultPlatform(): Platform {
     motion: new NativeMotionSettings(),
     createNotifications: () => new WebNotifications(),
     runner: new InPageRunner(false),
+    wakeLock: new WebWakeLock(),
     files: new WebFileSystem(),
     picker: new NativeFilePicker(),
     share: new WebShareSheet(),

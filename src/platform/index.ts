@@ -10,6 +10,7 @@ import type { ShareSheet } from './share/types';
 import type { Launcher } from './launcher/types';
 import type { UploadFiles } from './upload/types';
 import type { AppConfig } from './config/types';
+import type { WakeLock } from './wake_lock/types';
 
 /** Every platform facility the app uses, behind our own interfaces. */
 export interface Platform {
@@ -22,6 +23,8 @@ export interface Platform {
   /** A fresh handle to the local-notification service; each execution context creates its own. */
   createNotifications(): LocalNotifications;
   runner: BackgroundRunner;
+  /** Held by the background service while it runs, so it polls with the screen off. */
+  wakeLock: WakeLock;
   files: FileSystem;
   picker: FilePicker;
   share: ShareSheet;

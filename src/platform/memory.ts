@@ -11,6 +11,7 @@ import { MemoryShareSheet } from './share/memory';
 import { MemoryLauncher } from './launcher/memory';
 import { NodeUploadFiles } from './upload/node';
 import { FALLBACK_CONFIG } from './config/types';
+import { MemoryWakeLock } from './wake_lock/memory';
 
 /** The in-memory platform with its fakes exposed, for tests and the Node build. */
 export interface MemoryPlatform extends Platform {
@@ -21,6 +22,7 @@ export interface MemoryPlatform extends Platform {
   /** Every handle createNotifications gave out, in order; they share one recorded device. */
   notifications: MemoryNotifications;
   runner: InPageRunner;
+  wakeLock: MemoryWakeLock;
   files: NodeFileSystem;
   picker: MemoryFilePicker;
   share: MemoryShareSheet;
@@ -40,6 +42,7 @@ export function createMemoryPlatform(options: { os?: Platform['os']; filesRoot?:
     notifications,
     createNotifications: () => notifications,
     runner: new InPageRunner(os === 'android'),
+    wakeLock: new MemoryWakeLock(),
     files: new NodeFileSystem(options.filesRoot),
     picker: new MemoryFilePicker(),
     share: new MemoryShareSheet(),

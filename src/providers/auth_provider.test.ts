@@ -3,12 +3,14 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { ApiClient, ApiException } from '../services/api_client';
 import { startStubServer, unreachableBaseUrl, type StubServer } from '../services/api_test_server';
 import { Preferences } from '../services/preferences';
+import { onlineStatusDetails } from '../services/background/channels';
 import { AuthProvider, type OnlineControl } from './auth_provider';
 
 class FakeOnline implements OnlineControl {
   calls: string[] = [];
   startFailure: unknown = null;
   stopFailure: unknown = null;
+  clearFailure: unknown = null;
 
   async startOnlineService(): Promise<void> {
     this.calls.push('start');
@@ -18,6 +20,11 @@ class FakeOnline implements OnlineControl {
   async stopOnlineService(): Promise<void> {
     this.calls.push('stop');
     if (this.stopFailure) throw this.stopFailure;
+  }
+
+  async clearChatNotifications(): Promise<void> {
+    this.calls.push('clear');
+    if (this.clearFailure) throw this.clearFailure;
   }
 }
 
@@ -172,7 +179,7 @@ describe('logout', () => {
     const { auth, notes } = await signedIn();
     auth.api.baseUrl = await unreachableBaseUrl();
     await auth.logout();
-    expect(online.calls).toEqual(['stop']);
+    expect(online.calls).toEqual(['stop', 'clear']);
     expect(p.secureStore.values.has('auth_token')).toBe(false);
     expect(auth.user).toBeNull();
     expect(auth.sites).toEqual([]);
@@ -190,5 +197,28 @@ describe('logout', () => {
     expect(auth.sites).toEqual([]);
     expect(auth.isOnline).toBe(false);
     expect(notes).toEqual(['boot:off:-']);
+  });
+
+  test('takes the chat notifications off the shade; a failure there does not keep anyone signed in', async () => {
+    const { auth } = await signedIn();
+    online.clearFailure = new Error('shade gone');
+    await expect(auth.logout()).resolves.toBeUndefined();
+    expect(online.calls).toEqual(['stop', 'clear']);
+    expect(p.secureStore.values.has('auth_token')).toBe(false);
+    expect(auth.user).toBeNull();
+  });
+
+  test('with the real service control only the chat notifications go', async () => {
+    server.respond({ body: { token: 'tok', ...session } });
+    const api = new ApiClient();
+    api.baseUrl = server.baseUrl;
+    const auth = new AuthProvider({ api });
+    await auth.verify('0912', '1', '');
+    await ApiClient.instance.init();
+    const details = onlineStatusDetails();
+    for (const id of [2007, 101999, 2000, 1002, 9001, 1999, 102000]) await p.notifications.show({ id, title: 't', body: 'b', details });
+    await auth.logout();
+    // The preview's 9001 lies in the chat range too (conversation 7001), so it goes with them.
+    expect([...p.notifications.shown.keys()].sort((a, b) => a - b)).toEqual([1002, 1999, 102000]);
   });
 });

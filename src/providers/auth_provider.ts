@@ -7,16 +7,19 @@ import { Observable } from './observable';
 export interface OnlineControl {
   startOnlineService(): Promise<void>;
   stopOnlineService(): Promise<void>;
+  /** Removes the visitors' messages still showing as notifications (at sign-out). */
+  clearChatNotifications?(): Promise<void>;
 }
 
 /** The real service control, loaded only when first used. */
 function backgroundService(): OnlineControl {
-  const load = (): OnlineControl =>
+  const load = (): Required<OnlineControl> =>
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('../services/background_poll_service') as OnlineControl;
+    require('../services/background_poll_service') as Required<OnlineControl>;
   return {
     startOnlineService: () => load().startOnlineService(),
     stopOnlineService: () => load().stopOnlineService(),
+    clearChatNotifications: () => load().clearChatNotifications(),
   };
 }
 
@@ -90,6 +93,11 @@ export class AuthProvider extends Observable {
       await this.online.stopOnlineService();
     } catch (error) {
       stopFailure = { error };
+    }
+    try {
+      await this.online.clearChatNotifications?.();
+    } catch {
+      // Signing out never fails over the notification shade.
     }
     await this.api.logout();
     this.user = null;

@@ -4,6 +4,7 @@ import { uiNotificationContext } from './background/context';
 
 export { initializeBackgroundService, backgroundServiceOnStart } from './background/service';
 export {
+  clearChatNotifications,
   initNotifications,
   listenServiceStopped,
   previewSiteNotification,
@@ -14,6 +15,7 @@ export {
 } from './background/online_control';
 export { onlineChannel } from './background/channels';
 export { chatNotificationId } from './background/ids';
+export type { ServiceStopReason } from './background/stopped_notice';
 
 /** Details of a chat notification in the screens' context (its unavailable sounds apply). */
 export function chatDetailsFor(soundId: string, vibrate: boolean, options: { body?: string } = {}): NotificationDetails {

@@ -6,7 +6,8 @@ type Op =
   | { op: 'deleteChannel'; id: string }
   | { op: 'show'; notification: NotificationSpec }
   | { op: 'cancel'; id: number }
-  | { op: 'requestPermission' };
+  | { op: 'requestPermission' }
+  | { op: 'cancelDisplayed'; ids: number[] };
 
 /** Records every call and the resulting device state; can be told to fail. */
 export class MemoryNotifications implements LocalNotifications {
@@ -15,6 +16,8 @@ export class MemoryNotifications implements LocalNotifications {
   readonly shown = new Map<number, NotificationSpec>();
   /** Decides per call whether it fails: return an Error to throw it. */
   failWhen: ((op: Op) => Error | null) | null = null;
+  /** Whether the operator lets the app post notifications. */
+  permission = true;
 
   async initialize(defaultIcon: string): Promise<void> {
     this.record({ op: 'initialize', icon: defaultIcon });
@@ -42,6 +45,19 @@ export class MemoryNotifications implements LocalNotifications {
 
   async requestPermission(): Promise<void> {
     this.record({ op: 'requestPermission' });
+  }
+
+  async permissionGranted(): Promise<boolean> {
+    return this.permission;
+  }
+
+  async displayedIds(): Promise<number[]> {
+    return [...this.shown.keys()];
+  }
+
+  async cancelDisplayed(ids: readonly number[]): Promise<void> {
+    this.record({ op: 'cancelDisplayed', ids: [...ids] });
+    for (const id of ids) this.shown.delete(id);
   }
 
   private record(op: Op): void {

@@ -1,4 +1,4 @@
-import notifee, { AndroidImportance, AndroidStyle } from 'react-native-notify-kit';
+import notifee, { AndroidImportance, AndroidStyle, AuthorizationStatus } from 'react-native-notify-kit';
 import { libraryChannel, libraryPattern, NativeNotifications } from './native';
 import type { ChannelSpec, NotificationDetails } from './types';
 
@@ -104,5 +104,34 @@ describe('notifications', () => {
   test('cancel by the string id', async () => {
     await new NativeNotifications().cancel(1001);
     expect(mocked.cancelNotification).toHaveBeenCalledWith('1001');
+  });
+});
+
+describe('permission and what is showing', () => {
+  test.each([
+    [AuthorizationStatus.AUTHORIZED, true],
+    [AuthorizationStatus.DENIED, false],
+    // Android 13+ before the question was asked: nothing would be posted either.
+    [AuthorizationStatus.NOT_DETERMINED, false],
+  ])('notification settings %s: granted %s', async (authorizationStatus, granted) => {
+    mocked.getNotificationSettings.mockResolvedValueOnce({ authorizationStatus } as never);
+    await expect(new NativeNotifications().permissionGranted()).resolves.toBe(granted);
+  });
+
+  test('the ids of what is showing come from the library records; ids of another form are left out', async () => {
+    mocked.getDisplayedNotifications.mockResolvedValueOnce([
+      { id: '2007', notification: { id: '2007', title: 'پیام جدید' } },
+      { id: '1001', notification: { id: '1001' } },
+      { id: 'upload-progress', notification: { id: 'upload-progress' } },
+      { id: '25456', notification: {} },
+    ] as never);
+    await expect(new NativeNotifications().displayedIds()).resolves.toEqual([2007, 1001, 25456]);
+  });
+
+  test('cancels displayed ones by their string ids, and asks nothing for none', async () => {
+    await new NativeNotifications().cancelDisplayed([2007, 25456]);
+    expect(mocked.cancelDisplayedNotifications).toHaveBeenCalledWith(['2007', '25456']);
+    await new NativeNotifications().cancelDisplayed([]);
+    expect(mocked.cancelDisplayedNotifications).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,10 @@
-import notifee, { AndroidImportance, AndroidStyle, type AndroidChannel, type Notification } from 'react-native-notify-kit';
+import notifee, {
+  AndroidImportance,
+  AndroidStyle,
+  AuthorizationStatus,
+  type AndroidChannel,
+  type Notification,
+} from 'react-native-notify-kit';
 import type { AndroidImportance as Importance, ChannelSpec, LocalNotifications, NotificationDetails, NotificationSpec } from './types';
 
 const IMPORTANCE: Record<Importance, AndroidImportance> = {
@@ -99,5 +105,25 @@ export class NativeNotifications implements LocalNotifications {
 
   async requestPermission(): Promise<void> {
     await notifee.requestPermission();
+  }
+
+  /** Not yet asked (Android 13+) counts as refused: nothing would be posted either. */
+  async permissionGranted(): Promise<boolean> {
+    const { authorizationStatus } = await notifee.getNotificationSettings();
+    return authorizationStatus === AuthorizationStatus.AUTHORIZED || authorizationStatus === AuthorizationStatus.PROVISIONAL;
+  }
+
+  async displayedIds(): Promise<number[]> {
+    const displayed = await notifee.getDisplayedNotifications();
+    // The app posts decimal ids only; the library's record keeps the id as posted.
+    return displayed.flatMap(({ id, notification }) => {
+      const text = notification?.id ?? id ?? '';
+      return /^\d{1,9}$/.test(text) ? [Number(text)] : [];
+    });
+  }
+
+  async cancelDisplayed(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await notifee.cancelDisplayedNotifications(ids.map(String));
   }
 }

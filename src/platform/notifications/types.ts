@@ -56,4 +56,10 @@ export interface LocalNotifications {
   cancel(id: number): Promise<void>;
   /** Asks for the permission to post notifications; the answer is not needed. */
   requestPermission(): Promise<void>;
+  /** Whether the app may post notifications now (Android 13+: the runtime permission; any version: not blocked). */
+  permissionGranted(): Promise<boolean>;
+  /** Ids of the app's notifications that are showing now. */
+  displayedIds(): Promise<number[]>;
+  /** Removes these notifications from the screen; ids not showing are ignored. */
+  cancelDisplayed(ids: readonly number[]): Promise<void>;
 }

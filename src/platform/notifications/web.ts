@@ -8,4 +8,12 @@ export class WebNotifications implements LocalNotifications {
   async show(): Promise<void> {}
   async cancel(): Promise<void> {}
   async requestPermission(): Promise<void> {}
+  /** Nothing is posted on web, so nothing stops the service from running there. */
+  async permissionGranted(): Promise<boolean> {
+    return true;
+  }
+  async displayedIds(): Promise<number[]> {
+    return [];
+  }
+  async cancelDisplayed(): Promise<void> {}
 }

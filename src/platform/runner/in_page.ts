@@ -1,17 +1,11 @@
-import { ListenerTable } from './channel';
-import type { BackgroundRunner, EventArgs, EventListener, ServiceConfig, ServiceInstance } from './types';
+import { RunnerCore } from './service_run';
+import type { BackgroundRunner, EventArgs, ServiceConfig } from './types';
 
 /**
- * Runs the service inside this JavaScript runtime with the same event protocol as the device's
- * foreground service: the web build uses it, and tests use it as the in-memory runner.
+ * Runs the service inside this JavaScript runtime with the same event protocol and lifecycle as
+ * the device's foreground service: the web build uses it, and tests use it as the in-memory runner.
  */
-export class InPageRunner implements BackgroundRunner {
-  private config: ServiceConfig | null = null;
-  private running = false;
-  private readonly toUi = new ListenerTable();
-  private toService = new ListenerTable();
-  private timeoutListeners = new Set<() => void>();
-  private foreground = true;
+export class InPageRunner extends RunnerCore implements BackgroundRunner {
   /** Tests: make the next starts fail. */
   startError: Error | null = null;
   /** Tests: every event the screens sent, in order. */
@@ -19,76 +13,46 @@ export class InPageRunner implements BackgroundRunner {
   /** Tests: every start request. */
   starts = 0;
 
-  constructor(private readonly isAndroid = false) {}
+  constructor(protected readonly isAndroid = false) {
+    super();
+  }
 
   async configure(config: ServiceConfig): Promise<void> {
     this.config = config;
     if (config.autoStart) await this.start();
   }
 
-  async isRunning(): Promise<boolean> {
-    return this.running;
-  }
-
+  /** Completes when the service code's own start has returned or failed. */
   async start(): Promise<boolean> {
     this.starts += 1;
     if (this.startError) throw this.startError;
-    if (!this.config) throw new Error('background service is not configured');
-    if (this.running) return true;
-    this.running = true;
-    this.foreground = this.config.isForegroundMode;
-    this.toService = new ListenerTable();
-    this.timeoutListeners = new Set();
-    try {
-      await this.config.onStart(this.serviceInstance());
-    } catch {
-      // As on the device: the service is up but failed its own start, so it does not tick until stopped.
-    }
+    const config = this.requireConfig();
+    if (this.isWanted()) return true;
+    const previous = this.live;
+    const run = this.newRun(config);
+    // The previous start is still stopping (its offline report): one service code at a time.
+    if (previous) await previous.ended;
+    if (run.isEnded) return true;
+    await this.execute(run, config);
     return true;
   }
 
-  on(event: string, listener: EventListener): () => void {
-    return this.toUi.on(event, listener);
-  }
-
-  invoke(event: string, args?: EventArgs): void {
+  override invoke(event: string, args?: EventArgs): void {
     this.sentToService.push({ event, args: args === undefined ? null : (JSON.parse(JSON.stringify(args)) as EventArgs) });
-    if (this.running) this.toService.deliver(event, args);
+    super.invoke(event, args);
   }
 
   /** Delivers an event to the screens as the running service would. */
   deliverToUi(event: string, args?: EventArgs): void {
-    this.toUi.deliver(event, args);
+    this.announce(event, args);
   }
 
   /** Tests: the platform forces the service to end (Android's data-sync time limit). */
   forceTimeout(): void {
-    this.running = false;
-    for (const l of [...this.timeoutListeners]) l();
+    this.timeoutAll();
   }
 
-  private serviceInstance(): ServiceInstance {
-    const table = this.toService;
-    const timeouts = this.timeoutListeners;
-    return {
-      isAndroid: this.isAndroid,
-      on: (event, listener) => table.on(event, listener),
-      invoke: (event, args) => this.toUi.deliver(event, args),
-      isForeground: async () => this.foreground,
-      setAsForeground: async () => {
-        this.foreground = true;
-      },
-      setAsBackground: async () => {
-        this.foreground = false;
-      },
-      stopSelf: async () => {
-        this.running = false;
-        table.clear();
-      },
-      onTimeout: (listener) => {
-        timeouts.add(listener);
-        return () => timeouts.delete(listener);
-      },
-    };
+  protected async stopPlatform(): Promise<void> {
+    // Nothing outside this runtime to stop.
   }
 }

@@ -1,13 +1,40 @@
-import notifee, { type Event } from 'react-native-notify-kit';
-import { NativeRunner, registerBackgroundTask } from './native';
+import notifee from 'react-native-notify-kit';
+import { NativeRunner } from './native';
+import { ForegroundServiceFake } from './notify_kit_fake';
 import type { ServiceConfig, ServiceInstance } from './types';
-import { flushEvents } from './testing';
 
 const mocked = notifee as jest.Mocked<typeof notifee>;
 
-function config(onStart: (s: ServiceInstance) => Promise<void>): ServiceConfig {
+/** Service code that records its instances and what reached it; the gates hold its start or its stop open. */
+class ServiceCode {
+  instances: ServiceInstance[] = [];
+  heard: string[] = [];
+  fail = false;
+  startGate: Promise<void> | null = null;
+  stopGate: Promise<void> | null = null;
+
+  readonly onStart = async (service: ServiceInstance): Promise<void> => {
+    this.instances.push(service);
+    if (this.startGate) await this.startGate;
+    if (this.fail) throw new Error('token read failed');
+    service.on('stopService', () => {
+      this.heard.push('stopService');
+      const slow = this.stopGate;
+      void (async () => {
+        if (slow) await slow;
+        await service.stopSelf();
+      })();
+    });
+  };
+
+  get last(): ServiceInstance {
+    return this.instances[this.instances.length - 1];
+  }
+}
+
+function config(code: ServiceCode): ServiceConfig {
   return {
-    onStart,
+    onStart: code.onStart,
     autoStart: false,
     autoStartOnBoot: true,
     isForegroundMode: true,
@@ -19,33 +46,35 @@ function config(onStart: (s: ServiceInstance) => Promise<void>): ServiceConfig {
   };
 }
 
-let task: () => Promise<void>;
-let libraryEvent: (event: Event) => void;
-
-beforeEach(() => {
-  jest.clearAllMocks();
-  registerBackgroundTask();
-  task = mocked.registerForegroundService.mock.calls[0][0] as unknown as () => Promise<void>;
-  libraryEvent = mocked.onForegroundEvent.mock.calls[0][0];
-});
-
-/** Starts like the device: the notification first, then notify-kit runs the registered task. */
-async function startService(runner: NativeRunner): Promise<{ service: ServiceInstance; taskDone: jest.Mock }> {
-  await runner.start();
-  const taskDone = jest.fn();
-  void task().then(taskDone);
-  await flushEvents();
-  await flushEvents();
-  return { service: started!, taskDone };
+/** Lets every queued promise step run (the runner and the fake only chain promises). */
+async function drain(): Promise<void> {
+  for (let i = 0; i < 50; i += 1) await Promise.resolve();
 }
 
-let started: ServiceInstance | null = null;
+function gate(): { promise: Promise<void>; open: () => void } {
+  let open = () => undefined as void;
+  const promise = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { promise, open };
+}
 
-test('start shows 1001 as a data-sync foreground service; the task runs the service code', async () => {
-  const runner = new NativeRunner();
-  await runner.configure(config(async (s) => void (started = s)));
+let device: ForegroundServiceFake;
+let code: ServiceCode;
+let runner: NativeRunner;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  device = new ForegroundServiceFake();
+  code = new ServiceCode();
+  runner = new NativeRunner();
+  await runner.configure(config(code));
+});
+
+test('start posts 1001 as a data-sync foreground service; its task runs the service code', async () => {
   expect(mocked.displayNotification).not.toHaveBeenCalled();
-  const { service } = await startService(runner);
+  await runner.start();
+  await drain();
   expect(mocked.displayNotification).toHaveBeenCalledWith(
     expect.objectContaining({
       id: '1001',
@@ -54,67 +83,163 @@ test('start shows 1001 as a data-sync foreground service; the task runs the serv
       android: expect.objectContaining({ channelId: 'ravek_online', asForegroundService: true, foregroundServiceTypes: [1] }),
     }),
   );
+  expect(code.instances).toHaveLength(1);
   expect(await runner.isRunning()).toBe(true);
-  expect(await service.isForeground()).toBe(true);
+  expect(await code.last.isForeground()).toBe(true);
   expect(await runner.start()).toBe(true);
   expect(mocked.displayNotification).toHaveBeenCalledTimes(1);
 });
 
 test('events cross as JSON copies; stopSelf ends the task and the foreground service', async () => {
-  const runner = new NativeRunner();
-  await runner.configure(config(async (s) => void (started = s)));
-  const { service, taskDone } = await startService(runner);
+  await runner.start();
+  await drain();
   const toUi: unknown[] = [];
   runner.on('poll_update', (args) => toUi.push(args));
   const payload = { after_id: 3, messages: [{ id: 3 }] };
-  service.invoke('poll_update', payload);
+  code.last.invoke('poll_update', payload);
   payload.messages[0].id = 99;
-  const toService: string[] = [];
-  service.on('stopService', () => toService.push('stop'));
   runner.invoke('stopService');
-  await flushEvents();
+  await drain();
   expect(toUi).toEqual([{ after_id: 3, messages: [{ id: 3 }] }]);
-  expect(toService).toEqual(['stop']);
-  await service.stopSelf();
-  await flushEvents();
-  expect(taskDone).toHaveBeenCalled();
-  expect(mocked.stopForegroundService).toHaveBeenCalled();
+  expect(code.heard).toEqual(['stopService']);
+  expect(device).toMatchObject({ up: false, stops: 1, tasksRunning: 0 });
   expect(await runner.isRunning()).toBe(false);
 });
 
-test('the time-out event (type 9) reaches the service code and ends the task', async () => {
-  const runner = new NativeRunner();
-  await runner.configure(config(async (s) => void (started = s)));
-  const { service, taskDone } = await startService(runner);
+test('the time-out event reaches the service code and ends the task without a stop call', async () => {
+  await runner.start();
+  await drain();
   const timeouts = jest.fn();
-  service.onTimeout(timeouts);
-  libraryEvent({ type: 1 as never, detail: {} });
-  expect(timeouts).not.toHaveBeenCalled();
-  libraryEvent({ type: 9 as never, detail: {} });
-  await flushEvents();
+  code.last.onTimeout(timeouts);
+  device.timeOut();
+  await drain();
   expect(timeouts).toHaveBeenCalledTimes(1);
-  expect(taskDone).toHaveBeenCalled();
+  // Stopping a service Android already ended would start it again for a moment, past its time limit.
+  expect(device).toMatchObject({ stops: 0, tasksRunning: 0 });
   expect(await runner.isRunning()).toBe(false);
 });
 
-test('stopping a service whose task never ran takes the foreground service down', async () => {
-  const runner = new NativeRunner();
-  await runner.configure(config(async () => undefined));
+describe('every way a start can go wrong ends in a state the next start leaves', () => {
+  test('a stop before the task ran takes the service down; the late task runs nothing', async () => {
+    const late = gate();
+    device.taskDelay = late.promise;
+    await runner.start();
+    runner.invoke('stopService');
+    expect(await runner.isRunning()).toBe(false);
+    await drain();
+    expect(device).toMatchObject({ stops: 1, tasksRunning: 1 });
+    late.open();
+    await drain();
+    expect(code.instances).toEqual([]);
+    expect(device).toMatchObject({ up: false, tasksRunning: 0 });
+  });
+
+  test('a failed start stays up without its code until stopped; then the next start runs the code again', async () => {
+    code.fail = true;
+    await runner.start();
+    await drain();
+    expect(device.tasksRunning).toBe(1);
+    expect(await runner.isRunning()).toBe(true);
+    runner.invoke('stopService');
+    await drain();
+    expect(await runner.isRunning()).toBe(false);
+    expect(device).toMatchObject({ up: false, stops: 1, tasksRunning: 0 });
+    code.fail = false;
+    await runner.start();
+    await drain();
+    expect(code.instances).toHaveLength(2);
+    expect(device.tasksRunning).toBe(1);
+  });
+
+  test('a stop sent while the code is starting reaches it once it has subscribed', async () => {
+    const held = gate();
+    code.startGate = held.promise;
+    await runner.start();
+    await drain();
+    runner.invoke('stopService');
+    expect(await runner.isRunning()).toBe(false);
+    await drain();
+    expect(code.heard).toEqual([]);
+    held.open();
+    await drain();
+    expect(code.heard).toEqual(['stopService']);
+    expect(device).toMatchObject({ up: false, tasksRunning: 0 });
+  });
+
+  test('a stop sent while the platform is still starting it stops the service once it is up', async () => {
+    const post = gate();
+    mocked.displayNotification.mockImplementationOnce(async () => {
+      await post.promise;
+      return '1001';
+    });
+    const starting = runner.start();
+    runner.invoke('stopService');
+    post.open();
+    await starting;
+    await drain();
+    expect(device.stops).toBe(1);
+    expect(await runner.isRunning()).toBe(false);
+    await runner.start();
+    await drain();
+    expect(code.instances).toHaveLength(1);
+  });
+
+  test('a refused start raises and leaves nothing running, without a stop call', async () => {
+    device.refuse = new Error('ForegroundServiceStartNotAllowedException');
+    await expect(runner.start()).rejects.toThrow('ForegroundServiceStartNotAllowedException');
+    expect(await runner.isRunning()).toBe(false);
+    // The library's stop of a service that is not up starts one for a moment: never for nothing.
+    expect(device.stops).toBe(0);
+    device.refuse = null;
+    await runner.start();
+    await drain();
+    expect(code.instances).toHaveLength(1);
+  });
+});
+
+test('a start while the previous service is still stopping keeps the foreground service for the new one', async () => {
+  const slow = gate();
+  code.stopGate = slow.promise;
   await runner.start();
+  await drain();
+  const first = code.last;
   runner.invoke('stopService');
-  expect(mocked.stopForegroundService).toHaveBeenCalled();
-  expect(await runner.isRunning()).toBe(false);
+  await runner.start();
+  await drain();
+  expect(await runner.isRunning()).toBe(true);
+  expect(code.instances).toHaveLength(1);
+  code.stopGate = null;
+  slow.open();
+  await drain();
+  // The new code runs in the same task once the old one has stopped; nothing took the service down.
+  expect(code.instances).toHaveLength(2);
+  expect(device).toMatchObject({ up: true, stops: 0, started: 1, tasksRunning: 1 });
+  // A late stop from the old one leaves the new one alone.
+  await first.stopSelf();
+  await drain();
+  expect(device.stops).toBe(0);
+  expect(await runner.isRunning()).toBe(true);
 });
 
-test('a failed start keeps the service up until it is stopped', async () => {
-  const runner = new NativeRunner();
-  await runner.configure(config(async () => {
-    throw new Error('no network');
-  }));
+test('a start refused just as the previous one stopped still takes the foreground service down', async () => {
+  const slow = gate();
+  code.stopGate = slow.promise;
   await runner.start();
-  const done = jest.fn();
-  void task().then(done);
-  await flushEvents();
-  expect(done).not.toHaveBeenCalled();
-  expect(await runner.isRunning()).toBe(true);
+  await drain();
+  runner.invoke('stopService');
+  const post = gate();
+  mocked.displayNotification.mockImplementationOnce(async () => {
+    await post.promise;
+    throw new Error('ForegroundServiceStartNotAllowedException');
+  });
+  const starting = runner.start();
+  // The old one stops while the new start is still being posted: the service is left to the new one.
+  slow.open();
+  await drain();
+  expect(device.stops).toBe(0);
+  post.open();
+  await expect(starting).rejects.toThrow('ForegroundServiceStartNotAllowedException');
+  await drain();
+  expect(device).toMatchObject({ up: false, stops: 1, tasksRunning: 0 });
+  expect(await runner.isRunning()).toBe(false);
 });

@@ -1,6 +1,6 @@
 import notifee, { AndroidForegroundServiceType, type Event } from 'react-native-notify-kit';
-import { ListenerTable } from './channel';
-import type { BackgroundRunner, EventArgs, EventListener, ServiceConfig, ServiceInstance } from './types';
+import { RunnerCore, type ServiceRun } from './service_run';
+import type { BackgroundRunner, ServiceConfig } from './types';
 
 /** notify-kit's foreground/background event after Android ended the service (not in its EventType). */
 const FOREGROUND_SERVICE_TIMEOUT = 9;
@@ -39,16 +39,15 @@ export function registerBackgroundTask(): void {
 /**
  * The background service as a notify-kit foreground service of type data sync. The task runs in the
  * same JavaScript runtime as the screens, so the two ends talk through in-process JSON copies.
+ *
+ * notify-kit takes the foreground service down whenever a task of it ends, so a task lasts as long
+ * as any start is wanted or running: the first task runs each start's code in turn, and a second
+ * task of the same service only waits.
  */
-export class NativeRunner implements BackgroundRunner {
-  private config: ServiceConfig | null = null;
-  private running = false;
-  private foreground = false;
-  private readonly toUi = new ListenerTable();
-  private toService = new ListenerTable();
-  private timeoutListeners = new Set<() => void>();
-  /** Ends the service task; notify-kit takes the foreground service down when the task ends. */
-  private finishTask: (() => void) | null = null;
+export class NativeRunner extends RunnerCore implements BackgroundRunner {
+  protected readonly isAndroid = true;
+  private driving = false;
+  private readonly waiters: (() => void)[] = [];
 
   async configure(config: ServiceConfig): Promise<void> {
     this.config = config;
@@ -56,14 +55,18 @@ export class NativeRunner implements BackgroundRunner {
     if (config.autoStart) await this.start();
   }
 
-  async isRunning(): Promise<boolean> {
-    return this.running;
-  }
-
+  /** Completes once the platform has accepted the foreground service; its code runs in the task. */
   async start(): Promise<boolean> {
-    const config = this.config;
-    if (!config) throw new Error('background service is not configured');
-    if (this.running) return true;
+    const config = this.requireConfig();
+    if (this.isWanted()) return true;
+    const run = this.newRun(config);
+    run.posting = true;
+    const refused = (error: unknown): never => {
+      // Android's background-start rules: no foreground service came up for this start.
+      run.posting = false;
+      void this.endRun(run, false);
+      throw error;
+    };
     await notifee.displayNotification({
       id: String(config.foregroundServiceNotificationId),
       title: config.initialNotificationTitle,
@@ -78,83 +81,58 @@ export class NativeRunner implements BackgroundRunner {
         smallIcon: 'ic_stat_ravek',
         pressAction: { id: 'default' },
       },
-    });
-    this.running = true;
+    }).catch(refused);
+    run.posting = false;
+    // Asked to stop while the platform was still starting it.
+    if (run.stopRequested) await this.endRun(run, true);
+    this.changed();
     return true;
   }
 
-  on(event: string, listener: EventListener): () => void {
-    return this.toUi.on(event, listener);
-  }
-
-  invoke(event: string, args?: EventArgs): void {
-    if (!this.running) return;
-    if (event === 'stopService' && !this.finishTask) {
-      // The service was asked to start but its task never ran: nobody else would take it down.
-      this.running = false;
-      void notifee.stopForegroundService().catch(() => undefined);
-      return;
-    }
-    this.toService.deliver(event, args);
-  }
-
-  /** The foreground-service task: starts the service code and lasts until the service ends. */
+  /** The foreground-service task: runs the service code of each start and ends when none is left. */
   async runService(): Promise<void> {
     const config = this.config;
     if (!config) return;
-    this.running = true;
-    this.foreground = config.isForegroundMode;
-    this.toService = new ListenerTable();
-    this.timeoutListeners = new Set();
-    const ended = new Promise<void>((resolve) => {
-      this.finishTask = resolve;
-    });
-    try {
-      await config.onStart(this.serviceInstance());
-    } catch {
-      // A failed start leaves the service up without ticking, until it is asked to stop.
+    if (this.driving) {
+      await this.until(() => !this.latest && !this.live);
+      return;
     }
-    await ended;
+    this.driving = true;
+    try {
+      for (let run = await this.nextRun(); run; run = await this.nextRun()) {
+        await this.execute(run, config);
+        await run.ended;
+      }
+    } finally {
+      this.driving = false;
+    }
   }
 
   /** Android already stopped the service: tell the service code, then let the task end. */
   serviceTimedOut(): void {
-    if (!this.running) return;
-    this.ended();
-    for (const listener of [...this.timeoutListeners]) listener();
+    this.timeoutAll();
   }
 
-  private ended(): void {
-    this.running = false;
-    this.foreground = false;
-    this.toService.clear();
-    this.finishTask?.();
-    this.finishTask = null;
+  protected override changed(): void {
+    for (const wake of this.waiters.splice(0)) wake();
   }
 
-  private serviceInstance(): ServiceInstance {
-    const table = this.toService;
-    const timeouts = this.timeoutListeners;
-    return {
-      isAndroid: true,
-      on: (event, listener) => table.on(event, listener),
-      invoke: (event, args) => this.toUi.deliver(event, args),
-      isForeground: async () => this.running && this.foreground,
-      // notify-kit cannot demote its service; the mode only decides whether the online notification is refreshed.
-      setAsForeground: async () => {
-        this.foreground = true;
-      },
-      setAsBackground: async () => {
-        this.foreground = false;
-      },
-      stopSelf: async () => {
-        this.ended();
-        await notifee.stopForegroundService();
-      },
-      onTimeout: (listener) => {
-        timeouts.add(listener);
-        return () => timeouts.delete(listener);
-      },
-    };
+  protected stopPlatform(): Promise<void> {
+    return notifee.stopForegroundService();
+  }
+
+  /** The start whose code should run next, or null once nothing is wanted or running. */
+  private async nextRun(): Promise<ServiceRun | null> {
+    let next: ServiceRun | null = null;
+    await this.until(() => {
+      const run = this.latest;
+      if (run && run.phase === 'waiting' && !run.posting && !this.live) next = run;
+      return next !== null || (!this.latest && !this.live);
+    });
+    return next;
+  }
+
+  private async until(condition: () => boolean): Promise<void> {
+    while (!condition()) await new Promise<void>((resolve) => this.waiters.push(resolve));
   }
 }

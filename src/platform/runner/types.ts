@@ -31,15 +31,23 @@ export interface ServiceInstance extends EventChannel {
   setAsBackground(): Promise<void>;
   stopSelf(): Promise<void>;
   /**
-   * Called when the platform forces the service to stop (Android's daily data-sync limit).
-   * The native service is already gone when the listener runs.
+   * Called when the platform forces the service to stop (Android's daily data-sync limit); at once
+   * when that happened while the service was still starting. The native service is already gone then.
    */
   onTimeout(listener: () => void): () => void;
 }
 
-/** The screens' end: configure, start, ask, and talk to the service. */
+/**
+ * The screens' end: configure, start, ask, and talk to the service. A "stopService" sent while the
+ * service is still starting reaches it once it has started; one whose start failed is ended by the
+ * runner. From a stop request on the service no longer counts as running, and a start asked for
+ * while it is still stopping begins once it has ended.
+ */
 export interface BackgroundRunner extends EventChannel {
   configure(config: ServiceConfig): Promise<void>;
   isRunning(): Promise<boolean>;
+  /** Fails when the platform refuses to start the service. */
   start(): Promise<boolean>;
+  /** Tells the screens' listeners of an event no running service can send (a start the platform refused). */
+  announce(event: string, args?: EventArgs): void;
 }

@@ -69,14 +69,21 @@ describe('startAfterBoot', () => {
     expect(api.requests).toEqual([]);
   });
 
-  test.each([
-    ['the platform refuses the start', () => void (p.runner.startError = new Error('ForegroundServiceStartNotAllowedException'))],
-    ['storage fails', () => void (p.keyValue.failWith = new Error('storage gone'))],
-  ])('swallows the failure when %s', async (_, breakIt) => {
+  test('swallows a storage failure', async () => {
     await p.keyValue.setItem(FLAG, 'true');
-    breakIt();
+    p.keyValue.failWith = new Error('storage gone');
     await expect(startAfterBoot()).resolves.toBeUndefined();
     expect(await p.runner.isRunning()).toBe(false);
+  });
+
+  test('with notifications refused it starts nothing and ends as a refused start', async () => {
+    await p.keyValue.setItem(FLAG, 'true');
+    p.notifications.permission = false;
+    await expect(startAfterBoot()).resolves.toBeUndefined();
+    expect(p.runner.starts).toBe(0);
+    expect(flag()).toBe('false');
+    expect(api.requests.map((r) => [r.path, JSON.parse(r.body)])).toEqual([['/api/operator/presence', { online: false }]]);
+    expect(p.notifications.shown.get(1002)?.title).toBe('حالت آنلاین متوقف شد');
   });
 });
 

@@ -105,6 +105,9 @@ describe('initNotifications', () => {
       show: (n) => device.show(n),
       cancel: (id) => device.cancel(id),
       requestPermission: () => device.requestPermission(),
+      permissionGranted: () => device.permissionGranted(),
+      displayedIds: () => device.displayedIds(),
+      cancelDisplayed: (ids) => device.cancelDisplayed(ids),
     });
     await initNotifications();
     expect([..._unavailableSounds()]).toEqual(['ravek_alert']);

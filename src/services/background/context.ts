@@ -1,6 +1,7 @@
 import { platform, type Platform } from '../../platform';
 import type { LocalNotifications } from '../../platform/notifications/types';
 import type { ServiceInstance } from '../../platform/runner/types';
+import type { WakeLock } from '../../platform/wake_lock/types';
 import type { ApiClient } from '../api_client';
 import type { Preferences } from '../preferences';
 
@@ -27,10 +28,14 @@ export function uiNotificationContext(): NotificationContext {
 /** Everything the running service keeps; nothing of it is shared with the screens. */
 export interface ServiceContext extends NotificationContext {
   readonly service: ServiceInstance;
+  /** Held from the start until the service ends, whichever way. */
+  readonly wakeLock: WakeLock;
   readonly api: ApiClient;
   readonly prefs: Preferences;
   lastSeenId: number;
   timer: ReturnType<typeof setInterval> | null;
   /** Set once the service ends; work still in flight then leaves no trace. */
   stopped: boolean;
+  /** What the online notification showed at its last post by this service, to post only changes. */
+  onlinePosted: string | null;
 }

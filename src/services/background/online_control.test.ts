@@ -92,10 +92,23 @@ describe('startOnlineService', () => {
     api = await startFakeApi();
   });
 
-  test('a refused service start raises the permission text after presence', async () => {
+  test('a refused service start raises the permission text and takes the presence back', async () => {
     p.runner.startError = new Error('ForegroundServiceStartNotAllowedException');
     await expect(startOnlineService()).rejects.toThrow('سرویس پسزمینه اندروید راهاندازی نشد. مجوز نوتیفیکیشن را بررسی کنید.');
+    expect(presenceBodies()).toEqual([{ online: true }, { online: false }]);
+  });
+
+  test('notifications refused: the same text before anything reaches the server', async () => {
+    p.notifications.permission = false;
+    const failure = startOnlineService();
+    await expect(failure).rejects.toBeInstanceOf(ApiException);
+    await expect(failure).rejects.toThrow('سرویس پسزمینه اندروید راهاندازی نشد. مجوز نوتیفیکیشن را بررسی کنید.');
+    expect(api.requests).toEqual([]);
+    expect(p.runner.starts).toBe(0);
+    p.notifications.permission = true;
+    await startOnlineService();
     expect(presenceBodies()).toEqual([{ online: true }]);
+    expect(await p.runner.isRunning()).toBe(true);
   });
 
   test('a service that fails its own start is still running for the screens, and never ticks', async () => {

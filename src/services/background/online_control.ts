@@ -6,6 +6,7 @@ import { readOptInt } from '../../models/json';
 import { chatDetailsIn, initNotificationsIn } from './channels';
 import { uiNotificationContext } from './context';
 import { rememberServiceActive } from './active_flag';
+import { cancelChatNotifications } from './chat_cleanup';
 import { ONLINE_NOTIFICATION_ID, POLL_AFTER_ID_KEY, PREVIEW_NOTIFICATION_ID } from './ids';
 
 /** An after_id above any real message: the answer carries only the server's newest id. */
@@ -14,8 +15,13 @@ export const PRESENCE_FAILED_TEXT = 'اتصال به سرور برای فعال�
 export const SERVICE_START_FAILED_TEXT = 'سرویس پسزمینه اندروید راهاندازی نشد. مجوز نوتیفیکیشن را بررسی کنید.';
 export const PREVIEW_TITLE = 'تست اعلان راوک';
 
-/** Seeds the last seen id, marks the operator present and makes sure the service runs. */
+/**
+ * Seeds the last seen id, marks the operator present and makes sure the service runs. Without the
+ * notification permission the service could post nothing, so every tick would end before its
+ * poll: going online fails first, before anyone is told the operator is present.
+ */
 export async function startOnlineService(): Promise<void> {
+  if (!(await notificationsAllowed())) throw new ApiException(SERVICE_START_FAILED_TEXT);
   const api = ApiClient.instance;
   await api.init();
   try {
@@ -36,6 +42,8 @@ export async function startOnlineService(): Promise<void> {
     try {
       await runner.start();
     } catch {
+      // Not online after all: the server must not go on showing the operator present.
+      await api.setPresence(false).catch(() => undefined);
       throw new ApiException(SERVICE_START_FAILED_TEXT);
     }
   }
@@ -53,6 +61,20 @@ export async function stopOnlineService(): Promise<void> {
     // Going offline never fails because of the server.
   }
   await uiNotificationContext().notifications.cancel(ONLINE_NOTIFICATION_ID);
+}
+
+/** Sign-out: visitors' messages must not stay on the lock screen for whoever holds the phone. */
+export function clearChatNotifications(): Promise<void> {
+  return cancelChatNotifications(uiNotificationContext().notifications);
+}
+
+/** A failed query does not keep the operator offline: the start itself then tells. */
+async function notificationsAllowed(): Promise<boolean> {
+  try {
+    return await uiNotificationContext().notifications.permissionGranted();
+  } catch {
+    return true;
+  }
 }
 
 /** A test notification on the channel a site with these choices would use. */
@@ -93,7 +115,7 @@ export interface OnlineSwitch {
   setOnline(value: boolean): Promise<void>;
 }
 
-/** Open screens follow a service that the platform ended: the operator shows as offline. */
+/** Open screens follow a service that ended by itself (its reason is in the event): the operator shows as offline. */
 export function listenServiceStopped(auth: OnlineSwitch): () => void {
   return platform().runner.on('service_stopped', () => {
     if (auth.isOnline) void auth.setOnline(false).catch(() => undefined);

@@ -6,8 +6,7 @@ import { initNotificationsIn, onlineChannel } from './channels';
 import { newNotificationContext, type ServiceContext } from './context';
 import { ONLINE_NOTIFICATION_ID, POLL_AFTER_ID_KEY, TICK_PERIOD_MS } from './ids';
 import { runTick } from './tick';
-import { showStoppedNotice } from './stopped_notice';
-import { rememberServiceActive } from './active_flag';
+import { holdWakeLock, releaseWakeLock, stopService, timedOut } from './ending';
 
 /** Hands the service's configuration to the runner; nothing starts here. */
 export async function initializeBackgroundService(): Promise<void> {
@@ -24,22 +23,37 @@ export async function initializeBackgroundService(): Promise<void> {
   });
 }
 
-/** Entry point of the background service, in a context of its own. */
+/**
+ * Entry point of the background service, in a context of its own. A failure of a start step
+ * reaches the runner: the service then stays up without ticking (and without the wake lock)
+ * until it is asked to stop.
+ */
 export async function backgroundServiceOnStart(service: ServiceInstance): Promise<void> {
-  const notifications = newNotificationContext();
-  await initNotificationsIn(notifications);
-  const api = new ApiClient();
-  await api.init();
-  const prefs = Preferences.obtain();
-  const context: ServiceContext = {
-    ...notifications,
-    service,
-    api,
-    prefs,
-    lastSeenId: (await prefs.getInt(POLL_AFTER_ID_KEY)) ?? 0,
-    timer: null,
-    stopped: false,
-  };
+  // Held from the first step, so a phone with its screen off does not sleep through the start itself.
+  const wakeLock = platform().wakeLock;
+  await holdWakeLock(wakeLock);
+  let context: ServiceContext;
+  try {
+    const notifications = newNotificationContext();
+    await initNotificationsIn(notifications);
+    const api = new ApiClient();
+    await api.init();
+    const prefs = Preferences.obtain();
+    context = {
+      ...notifications,
+      service,
+      wakeLock,
+      api,
+      prefs,
+      lastSeenId: (await prefs.getInt(POLL_AFTER_ID_KEY)) ?? 0,
+      timer: null,
+      stopped: false,
+      onlinePosted: null,
+    };
+  } catch (e) {
+    await releaseWakeLock(wakeLock);
+    throw e;
+  }
 
   if (service.isAndroid) {
     service.on('setAsForeground', () => void service.setAsForeground().catch(ignore));
@@ -52,37 +66,6 @@ export async function backgroundServiceOnStart(service: ServiceInstance): Promis
     // A failed foreground refresh ends that tick without any event.
     void runTick(context).catch(ignore);
   }, TICK_PERIOD_MS);
-}
-
-function endTicks(context: ServiceContext): void {
-  context.stopped = true;
-  if (context.timer !== null) clearInterval(context.timer);
-  context.timer = null;
-}
-
-async function reportAbsent(context: ServiceContext): Promise<void> {
-  try {
-    await context.api.setPresence(false);
-  } catch {
-    // Going offline never waits on the server.
-  }
-}
-
-async function stopService(context: ServiceContext): Promise<void> {
-  if (context.stopped) return;
-  endTicks(context);
-  await reportAbsent(context);
-  await context.service.stopSelf();
-}
-
-/** Android ended the service at its daily limit: the operator is absent until switched on again. */
-async function timedOut(context: ServiceContext): Promise<void> {
-  if (context.stopped) return;
-  endTicks(context);
-  await rememberServiceActive(context.prefs, false);
-  await reportAbsent(context);
-  context.service.invoke('service_stopped', { reason: 'timeout' });
-  await showStoppedNotice(context.notifications);
 }
 
 function ignore(): void {}

@@ -1,18 +1,35 @@
 import type { LocalNotifications } from '../../platform/notifications/types';
 import { onlineStatusDetails } from './channels';
 
+/**
+ * Why the service ended without the operator going offline, as "service_stopped" carries it:
+ * Android's daily time limit, a sign-in the server no longer accepts (401), or a start the
+ * platform refused.
+ */
+export type ServiceStopReason = 'timeout' | 'session_ended' | 'start_refused';
+
 /** Its own id, so cancelling the online notification does not take this notice with it. */
 export const STOPPED_NOTICE_ID = 1002;
 export const STOPPED_NOTICE_TITLE = 'حالت آنلاین متوقف شد';
 export const STOPPED_NOTICE_TEXT =
   'اندروید سرویس آنلاین را پس از سقف زمانی روزانه متوقف کرد. برای دریافت پیام‌ها دوباره آنلاین شوید.';
+export const SESSION_ENDED_NOTICE_TEXT = 'نشست ورود شما به پایان رسیده است. برای دریافت پیام‌ها دوباره وارد شوید.';
+export const START_REFUSED_NOTICE_TEXT =
+  'اندروید پس از روشن شدن گوشی سرویس آنلاین را راه‌اندازی نکرد. برای دریافت پیام‌ها دوباره آنلاین شوید.';
 
-export function showStoppedNotice(notifications: LocalNotifications): Promise<void> {
+const TEXTS: Record<ServiceStopReason, string> = {
+  timeout: STOPPED_NOTICE_TEXT,
+  session_ended: SESSION_ENDED_NOTICE_TEXT,
+  start_refused: START_REFUSED_NOTICE_TEXT,
+};
+
+export function showStoppedNotice(notifications: LocalNotifications, reason: ServiceStopReason): Promise<void> {
+  const text = TEXTS[reason];
   return notifications.show({
     id: STOPPED_NOTICE_ID,
     title: STOPPED_NOTICE_TITLE,
-    body: STOPPED_NOTICE_TEXT,
+    body: text,
     // On the online channel, but one the operator can swipe away, with its time and the whole text.
-    details: { ...onlineStatusDetails(), ongoing: false, showTimestamp: true, bigText: STOPPED_NOTICE_TEXT },
+    details: { ...onlineStatusDetails(), ongoing: false, showTimestamp: true, bigText: text },
   });
 }

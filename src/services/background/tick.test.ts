@@ -220,15 +220,20 @@ describe('failed ticks', () => {
     expect(p.notifications.shown.get(1001)?.body).toBe('در حال دریافت درخواستهای چت');
   });
 
-  test('a 401 drops the token, reports the failure, and later ticks stay quiet', async () => {
+  test('a 401 drops the token, reports the failure and ends the service: no later poll', async () => {
     api.on(POLL, { status: 401, json: { message: 'نشست منقضی شد' } });
     await startService();
-    expect(await tick()).toEqual({ event: 'poll_error', args: { message: 'نشست منقضی شد' } });
+    jest.advanceTimersByTime(3000);
+    await until(() => events.length === 2, 'the failure and the end');
+    expect(events).toEqual([
+      { event: 'poll_error', args: { message: 'نشست منقضی شد' } },
+      { event: 'service_stopped', args: { reason: 'session_ended' } },
+    ]);
     expect(p.secureStore.values.has('auth_token')).toBe(false);
-    jest.advanceTimersByTime(6000);
+    jest.advanceTimersByTime(9000);
     await settle();
     expect(api.count(POLL)).toBe(1);
-    expect(events).toHaveLength(1);
+    expect(events).toHaveLength(2);
   });
 
   test('a poll that never answers times out as poll_error while later ticks keep polling', async () => {
@@ -248,7 +253,9 @@ describe('failed ticks', () => {
 });
 
 describe('foreground refresh', () => {
-  test('every tick refreshes the ongoing online notification, outside the guarded part', async () => {
+  const onlinePosts = () => p.notifications.log.filter((op) => op.op === 'show' && op.notification.id === 1001);
+
+  test('the ongoing online notification is posted outside the guarded part; a failed post is tried again', async () => {
     await startService();
     p.notifications.failWhen = (op) => (op.op === 'show' && op.notification.id === 1001 ? new Error('refused') : null);
     jest.advanceTimersByTime(3000);
@@ -262,6 +269,22 @@ describe('foreground refresh', () => {
       body: 'در حال دریافت درخواستهای چت',
       details: { channelId: 'ravek_online', importance: 'low', priority: 'low', ongoing: true, showTimestamp: false },
     });
+  });
+
+  test('posted again only when its content changed: once for a run of ticks, once more for a new start', async () => {
+    await startService();
+    for (let i = 0; i < 4; i += 1) await tick();
+    expect(onlinePosts()).toHaveLength(1);
+    p.runner.invoke('setAsBackground');
+    p.runner.invoke('setAsForeground');
+    await settle();
+    await tick();
+    expect(onlinePosts()).toHaveLength(1);
+    p.runner.invoke('stopService');
+    await until(() => !p.wakeLock.held, 'the service to stop');
+    await p.runner.start();
+    await tick();
+    expect(onlinePosts()).toHaveLength(2);
   });
 
   test('a service in background mode does not refresh it', async () => {

@@ -2,22 +2,17 @@ import { isJsonObject, jsonText, JsonTypeError, readOptArray, readOptInt, type J
 import type { JsonValue } from '../../platform/runner/types';
 import { errorText } from '../api_client';
 import { NotificationPrefs } from '../notification_prefs';
-import { chatDetailsIn, onlineStatusDetails } from './channels';
+import { chatDetailsIn } from './channels';
 import type { ServiceContext } from './context';
-import { chatNotificationId, ONLINE_NOTIFICATION_ID, POLL_AFTER_ID_KEY, POLL_TIMEOUT_MS } from './ids';
+import { sessionEnded } from './ending';
+import { chatNotificationId, POLL_AFTER_ID_KEY, POLL_TIMEOUT_MS } from './ids';
+import { refreshOnlineNotification } from './online_notification';
 
 /** One poll round. Ticks may overlap; each polls after the highest id seen so far. */
 export async function runTick(context: ServiceContext): Promise<void> {
   const { service } = context;
   if (context.stopped) return;
-  if (service.isAndroid && (await service.isForeground())) {
-    await context.notifications.show({
-      id: ONLINE_NOTIFICATION_ID,
-      title: 'راوک — آنلاین',
-      body: 'در حال دریافت درخواستهای چت',
-      details: onlineStatusDetails(),
-    });
-  }
+  if (service.isAndroid && (await service.isForeground())) await refreshOnlineNotification(context);
   try {
     if (!context.api.isLoggedIn) return;
     const data = await context.api.poll(context.lastSeenId, { timeoutMs: POLL_TIMEOUT_MS });
@@ -45,7 +40,10 @@ export async function runTick(context: ServiceContext): Promise<void> {
       conversations: conversations as JsonValue[],
     });
   } catch (e) {
-    if (!context.stopped) service.invoke('poll_error', { message: errorText(e) });
+    if (context.stopped) return;
+    service.invoke('poll_error', { message: errorText(e) });
+    // Only a 401 makes the client forget the token it polled with.
+    if (!context.api.isLoggedIn) await sessionEnded(context);
   }
 }
 
