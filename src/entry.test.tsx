@@ -9,6 +9,8 @@ import { unreachableBaseUrl } from './services/api_test_server';
 import { installRealFetch } from '../tests/ui/http';
 
 installRealFetch();
+// The first test loads (and on a cold cache compiles) the whole app through index.ts.
+jest.setTimeout(30_000);
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 async function settle(rounds = 20): Promise<void> {
