@@ -17,7 +17,6 @@ function receiverSource(pkg) {
 import android.content.BroadcastReceiver;
 import android.content.Context;
 import android.content.Intent;
-import android.os.Build;
 import com.facebook.react.HeadlessJsTaskService;
 
 /** Brings the online service back after the device boots, where Android still allows it. */
@@ -27,10 +26,7 @@ public class ${RECEIVER} extends BroadcastReceiver {
     if (intent == null || !Intent.ACTION_BOOT_COMPLETED.equals(intent.getAction())) {
       return;
     }
-    // Android 15 (API 35) refuses to start a data-sync foreground service from BOOT_COMPLETED.
-    if (Build.VERSION.SDK_INT >= 35) {
-      return;
-    }
+    // On Android 15+ the task cannot start the service; it still ends online mode on the server.
     try {
       context.startService(new Intent(context, ${SERVICE}.class));
       HeadlessJsTaskService.acquireWakeLockNow(context);

@@ -91,10 +91,9 @@ describe('android prebuild', () => {
     expect(receiver).toMatch(/^package app\.ravek\.operator;/);
     expect(receiver).toContain('public class RavekBootReceiver extends BroadcastReceiver');
     expect(receiver).toContain('Intent.ACTION_BOOT_COMPLETED.equals(intent.getAction())');
-    // Android 15 refuses a data-sync service from boot: the receiver must leave before starting anything.
-    const guard = receiver.indexOf('if (Build.VERSION.SDK_INT >= 35) {\n      return;\n    }');
-    expect(guard).toBeGreaterThan(0);
-    expect(receiver.indexOf('context.startService(new Intent(context, RavekBootTaskService.class));')).toBeGreaterThan(guard);
+    // The task runs on every version: on Android 15+ it ends online mode instead of starting the service.
+    expect(receiver).not.toContain('SDK_INT');
+    expect(receiver).toContain('context.startService(new Intent(context, RavekBootTaskService.class));');
     expect(service).toMatch(/^package app\.ravek\.operator;/);
     expect(service).toContain('public class RavekBootTaskService extends HeadlessJsTaskService');
     expect(service).toContain('new HeadlessJsTaskConfig("RavekBootStart", Arguments.createMap(), 60000L, true)');

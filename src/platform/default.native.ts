@@ -17,6 +17,7 @@ import { NativeWakeLock } from './wake_lock/native';
 export function createDefaultPlatform(): Platform {
   return {
     os: RNPlatform.OS === 'ios' ? 'ios' : 'android',
+    androidApiLevel: RNPlatform.OS === 'android' ? Number(RNPlatform.Version) : null,
     config: nativeConfig(),
     secureStore: new NativeSecureStore(),
     keyValue: new AsyncKeyValueStore(),

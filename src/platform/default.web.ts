@@ -16,6 +16,7 @@ import { WebWakeLock } from './wake_lock/web';
 export function createDefaultPlatform(): Platform {
   return {
     os: 'web',
+    androidApiLevel: null,
     config: webConfig(),
     secureStore: new WebSecureStore(),
     keyValue: new AsyncKeyValueStore(),

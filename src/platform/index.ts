@@ -15,6 +15,8 @@ import type { WakeLock } from './wake_lock/types';
 /** Every platform facility the app uses, behind our own interfaces. */
 export interface Platform {
   os: 'android' | 'ios' | 'web' | 'node';
+  /** Android's API level on the device; null elsewhere. */
+  androidApiLevel: number | null;
   config: AppConfig;
   secureStore: SecureStore;
   keyValue: KeyValueStore;

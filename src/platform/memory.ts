@@ -29,11 +29,14 @@ export interface MemoryPlatform extends Platform {
   launcher: MemoryLauncher;
 }
 
-export function createMemoryPlatform(options: { os?: Platform['os']; filesRoot?: string } = {}): MemoryPlatform {
+export function createMemoryPlatform(
+  options: { os?: Platform['os']; androidApiLevel?: number; filesRoot?: string } = {},
+): MemoryPlatform {
   const os = options.os ?? 'android';
   const notifications = new MemoryNotifications();
   return {
     os,
+    androidApiLevel: os === 'android' ? (options.androidApiLevel ?? 34) : null,
     config: { ...FALLBACK_CONFIG },
     secureStore: new MemorySecureStore(),
     keyValue: new MemoryKeyValueStore(),

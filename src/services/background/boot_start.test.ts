@@ -76,9 +76,13 @@ describe('startAfterBoot', () => {
     expect(await p.runner.isRunning()).toBe(false);
   });
 
-  test('with notifications refused it starts nothing and ends as a refused start', async () => {
+  test.each([
+    ['with notifications refused', () => void (p.notifications.permission = false)],
+    // Android 15 refuses a data-sync service from the boot broadcast: no attempt, the server is told.
+    ['on Android 15', () => void (p.androidApiLevel = 35)],
+  ])('%s it starts nothing and ends as a refused start', async (_, refuse) => {
     await p.keyValue.setItem(FLAG, 'true');
-    p.notifications.permission = false;
+    refuse();
     await expect(startAfterBoot()).resolves.toBeUndefined();
     expect(p.runner.starts).toBe(0);
     expect(flag()).toBe('false');

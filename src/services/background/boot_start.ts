@@ -6,6 +6,9 @@ import { newNotificationContext } from './context';
 import { startRefused } from './ending';
 import { initializeBackgroundService } from './service';
 
+/** Android 15 (API 35) refuses to start a data-sync foreground service from the boot broadcast. */
+const NO_DATA_SYNC_FROM_BOOT_API = 35;
+
 /**
  * Run once after the device boots: brings the online service back when it was running when the device
  * went down and a sign-in is still stored. The server still counts the operator present, so only the
@@ -21,8 +24,9 @@ export async function startAfterBoot(): Promise<void> {
     await initializeBackgroundService();
     const notifications = newNotificationContext().notifications;
     let started = false;
+    const refusedByAndroid = (platform().androidApiLevel ?? 0) >= NO_DATA_SYNC_FROM_BOOT_API;
     // Without the permission the service would post nothing and never poll: as good as refused.
-    if (await notifications.permissionGranted().catch(() => true)) {
+    if (!refusedByAndroid && (await notifications.permissionGranted().catch(() => true))) {
       try {
         await platform().runner.start();
         started = true;
