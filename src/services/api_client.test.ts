@@ -16,6 +16,7 @@ import {
   lastSegment,
   operatorMessage,
   REDIRECT_TEXT,
+  NO_ANSWER_TEXT,
   RequestTimeoutError,
   SCREEN_CALL_TIMEOUT_MS,
   UPLOAD_TIMEOUT_MS,
@@ -487,7 +488,8 @@ describe('conversation calls', () => {
         const error = await call;
         expect(error).toBeInstanceOf(Error);
         expect(error).not.toBeInstanceOf(ApiException);
-        expect((error as Error).message).toMatch(/timed out/);
+        expect(error).toBeInstanceOf(RequestTimeoutError);
+        expect((error as Error).message).toBe(NO_ANSWER_TEXT);
       } finally {
         await silent.close();
       }

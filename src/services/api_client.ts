@@ -47,10 +47,13 @@ export const SCREEN_CALL_TIMEOUT_MS = 30_000;
 /** A reply with a file: long enough for a slow upload while the server stores it. */
 export const UPLOAD_TIMEOUT_MS = 120_000;
 
+/** What the operator reads for a call that got no answer in time (shown where a failure's own text is). */
+export const NO_ANSWER_TEXT = 'سرور پاسخ نداد. اتصال را بررسی و دوباره تلاش کنید.';
+
 /** A call that got no whole answer in time; like a lost connection it is not an ApiException. */
 export class RequestTimeoutError extends Error {
   constructor(readonly timeoutMs: number) {
-    super(`request timed out after ${timeoutMs} ms`);
+    super(NO_ANSWER_TEXT);
     this.name = 'RequestTimeoutError';
   }
 }

@@ -3,6 +3,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import type { NotificationSpec } from '../../platform/notifications/types';
 import type { EventArgs } from '../../platform/runner/types';
 import { initializeBackgroundService } from '../background_poll_service';
+import { NO_ANSWER_TEXT } from '../api_client';
 import { NotificationPrefs } from '../notification_prefs';
 import { signedInPlatform, settle, until, type FakeApi } from './testing';
 
@@ -247,7 +248,7 @@ describe('failed ticks', () => {
     expect(events.filter((e) => e.event === 'poll_error')).toEqual([]);
     for (let i = 0; i < 6 && !events.some((e) => e.event === 'poll_error'); i += 1) await tick();
     const error = events.find((e) => e.event === 'poll_error');
-    expect(String(error?.args?.message)).toMatch(/timed out/);
+    expect(error?.args?.message).toBe(NO_ANSWER_TEXT);
     expect(p.keyValue.values.get('poll_after_id')).toBe('120');
   });
 });
