@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { lookup } from './input';
 
 /** Stored attachment names: random, with a known extension; the uploaded name is kept only as text. */
 export const STORED_FILE_PATTERN = /^[a-f0-9]{32}(\.[a-z0-9]{1,8})?$/;
@@ -41,7 +42,7 @@ export function extensionOf(fileName: string): string | null {
 /** What we tell clients about a file: the client always uploads octet-stream, so the name decides. */
 export function describeFile(fileName: string): { ext: string | null; mime: string; kind: 'image' | 'video' | 'file' } {
   const ext = extensionOf(fileName);
-  const mime = (ext && MIME_BY_EXT[ext]) || 'application/octet-stream';
+  const mime = (ext && lookup(MIME_BY_EXT, ext)) || 'application/octet-stream';
   const kind = mime.startsWith('image/') ? 'image' : mime.startsWith('video/') ? 'video' : 'file';
   return { ext, mime, kind };
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { NewAttachment, ServerDb } from '../db';
 import { HttpError, Texts, fieldError } from '../errors';
 import { originOf, requireOperator } from '../http';
-import { bodyObject, messageText, parseId } from '../input';
+import { bodyObject, lookup, messageText, parseId } from '../input';
 import { conversationJson, customerJson, messageJson, siteJson, statsJson } from '../records';
 import { discardAttachment, readMultipartReply } from '../upload';
 
@@ -24,13 +24,13 @@ export function parseAfterId(value: string | undefined): number {
 export function conversationRoutes(app: FastifyInstance, db: ServerDb): void {
   app.get<{ Querystring: Query }>('/api/operator/conversations', async (request) => {
     const { operator } = requireOperator(db, request);
-    const statusText = request.query.status ?? 'open';
-    if (!(statusText in STATUS_FILTER)) throw fieldError('status', Texts.statusInvalid);
+    const status = lookup(STATUS_FILTER, request.query.status ?? 'open');
+    if (status === undefined) throw fieldError('status', Texts.statusInvalid);
     const siteText = request.query.site_id;
     const siteId = siteText === undefined || siteText === '' ? null : parseId(siteText);
     if (siteId !== null && !db.servesSite(operator.id, siteId)) throw new HttpError(403, Texts.siteForbidden);
     return {
-      conversations: db.conversationsOf(operator.id, STATUS_FILTER[statusText], siteId).map(conversationJson),
+      conversations: db.conversationsOf(operator.id, status, siteId).map(conversationJson),
       sites: db.sitesOf(operator.id).map(siteJson),
     };
   });
