@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { ServerDb } from './db';
 import { Texts } from './errors';
 import { installErrorHandling } from './http';
+import { OpenListCache } from './open_lists';
 import { conversationRoutes } from './routes/conversations';
 import { fileRoutes } from './routes/files';
 import { sessionRoutes } from './routes/session';
@@ -29,7 +30,7 @@ export interface ServerOptions {
 
 export async function createServer(
   options: ServerOptions = {},
-): Promise<{ app: FastifyInstance; db: ServerDb; url?: string }> {
+): Promise<{ app: FastifyInstance; db: ServerDb; url?: string; openLists: OpenListCache }> {
   const ownsDb = !options.db;
   const db = options.db ?? new ServerDb(options.dataDir ?? ':memory:');
   if (ownsDb && db.isEmpty()) db.seed();
@@ -48,7 +49,8 @@ export async function createServer(
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
 
   sessionRoutes(app, db, options.dev ?? true);
-  conversationRoutes(app, db);
+  const openLists = new OpenListCache(db);
+  conversationRoutes(app, db, openLists);
   visitorRoutes(app, db);
   fileRoutes(app, db);
   await webRoutes(app, options.webRoot ?? null);
@@ -59,5 +61,5 @@ export async function createServer(
   if (options.listen) {
     url = await app.listen({ port: options.listen.port, host: options.listen.host ?? '127.0.0.1' });
   }
-  return { app, db, url };
+  return { app, db, url, openLists };
 }

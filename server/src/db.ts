@@ -51,6 +51,33 @@ const CONVERSATION_SELECT = `
   JOIN sites s ON s.id = c.site_id
   LEFT JOIN messages lm ON lm.id = c.last_message_id`;
 
+/** Newest activity first, then the higher id: the order of the inbox (SQLite puts a missing time last). */
+function newerActivity(a: ConversationRow, b: ConversationRow): boolean {
+  if (a.last_message_at !== b.last_message_at) {
+    if (a.last_message_at === null) return false;
+    if (b.last_message_at === null) return true;
+    return a.last_message_at > b.last_message_at;
+  }
+  return a.id > b.id;
+}
+
+/** Merges lists that are each already in order (`first(a, b)`: a goes before b), keeping at most `limit`. */
+export function mergeSorted<T>(lists: T[][], first: (a: T, b: T) => boolean, limit = Infinity): T[] {
+  const nonEmpty = lists.filter((l) => l.length > 0);
+  if (nonEmpty.length <= 1) return (nonEmpty[0] ?? []).slice(0, limit);
+  const at = nonEmpty.map(() => 0);
+  const out: T[] = [];
+  while (out.length < limit) {
+    let best = -1;
+    for (let i = 0; i < nonEmpty.length; i++) {
+      if (at[i] < nonEmpty[i].length && (best < 0 || first(nonEmpty[i][at[i]], nonEmpty[best][at[best]]))) best = i;
+    }
+    if (best < 0) break;
+    out.push(nonEmpty[best][at[best]++]);
+  }
+  return out;
+}
+
 /** The server's one SQLite database, its attachment folder and the helpers tests and seeds use. */
 export class ServerDb {
   readonly sql: Database.Database;
@@ -58,6 +85,7 @@ export class ServerDb {
   /** Milliseconds since the epoch; tests move it to expire codes. */
   now: () => number = () => Date.now();
   private readonly ownsFilesDir: boolean;
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(dataDir: string) {
     if (dataDir === ':memory:') {
@@ -74,6 +102,21 @@ export class ServerDb {
     }
     this.sql.pragma('foreign_keys = ON');
     this.sql.exec(SCHEMA);
+  }
+
+  /** A prepared statement, kept for the life of the connection (polls run the same few queries all day). */
+  statement(text: string): Database.Statement {
+    let prepared = this.statements.get(text);
+    if (!prepared) {
+      prepared = this.sql.prepare(text);
+      this.statements.set(text, prepared);
+    }
+    return prepared;
+  }
+
+  /** The texts of the statements prepared through `statement` so far (the query-plan test reads them). */
+  preparedTexts(): string[] {
+    return [...this.statements.keys()];
   }
 
   nowIso(): string {
@@ -220,25 +263,37 @@ export class ServerDb {
     return row;
   }
 
-  /** Newest activity first. `status` null lists every status. */
-  conversationsOf(operatorId: number, status: string | null, siteId: number | null): ConversationRow[] {
-    const where = ['c.site_id IN (SELECT site_id FROM operator_sites WHERE operator_id = @operatorId)'];
-    if (status !== null) where.push('c.status = @status');
-    if (siteId !== null) where.push('c.site_id = @siteId');
-    return this.sql
-      .prepare(`${CONVERSATION_SELECT} WHERE ${where.join(' AND ')} ORDER BY c.last_message_at DESC, c.id DESC`)
-      .all({ operatorId, status, siteId }) as ConversationRow[];
+  /** The ids of the operator's sites, ascending. */
+  siteIdsOf(operatorId: number): number[] {
+    return this.statement('SELECT site_id FROM operator_sites WHERE operator_id = ? ORDER BY site_id').pluck().all(operatorId) as number[];
   }
 
-  openCount(operatorId: number): number {
-    return (
-      this.sql
-        .prepare(
-          `SELECT COUNT(*) AS n FROM conversations
-           WHERE status = 'open' AND site_id IN (SELECT site_id FROM operator_sites WHERE operator_id = ?)`,
-        )
-        .get(operatorId) as { n: number }
-    ).n;
+  /**
+   * The change counters of these sites (kept by triggers on every write to their conversations and messages), as
+   * one text: equal texts mean nothing listed for these sites has changed in between.
+   */
+  siteStamp(siteIds: readonly number[]): string {
+    const rows = this.statement(
+      'SELECT site_id, version FROM site_versions WHERE site_id IN (SELECT value FROM json_each(?)) ORDER BY site_id',
+    ).all(JSON.stringify(siteIds)) as { site_id: number; version: number }[];
+    return rows.map((r) => `${r.site_id}:${r.version}`).join(',');
+  }
+
+  /** Newest activity first. `status` null lists every status. */
+  conversationsOf(operatorId: number, status: string | null, siteId: number | null): ConversationRow[] {
+    return this.conversationsOfSites(siteId === null ? this.siteIdsOf(operatorId) : [siteId], status);
+  }
+
+  /**
+   * Each site's list comes ordered from its own index (no sort in SQLite); the lists are merged here, so the cost is
+   * that of the rows returned whatever other sites hold.
+   */
+  conversationsOfSites(siteIds: readonly number[], status: string | null): ConversationRow[] {
+    const perSite = status === null
+      ? this.statement(`${CONVERSATION_SELECT} WHERE c.site_id = ? ORDER BY c.last_message_at DESC, c.id DESC`)
+      : this.statement(`${CONVERSATION_SELECT} WHERE c.site_id = ? AND c.status = ? ORDER BY c.last_message_at DESC, c.id DESC`);
+    const lists = siteIds.map((id) => (status === null ? perSite.all(id) : perSite.all(id, status)) as ConversationRow[]);
+    return mergeSorted(lists, newerActivity);
   }
 
   messagesOf(conversationId: number): MessageRow[] {
@@ -251,16 +306,25 @@ export class ServerDb {
 
   /** Messages of the operator's sites above `afterId`, oldest first, at most `limit`. */
   messagesAfter(operatorId: number, afterId: number, limit = POLL_MESSAGE_LIMIT): MessageRow[] {
-    return this.sql
-      .prepare(
-        `SELECT * FROM messages WHERE id > ? AND site_id IN (SELECT site_id FROM operator_sites WHERE operator_id = ?)
-         ORDER BY id LIMIT ?`,
-      )
-      .all(afterId, operatorId, limit) as MessageRow[];
+    return this.messagesOfSitesAfter(this.siteIdsOf(operatorId), afterId, limit);
   }
 
+  /** Read per site along its (site_id, id) index, each at most `limit`, then merged in id order. */
+  messagesOfSitesAfter(siteIds: readonly number[], afterId: number, limit = POLL_MESSAGE_LIMIT): MessageRow[] {
+    const perSite = this.statement('SELECT * FROM messages WHERE site_id = ? AND id > ? ORDER BY id LIMIT ?');
+    const lists = siteIds.map((id) => perSite.all(id, afterId, limit) as MessageRow[]);
+    return mergeSorted(lists, (a, b) => a.id < b.id, limit);
+  }
+
+  /** The newest message id of the whole server (tests and seeds). */
   maxMessageId(): number {
     return (this.sql.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM messages').get() as { n: number }).n;
+  }
+
+  /** The newest message id of these sites: what a poll tells an operator, so no one learns of other sites' traffic. */
+  maxMessageIdOfSites(siteIds: readonly number[]): number {
+    const perSite = this.statement('SELECT MAX(id) FROM messages WHERE site_id = ?').pluck();
+    return siteIds.reduce((max, id) => Math.max(max, (perSite.get(id) as number | null) ?? 0), 0);
   }
 
   /** Visitor messages after the given id of one conversation (what the visitor page shows). */
