@@ -1,5 +1,6 @@
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { DEFAULT_CODE_LIMITS, type CodeLimits } from './code_limits';
 import { ServerDb } from './db';
 import { Texts } from './errors';
 import { installErrorHandling } from './http';
@@ -24,6 +25,8 @@ export interface ServerOptions {
   log?: boolean;
   /** Reuse a database (a restart on the same data); the caller then closes it. */
   db?: ServerDb;
+  /** Code requests allowed per phone and per client address (tests and the browser tests raise them). */
+  codeLimits?: Partial<CodeLimits>;
   /** Listen right away; `url` is then set. */
   listen?: { port: number; host?: string };
 }
@@ -34,6 +37,7 @@ export async function createServer(
   const ownsDb = !options.db;
   const db = options.db ?? new ServerDb(options.dataDir ?? ':memory:');
   if (ownsDb && db.isEmpty()) db.seed();
+  db.sweepCodes();
 
   const app = Fastify({
     logger: options.log ? { level: 'info' } : false,
@@ -48,7 +52,7 @@ export async function createServer(
   installErrorHandling(app);
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
 
-  sessionRoutes(app, db, options.dev ?? true);
+  sessionRoutes(app, db, options.dev ?? true, { ...DEFAULT_CODE_LIMITS, ...options.codeLimits });
   const openLists = new OpenListCache(db);
   conversationRoutes(app, db, openLists);
   visitorRoutes(app, db);

@@ -193,11 +193,20 @@ export class ServerDb {
 
   // ---- one-time codes and tokens
 
+  /**
+   * Removes used codes and codes expired for longer than they were valid (until then a late verify still hears
+   * "expired" rather than "ask for a code").
+   */
+  sweepCodes(): void {
+    this.sql.prepare('DELETE FROM otp_codes WHERE spent = 1 OR expires_at < ?').run(this.now() - OTP_TTL_MS);
+  }
+
   /** A fresh 6-digit code for the phone; earlier codes of that phone stop working. */
   createOtp(phone: string, name: string | null): string {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.sql.transaction(() => {
       this.sql.prepare('UPDATE otp_codes SET spent = 1 WHERE phone = ? AND spent = 0').run(phone);
+      this.sweepCodes();
       this.sql
         .prepare('INSERT INTO otp_codes (phone, name, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(phone, name, sha256(`${phone}:${code}`), this.now() + OTP_TTL_MS, this.nowIso());

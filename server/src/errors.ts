@@ -4,6 +4,7 @@ export class HttpError extends Error {
     readonly statusCode: number,
     message: string,
     readonly errors?: Record<string, string[]>,
+    readonly headers?: Record<string, string>,
   ) {
     super(message);
     this.name = 'HttpError';
@@ -41,6 +42,7 @@ export const Texts = {
   codeMissing: 'ابتدا کد تأیید را دریافت کنید.',
   codeTries: 'تعداد تلاش‌ها بیش از حد مجاز شد. کد جدید دریافت کنید.',
   codeSent: 'کد تأیید ارسال شد.',
+  codeRequestsLimited: 'درخواست‌های کد بیش از حد مجاز شد. چند دقیقه دیگر دوباره تلاش کنید.',
   onlineInvalid: 'وضعیت آنلاین باید true یا false باشد.',
   bodyInvalid: 'متن پیام باید رشته باشد.',
   bodyEmpty: 'متن پیام یا پیوست لازم است.',

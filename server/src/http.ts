@@ -44,6 +44,7 @@ const MESSAGES_BY_CODE: Record<string, [number, string]> = {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
+      if (error.headers) reply.headers(error.headers);
       return reply.status(error.statusCode).send(error.errors ? { message: error.message, errors: error.errors } : { message: error.message });
     }
     const known = typeof error.code === 'string' ? lookup(MESSAGES_BY_CODE, error.code) : undefined;
