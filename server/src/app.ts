@@ -4,6 +4,7 @@ import { DEFAULT_CODE_LIMITS, type CodeLimits } from './code_limits';
 import { ServerDb } from './db';
 import { Texts } from './errors';
 import { installErrorHandling } from './http';
+import { isLoopbackHost, linkOrigin } from './links';
 import { OpenListCache } from './open_lists';
 import { conversationRoutes } from './routes/conversations';
 import { fileRoutes } from './routes/files';
@@ -27,6 +28,10 @@ export interface ServerOptions {
   db?: ServerDb;
   /** Code requests allowed per phone and per client address (tests and the browser tests raise them). */
   codeLimits?: Partial<CodeLimits>;
+  /** The origin clients reach us at; links (attachment URLs) are then built from it. Required to listen beyond loopback. */
+  publicUrl?: string | null;
+  /** Host names besides loopback and the listen address whose Host header links may follow (10.0.2.2, a LAN name). */
+  allowedHosts?: readonly string[];
   /** Listen right away; `url` is then set. */
   listen?: { port: number; host?: string };
 }
@@ -34,6 +39,11 @@ export interface ServerOptions {
 export async function createServer(
   options: ServerOptions = {},
 ): Promise<{ app: FastifyInstance; db: ServerDb; url?: string; openLists: OpenListCache }> {
+  const listenHost = options.listen?.host ?? '127.0.0.1';
+  if (options.listen && !isLoopbackHost(listenHost) && !options.publicUrl) {
+    throw new Error(`listening on ${listenHost} needs PUBLIC_URL, the address clients reach the server at`);
+  }
+  const links = linkOrigin({ publicUrl: options.publicUrl, allowedHosts: options.allowedHosts, listenHost });
   const ownsDb = !options.db;
   const db = options.db ?? new ServerDb(options.dataDir ?? ':memory:');
   if (ownsDb && db.isEmpty()) db.seed();
@@ -54,8 +64,8 @@ export async function createServer(
 
   sessionRoutes(app, db, options.dev ?? true, { ...DEFAULT_CODE_LIMITS, ...options.codeLimits });
   const openLists = new OpenListCache(db);
-  conversationRoutes(app, db, openLists);
-  visitorRoutes(app, db);
+  conversationRoutes(app, db, openLists, links);
+  visitorRoutes(app, db, links);
   fileRoutes(app, db);
   await webRoutes(app, options.webRoot ?? null);
 
@@ -63,7 +73,7 @@ export async function createServer(
 
   let url: string | undefined;
   if (options.listen) {
-    url = await app.listen({ port: options.listen.port, host: options.listen.host ?? '127.0.0.1' });
+    url = await app.listen({ port: options.listen.port, host: listenHost });
   }
   return { app, db, url, openLists };
 }

@@ -4,11 +4,6 @@ import { HttpError, Texts } from './errors';
 import { lookup } from './input';
 import type { OperatorRow } from './records';
 
-/** Where the client reached us, so links we hand out (attachments) resolve from its side. */
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 /** The bearer token of the request, or null when there is none. */
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;

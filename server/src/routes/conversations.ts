@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { NewAttachment, ServerDb } from '../db';
 import { HttpError, Texts, fieldError } from '../errors';
-import { originOf, requireOperator } from '../http';
+import { requireOperator } from '../http';
 import { bodyObject, lookup, messageText, parseId } from '../input';
+import type { LinkOrigin } from '../links';
 import type { OpenListCache } from '../open_lists';
 import { conversationJson, customerJson, messageJson, siteJson, statsJson } from '../records';
 import { discardAttachment, readMultipartReply } from '../upload';
@@ -29,7 +30,7 @@ function sendJson(reply: FastifyReply, parts: (string | Buffer)[]) {
 }
 
 /** The operator's conversations: list, open, context, reply, close, poll. */
-export function conversationRoutes(app: FastifyInstance, db: ServerDb, openLists: OpenListCache): void {
+export function conversationRoutes(app: FastifyInstance, db: ServerDb, openLists: OpenListCache, originOf: LinkOrigin): void {
   app.get<{ Querystring: Query }>('/api/operator/conversations', async (request, reply) => {
     const { operator } = requireOperator(db, request);
     const status = lookup(STATUS_FILTER, request.query.status ?? 'open');

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerDb } from '../db';
 import { HttpError, Texts, fieldError } from '../errors';
-import { originOf } from '../http';
+import type { LinkOrigin } from '../links';
 import { bodyObject, messageText, optIdField, optPageUrl, optText, parseId } from '../input';
 import { messageJson, siteJson } from '../records';
 import { VISITOR_PAGE } from '../visitor_page';
@@ -13,7 +13,7 @@ const VISITOR_TOKEN_HEADER = 'x-visitor-token';
  * What a site's chat widget would call. A conversation is continued or read only with the visitor token handed out
  * when it was started, so one visitor cannot read another's conversation by guessing its id.
  */
-export function visitorRoutes(app: FastifyInstance, db: ServerDb): void {
+export function visitorRoutes(app: FastifyInstance, db: ServerDb, originOf: LinkOrigin): void {
   app.get('/visitor', async (_request, reply) => {
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(VISITOR_PAGE);
   });
