@@ -1,6 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { DEFAULT_CODE_LIMITS, type CodeLimits } from './code_limits';
+import { clientErrorHandler, DEFAULT_TIMEOUTS, installClosingAnswer, installSlowBodyGuard, timeoutOptions, type Timeouts } from './connections';
 import { ServerDb } from './db';
 import { Texts } from './errors';
 import { installErrorHandling } from './http';
@@ -32,6 +33,8 @@ export interface ServerOptions {
   publicUrl?: string | null;
   /** Host names besides loopback and the listen address whose Host header links may follow (10.0.2.2, a LAN name). */
   allowedHosts?: readonly string[];
+  /** Header, request, keep-alive and slow-body limits (tests shorten them). */
+  timeouts?: Partial<Timeouts>;
   /** Listen right away; `url` is then set. */
   listen?: { port: number; host?: string };
 }
@@ -49,17 +52,24 @@ export async function createServer(
   if (ownsDb && db.isEmpty()) db.seed();
   db.sweepCodes();
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: options.log ? { level: 'info' } : false,
     bodyLimit: 1024 * 1024,
+    ...timeoutOptions(timeouts),
+    clientErrorHandler,
     // Closing (tests, restarts, Ctrl-C) must not wait for a client's kept-alive connection.
     forceCloseConnections: true,
+    // Our own hook answers requests that arrive while closing, in Persian.
+    return503OnClosing: false,
     // A URL that cannot even be routed (bad percent-encoding) still gets a Persian JSON refusal.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).status(400).send({ message: Texts.badRequest });
     },
   });
   installErrorHandling(app);
+  installClosingAnswer(app);
+  installSlowBodyGuard(app, timeouts);
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
 
   sessionRoutes(app, db, options.dev ?? true, { ...DEFAULT_CODE_LIMITS, ...options.codeLimits });
