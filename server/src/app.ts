@@ -51,6 +51,7 @@ export async function createServer(
   const db = options.db ?? new ServerDb(options.dataDir ?? ':memory:');
   if (ownsDb && db.isEmpty()) db.seed();
   db.sweepCodes();
+  db.sweepOrphanFiles();
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { HttpError, Texts } from './errors';
 import { NO_PHONE_REASON, type ConversationRow, type CustomerRow, type MessageRow, type OperatorRow, type SiteRow } from './records';
+import { stagedName, sweepOrphanFiles } from './files';
 import { seedDatabase, seedOpenConversations } from './seed';
 import { SCHEMA } from './schema';
 
@@ -23,6 +24,8 @@ export interface NewAttachment {
   size: number;
   name: string | null;
   kind: string;
+  /** Written under its staging name: renamed to `file` inside the transaction that stores its message. */
+  staged?: boolean;
 }
 
 export interface VisitorMessageInput {
@@ -393,11 +396,20 @@ export class ServerDb {
     return this.sql.transaction(() => {
       const conv = this.conversationFor(operatorId, conversationId);
       if (conv.status !== 'open') throw new HttpError(422, Texts.conversationClosed, { conversation: [Texts.conversationClosed] });
-      return this.insertMessage({
+      const message = this.insertMessage({
         conversationId, siteId: conv.site_id, senderType: 'operator', senderId: operatorId, body, attachment,
         deliveryChannel: 'web',
       });
+      // Before the commit: a row never names a file still under its staging name (a crash leaves an orphan instead).
+      if (attachment?.staged) fs.renameSync(path.join(this.filesDir, stagedName(attachment.file)), path.join(this.filesDir, attachment.file));
+      return message;
     })();
+  }
+
+  /** Removes uploads left by a crash and files no message refers to (run at start). */
+  sweepOrphanFiles(): string[] {
+    const referenced = this.statement('SELECT 1 FROM messages WHERE attachment_file = ?').pluck();
+    return sweepOrphanFiles(this.filesDir, (file) => referenced.get(file) !== undefined);
   }
 
   /** A visitor writes; a message to a closed conversation starts a new open one that keeps the visitor's details. */
