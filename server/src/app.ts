@@ -78,7 +78,7 @@ export async function createServer(
   conversationRoutes(app, db, openLists, links);
   visitorRoutes(app, db, links);
   fileRoutes(app, db);
-  await webRoutes(app, options.webRoot ?? null);
+  await webRoutes(app, options.webRoot ?? null, options.publicUrl ? new URL(options.publicUrl).origin : null);
 
   if (ownsDb) app.addHook('onClose', async () => db.close());
 

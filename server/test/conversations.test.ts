@@ -103,6 +103,8 @@ describe('one conversation', () => {
       const file = await fetch(m.attachment_url);
       expect(file.status).toBe(200);
       expect(file.headers.get('content-type')).toContain(m.attachment_mime);
+      // No token guards the link, so no shared cache may keep it.
+      expect(file.headers.get('cache-control')).toMatch(/^private/);
       expect((await file.arrayBuffer()).byteLength).toBe(m.attachment_size);
     }
   });
