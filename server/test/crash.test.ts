@@ -1,0 +1,124 @@
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { SEED_OPERATOR_PHONE } from '../src/app';
+import { REPO_ROOT } from '../src/web_build';
+
+/** The server as `npm run server` starts it, in its own process, on a free port. */
+function startChild(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', 'cli.ts')], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const giveUp = setTimeout(() => reject(new Error(`the server did not start: ${out}`)), 20_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (match) {
+        clearTimeout(giveUp);
+        resolve({ child, base: match[1] });
+      }
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.on('exit', (code) => reject(new Error(`the server exited (${code}): ${out}`)));
+  });
+}
+
+const exited = (child: ChildProcess) => new Promise<void>((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve())));
+
+async function postJson(base: string, route: string, json: unknown, token?: string) {
+  const res = await fetch(base + route, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(json),
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+/** An upload that is still arriving: the first part of a multipart reply, the rest never sent. */
+function startUpload(base: string, token: string): net.Socket {
+  const { hostname, port } = new URL(base);
+  const socket = net.connect(Number(port), hostname);
+  const part = '--b\r\nContent-Disposition: form-data; name="attachment"; filename="big.pdf"\r\n\r\n';
+  socket.on('error', () => undefined);
+  socket.write(`POST /api/operator/conversations/3/reply HTTP/1.1\r\nHost: ${hostname}:${port}\r\n` +
+    `Authorization: Bearer ${token}\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 5000000\r\n\r\n${part}`);
+  socket.write('x'.repeat(256 * 1024));
+  return socket;
+}
+
+test('kill -9 during writes and an upload: after a restart the database is whole, every acknowledged message is there, no partial file is left', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravek-crash-'));
+  let child: ChildProcess | null = null;
+  try {
+    let started = await startChild(dataDir);
+    child = started.child;
+    const { base } = started;
+    const otp = await postJson(base, '/api/operator/auth/otp', { phone: SEED_OPERATOR_PHONE });
+    const token = (await postJson(base, '/api/operator/auth/verify', { phone: SEED_OPERATOR_PHONE, code: otp.body.dev_hint })).body.token as string;
+
+    const upload = startUpload(base, token);
+    const filesDir = path.join(dataDir, 'files');
+    const staged = () => fs.readdirSync(filesDir).filter((f) => f.startsWith('tmp-'));
+
+    // Eight visitors write as fast as they are answered; what was answered 200 is acknowledged.
+    const acknowledged = new Map<number, string>();
+    let stop = false;
+    const writer = async (w: number) => {
+      let conversation: { id: number; token: string } | null = null;
+      for (let n = 0; !stop; n++) {
+        const body = `نویسنده ${w} پیام ${n}`;
+        try {
+          const res = await postJson(base, '/api/visitor/messages', {
+            site_id: 1 + (w % 3), body, ...(conversation ? { conversation_id: conversation.id, visitor_token: conversation.token } : {}),
+          });
+          if (res.status !== 200) continue;
+          acknowledged.set(res.body.message.id, body);
+          conversation ??= { id: res.body.conversation_id, token: res.body.visitor_token };
+        } catch {
+          return; // the server is gone
+        }
+      }
+    };
+    const writers = Array.from({ length: 8 }, (_, w) => writer(w));
+    const deadline = Date.now() + 5000;
+    while ((acknowledged.size < 300 || staged().length === 0) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+    expect(staged()).toHaveLength(1);
+    child.kill('SIGKILL');
+    await exited(child);
+    stop = true;
+    await Promise.all(writers);
+    upload.destroy();
+    expect(acknowledged.size).toBeGreaterThanOrEqual(100);
+
+    started = await startChild(dataDir);
+    child = started.child;
+    expect((await fetch(`${started.base}/api/visitor/sites`)).status).toBe(200);
+    expect(staged()).toEqual([]);
+    child.kill('SIGTERM');
+    await exited(child);
+    child = null;
+
+    const db = new Database(path.join(dataDir, 'ravek.sqlite'), { readonly: true });
+    try {
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      const stored = db.prepare('SELECT body FROM messages WHERE id = ?').pluck();
+      const missing = [...acknowledged].filter(([id, body]) => stored.get(id) !== body);
+      expect(missing).toEqual([]);
+    } finally {
+      db.close();
+    }
+  } finally {
+    if (child) {
+      child.kill('SIGKILL');
+      await exited(child);
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}, 60_000);
