@@ -54,8 +54,31 @@ const CONVERSATION_SELECT = `
   JOIN sites s ON s.id = c.site_id
   LEFT JOIN messages lm ON lm.id = c.last_message_id`;
 
+/** An open conversation with its sort keys and its JSON, as the open list cache keeps it. */
+export interface OpenListRow {
+  last_message_at: string | null;
+  id: number;
+  json: string;
+}
+
+const OPEN_LIST_JSON = `
+  SELECT c.last_message_at, c.id, json_object(
+    'id', c.id, 'site_id', c.site_id, 'site_name', s.name, 'customer_id', c.customer_id,
+    'visitor_name', c.visitor_name, 'visitor_phone', c.visitor_phone, 'page_title', c.page_title, 'page_url', c.page_url,
+    'status', c.status,
+    'preview', CASE WHEN lm.body <> '' THEN lm.body WHEN lm.attachment_name <> '' THEN lm.attachment_name ELSE lm.body END,
+    'last_message_at', c.last_message_at, 'unread_count', c.unread_count,
+    'can_sms', json(CASE WHEN c.can_sms = 1 THEN 'true' ELSE 'false' END),
+    'sms_blocked_reason', c.sms_blocked_reason, 'outside_hours_at', c.outside_hours_at,
+    'offline_sms_status', c.offline_sms_status) AS json
+  FROM conversations c
+  JOIN sites s ON s.id = c.site_id
+  LEFT JOIN messages lm ON lm.id = c.last_message_id
+  WHERE c.site_id = ? AND c.status = 'open'
+  ORDER BY c.last_message_at DESC, c.id DESC`;
+
 /** Newest activity first, then the higher id: the order of the inbox (SQLite puts a missing time last). */
-function newerActivity(a: ConversationRow, b: ConversationRow): boolean {
+export function newerActivity(a: { last_message_at: string | null; id: number }, b: { last_message_at: string | null; id: number }): boolean {
   if (a.last_message_at !== b.last_message_at) {
     if (a.last_message_at === null) return false;
     if (b.last_message_at === null) return true;
@@ -280,15 +303,21 @@ export class ServerDb {
     return this.statement('SELECT site_id FROM operator_sites WHERE operator_id = ? ORDER BY site_id').pluck().all(operatorId) as number[];
   }
 
+  /** The change counters of these sites, moved by triggers on every write to their conversations, messages or name. */
+  siteVersions(siteIds: readonly number[]): Map<number, number> {
+    const rows = this.statement('SELECT site_id, version FROM site_versions WHERE site_id IN (SELECT value FROM json_each(?))')
+      .raw()
+      .all(JSON.stringify(siteIds)) as [number, number][];
+    return new Map(rows);
+  }
+
   /**
-   * The change counters of these sites (kept by triggers on every write to their conversations and messages), as
-   * one text: equal texts mean nothing listed for these sites has changed in between.
+   * One site's open conversations, newest activity first, each already encoded by SQLite as the JSON object
+   * `conversationJson` gives (a test holds the two to the same answer): a list of 1,000 is built several times
+   * faster this way than through row objects and JSON.stringify.
    */
-  siteStamp(siteIds: readonly number[]): string {
-    const rows = this.statement(
-      'SELECT site_id, version FROM site_versions WHERE site_id IN (SELECT value FROM json_each(?)) ORDER BY site_id',
-    ).all(JSON.stringify(siteIds)) as { site_id: number; version: number }[];
-    return rows.map((r) => `${r.site_id}:${r.version}`).join(',');
+  openListRows(siteId: number): OpenListRow[] {
+    return this.statement(OPEN_LIST_JSON).all(siteId) as OpenListRow[];
   }
 
   /** Newest activity first. `status` null lists every status. */

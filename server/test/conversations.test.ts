@@ -284,9 +284,12 @@ describe('poll', () => {
         (l) => l.filter((c) => c.site_id === 1).every((c) => c.site_name === 'آفتاب')],
     ];
     for (const [what, write, shows] of writes) {
+      const siteBuilds = server.openLists.siteBuilds;
       write();
       expect([what, shows(await list())]).toEqual([what, true]);
       expect([what, shows(await list('/api/operator/conversations'))]).toEqual([what, true]);
+      // Only the site written to is read again; the operator's other sites keep their lists.
+      expect([what, server.openLists.siteBuilds - siteBuilds]).toEqual([what, 1]);
     }
     // A filtered list is a set of its own and follows the same writes.
     server.db.addVisitorMessage({ siteId: 3, conversationId: 3, body: 'پیام تازه' });
