@@ -1,36 +1,10 @@
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { startChildServer, type ChildServer } from '../bench/child_server';
 import { SEED_OPERATOR_PHONE } from '../src/app';
-import { REPO_ROOT } from '../src/web_build';
-
-/** The server as `npm run server` starts it, in its own process, on a free port. */
-function startChild(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', 'cli.ts')], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const giveUp = setTimeout(() => reject(new Error(`the server did not start: ${out}`)), 20_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (match) {
-        clearTimeout(giveUp);
-        resolve({ child, base: match[1] });
-      }
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.on('exit', (code) => reject(new Error(`the server exited (${code}): ${out}`)));
-  });
-}
-
-const exited = (child: ChildProcess) => new Promise<void>((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve())));
 
 async function postJson(base: string, route: string, json: unknown, token?: string) {
   const res = await fetch(base + route, {
@@ -55,11 +29,10 @@ function startUpload(base: string, token: string): net.Socket {
 
 test('kill -9 during writes and an upload: after a restart the database is whole, every acknowledged message is there, no partial file is left', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravek-crash-'));
-  let child: ChildProcess | null = null;
+  let server: ChildServer | null = null;
   try {
-    let started = await startChild(dataDir);
-    child = started.child;
-    const { base } = started;
+    server = await startChildServer(dataDir);
+    const { base } = server;
     const otp = await postJson(base, '/api/operator/auth/otp', { phone: SEED_OPERATOR_PHONE });
     const token = (await postJson(base, '/api/operator/auth/verify', { phone: SEED_OPERATOR_PHONE, code: otp.body.dev_hint })).body.token as string;
 
@@ -90,20 +63,19 @@ test('kill -9 during writes and an upload: after a restart the database is whole
     const deadline = Date.now() + 5000;
     while ((acknowledged.size < 300 || staged().length === 0) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
     expect(staged()).toHaveLength(1);
-    child.kill('SIGKILL');
-    await exited(child);
+    server.child.kill('SIGKILL');
+    await server.exited;
     stop = true;
     await Promise.all(writers);
     upload.destroy();
     expect(acknowledged.size).toBeGreaterThanOrEqual(100);
 
-    started = await startChild(dataDir);
-    child = started.child;
-    expect((await fetch(`${started.base}/api/visitor/sites`)).status).toBe(200);
+    server = await startChildServer(dataDir);
+    expect((await fetch(`${server.base}/api/visitor/sites`)).status).toBe(200);
     expect(staged()).toEqual([]);
-    child.kill('SIGTERM');
-    await exited(child);
-    child = null;
+    server.child.kill('SIGTERM');
+    await server.exited;
+    server = null;
 
     const db = new Database(path.join(dataDir, 'ravek.sqlite'), { readonly: true });
     try {
@@ -115,9 +87,9 @@ test('kill -9 during writes and an upload: after a restart the database is whole
       db.close();
     }
   } finally {
-    if (child) {
-      child.kill('SIGKILL');
-      await exited(child);
+    if (server) {
+      server.child.kill('SIGKILL');
+      await server.exited;
     }
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
