@@ -21,7 +21,8 @@ export function cliOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`);
   return {
     port,
-    host: env.HOST || '127.0.0.1',
+    // Not HOST: some shells set that to the machine's name.
+    host: env.LISTEN_HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || path.join(ROOT, 'server', 'data')),
     dev: !argv.includes('--production'),
     simulate: argv.includes('--simulate'),
