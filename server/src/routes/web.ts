@@ -13,7 +13,8 @@ const isApiPath = (url: string) => /^\/(api|files)(\/|$|\?)/.test(url);
 
 /**
  * What the web build needs and no more: its own scripts, inline styles (React Native Web writes style attributes),
- * pictures and video from this origin or the public one, blobs for files being sent or saved; never framed.
+ * pictures and video from this origin or the public one, blob: and data: URLs for files being picked, sent or
+ * saved (the web file picker's URLs are read back with fetch); never framed.
  */
 export function appPagePolicy(linkOrigin: string | null): string {
   const extra = linkOrigin ? ` ${linkOrigin}` : '';
@@ -24,7 +25,7 @@ export function appPagePolicy(linkOrigin: string | null): string {
     `img-src 'self' data: blob:${extra}`,
     `media-src 'self' blob:${extra}`,
     "font-src 'self' data:",
-    `connect-src 'self'${extra}`,
+    `connect-src 'self' blob: data:${extra}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
