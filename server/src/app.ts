@@ -27,7 +27,7 @@ export interface ServerOptions {
   log?: boolean;
   /** Reuse a database (a restart on the same data); the caller then closes it. */
   db?: ServerDb;
-  /** Code requests allowed per phone and per client address (tests and the browser tests raise them). */
+  /** Code requests allowed per phone and per client address in a sliding window (tests may change them). */
   codeLimits?: Partial<CodeLimits>;
   /** The origin clients reach us at; links (attachment URLs) are then built from it. Required to listen beyond loopback. */
   publicUrl?: string | null;
