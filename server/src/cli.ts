@@ -12,6 +12,8 @@ export interface CliOptions {
   simulate: boolean;
   log: boolean;
   webRoot: string | null;
+  publicUrl: string | null;
+  allowedHosts: string[];
 }
 
 export function cliOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
@@ -19,12 +21,15 @@ export function cliOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`);
   return {
     port,
-    host: '127.0.0.1',
+    // Not HOST: some shells set that to the machine's name.
+    host: env.LISTEN_HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || path.join(ROOT, 'server', 'data')),
     dev: !argv.includes('--production'),
     simulate: argv.includes('--simulate'),
     log: argv.includes('--log'),
     webRoot: WEB_BUILD_DIR,
+    publicUrl: env.PUBLIC_URL || null,
+    allowedHosts: (env.ALLOWED_HOSTS ?? '').split(',').map((h: string) => h.trim()).filter((h: string) => h !== ''),
   };
 }
 
@@ -35,6 +40,8 @@ export async function runServer(options: CliOptions): Promise<string> {
     dev: options.dev,
     webRoot: options.webRoot,
     log: options.log,
+    publicUrl: options.publicUrl,
+    allowedHosts: options.allowedHosts,
     listen: { port: options.port, host: options.host },
   });
   const stopSimulation = options.simulate ? startSimulation(db) : () => {};
@@ -54,6 +61,7 @@ export function printBanner(url: string, options: CliOptions): void {
   console.log(`  visitor:  ${url}/visitor`);
   console.log(`  sign in:  ${SEED_OPERATOR_PHONE}${options.dev ? ' (the code is shown on the verify screen)' : ''}`);
   console.log(`  data:     ${options.dataDir}`);
+  if (options.publicUrl) console.log(`  links:    ${options.publicUrl}`);
   if (options.simulate) console.log('  simulating a visitor message every 4 s');
 }
 

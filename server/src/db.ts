@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { HttpError, Texts } from './errors';
 import { NO_PHONE_REASON, type ConversationRow, type CustomerRow, type MessageRow, type OperatorRow, type SiteRow } from './records';
+import { stagedName, sweepOrphanFiles } from './files';
 import { seedDatabase, seedOpenConversations } from './seed';
 import { SCHEMA } from './schema';
 
@@ -23,6 +24,8 @@ export interface NewAttachment {
   size: number;
   name: string | null;
   kind: string;
+  /** Written under its staging name: renamed to `file` inside the transaction that stores its message. */
+  staged?: boolean;
 }
 
 export interface VisitorMessageInput {
@@ -51,6 +54,56 @@ const CONVERSATION_SELECT = `
   JOIN sites s ON s.id = c.site_id
   LEFT JOIN messages lm ON lm.id = c.last_message_id`;
 
+/** An open conversation with its sort keys and its JSON, as the open list cache keeps it. */
+export interface OpenListRow {
+  last_message_at: string | null;
+  id: number;
+  json: string;
+}
+
+const OPEN_LIST_JSON = `
+  SELECT c.last_message_at, c.id, json_object(
+    'id', c.id, 'site_id', c.site_id, 'site_name', s.name, 'customer_id', c.customer_id,
+    'visitor_name', c.visitor_name, 'visitor_phone', c.visitor_phone, 'page_title', c.page_title, 'page_url', c.page_url,
+    'status', c.status,
+    'preview', CASE WHEN lm.body <> '' THEN lm.body WHEN lm.attachment_name <> '' THEN lm.attachment_name ELSE lm.body END,
+    'last_message_at', c.last_message_at, 'unread_count', c.unread_count,
+    'can_sms', json(CASE WHEN c.can_sms = 1 THEN 'true' ELSE 'false' END),
+    'sms_blocked_reason', c.sms_blocked_reason, 'outside_hours_at', c.outside_hours_at,
+    'offline_sms_status', c.offline_sms_status) AS json
+  FROM conversations c
+  JOIN sites s ON s.id = c.site_id
+  LEFT JOIN messages lm ON lm.id = c.last_message_id
+  WHERE c.site_id = ? AND c.status = 'open'
+  ORDER BY c.last_message_at DESC, c.id DESC`;
+
+/** Newest activity first, then the higher id: the order of the inbox (SQLite puts a missing time last). */
+export function newerActivity(a: { last_message_at: string | null; id: number }, b: { last_message_at: string | null; id: number }): boolean {
+  if (a.last_message_at !== b.last_message_at) {
+    if (a.last_message_at === null) return false;
+    if (b.last_message_at === null) return true;
+    return a.last_message_at > b.last_message_at;
+  }
+  return a.id > b.id;
+}
+
+/** Merges lists that are each already in order (`first(a, b)`: a goes before b), keeping at most `limit`. */
+export function mergeSorted<T>(lists: T[][], first: (a: T, b: T) => boolean, limit = Infinity): T[] {
+  const nonEmpty = lists.filter((l) => l.length > 0);
+  if (nonEmpty.length <= 1) return (nonEmpty[0] ?? []).slice(0, limit);
+  const at = nonEmpty.map(() => 0);
+  const out: T[] = [];
+  while (out.length < limit) {
+    let best = -1;
+    for (let i = 0; i < nonEmpty.length; i++) {
+      if (at[i] < nonEmpty[i].length && (best < 0 || first(nonEmpty[i][at[i]], nonEmpty[best][at[best]]))) best = i;
+    }
+    if (best < 0) break;
+    out.push(nonEmpty[best][at[best]++]);
+  }
+  return out;
+}
+
 /** The server's one SQLite database, its attachment folder and the helpers tests and seeds use. */
 export class ServerDb {
   readonly sql: Database.Database;
@@ -58,6 +111,7 @@ export class ServerDb {
   /** Milliseconds since the epoch; tests move it to expire codes. */
   now: () => number = () => Date.now();
   private readonly ownsFilesDir: boolean;
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(dataDir: string) {
     if (dataDir === ':memory:') {
@@ -74,6 +128,21 @@ export class ServerDb {
     }
     this.sql.pragma('foreign_keys = ON');
     this.sql.exec(SCHEMA);
+  }
+
+  /** A prepared statement, kept for the life of the connection (polls run the same few queries all day). */
+  statement(text: string): Database.Statement {
+    let prepared = this.statements.get(text);
+    if (!prepared) {
+      prepared = this.sql.prepare(text);
+      this.statements.set(text, prepared);
+    }
+    return prepared;
+  }
+
+  /** The texts of the statements prepared through `statement` so far (the query-plan test reads them). */
+  preparedTexts(): string[] {
+    return [...this.statements.keys()];
   }
 
   nowIso(): string {
@@ -150,11 +219,20 @@ export class ServerDb {
 
   // ---- one-time codes and tokens
 
+  /**
+   * Removes used codes and codes expired for longer than they were valid (until then a late verify still hears
+   * "expired" rather than "ask for a code").
+   */
+  sweepCodes(): void {
+    this.sql.prepare('DELETE FROM otp_codes WHERE spent = 1 OR expires_at < ?').run(this.now() - OTP_TTL_MS);
+  }
+
   /** A fresh 6-digit code for the phone; earlier codes of that phone stop working. */
   createOtp(phone: string, name: string | null): string {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.sql.transaction(() => {
       this.sql.prepare('UPDATE otp_codes SET spent = 1 WHERE phone = ? AND spent = 0').run(phone);
+      this.sweepCodes();
       this.sql
         .prepare('INSERT INTO otp_codes (phone, name, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(phone, name, sha256(`${phone}:${code}`), this.now() + OTP_TTL_MS, this.nowIso());
@@ -220,25 +298,43 @@ export class ServerDb {
     return row;
   }
 
-  /** Newest activity first. `status` null lists every status. */
-  conversationsOf(operatorId: number, status: string | null, siteId: number | null): ConversationRow[] {
-    const where = ['c.site_id IN (SELECT site_id FROM operator_sites WHERE operator_id = @operatorId)'];
-    if (status !== null) where.push('c.status = @status');
-    if (siteId !== null) where.push('c.site_id = @siteId');
-    return this.sql
-      .prepare(`${CONVERSATION_SELECT} WHERE ${where.join(' AND ')} ORDER BY c.last_message_at DESC, c.id DESC`)
-      .all({ operatorId, status, siteId }) as ConversationRow[];
+  /** The ids of the operator's sites, ascending. */
+  siteIdsOf(operatorId: number): number[] {
+    return this.statement('SELECT site_id FROM operator_sites WHERE operator_id = ? ORDER BY site_id').pluck().all(operatorId) as number[];
   }
 
-  openCount(operatorId: number): number {
-    return (
-      this.sql
-        .prepare(
-          `SELECT COUNT(*) AS n FROM conversations
-           WHERE status = 'open' AND site_id IN (SELECT site_id FROM operator_sites WHERE operator_id = ?)`,
-        )
-        .get(operatorId) as { n: number }
-    ).n;
+  /** The change counters of these sites, moved by triggers on every write to their conversations, messages or name. */
+  siteVersions(siteIds: readonly number[]): Map<number, number> {
+    const rows = this.statement('SELECT site_id, version FROM site_versions WHERE site_id IN (SELECT value FROM json_each(?))')
+      .raw()
+      .all(JSON.stringify(siteIds)) as [number, number][];
+    return new Map(rows);
+  }
+
+  /**
+   * One site's open conversations, newest activity first, each already encoded by SQLite as the JSON object
+   * `conversationJson` gives (a test holds the two to the same answer): a list of 1,000 is built several times
+   * faster this way than through row objects and JSON.stringify.
+   */
+  openListRows(siteId: number): OpenListRow[] {
+    return this.statement(OPEN_LIST_JSON).all(siteId) as OpenListRow[];
+  }
+
+  /** Newest activity first. `status` null lists every status. */
+  conversationsOf(operatorId: number, status: string | null, siteId: number | null): ConversationRow[] {
+    return this.conversationsOfSites(siteId === null ? this.siteIdsOf(operatorId) : [siteId], status);
+  }
+
+  /**
+   * Each site's list comes ordered from its own index (no sort in SQLite); the lists are merged here, so the cost is
+   * that of the rows returned whatever other sites hold.
+   */
+  conversationsOfSites(siteIds: readonly number[], status: string | null): ConversationRow[] {
+    const perSite = status === null
+      ? this.statement(`${CONVERSATION_SELECT} WHERE c.site_id = ? ORDER BY c.last_message_at DESC, c.id DESC`)
+      : this.statement(`${CONVERSATION_SELECT} WHERE c.site_id = ? AND c.status = ? ORDER BY c.last_message_at DESC, c.id DESC`);
+    const lists = siteIds.map((id) => (status === null ? perSite.all(id) : perSite.all(id, status)) as ConversationRow[]);
+    return mergeSorted(lists, newerActivity);
   }
 
   messagesOf(conversationId: number): MessageRow[] {
@@ -251,16 +347,25 @@ export class ServerDb {
 
   /** Messages of the operator's sites above `afterId`, oldest first, at most `limit`. */
   messagesAfter(operatorId: number, afterId: number, limit = POLL_MESSAGE_LIMIT): MessageRow[] {
-    return this.sql
-      .prepare(
-        `SELECT * FROM messages WHERE id > ? AND site_id IN (SELECT site_id FROM operator_sites WHERE operator_id = ?)
-         ORDER BY id LIMIT ?`,
-      )
-      .all(afterId, operatorId, limit) as MessageRow[];
+    return this.messagesOfSitesAfter(this.siteIdsOf(operatorId), afterId, limit);
   }
 
+  /** Read per site along its (site_id, id) index, each at most `limit`, then merged in id order. */
+  messagesOfSitesAfter(siteIds: readonly number[], afterId: number, limit = POLL_MESSAGE_LIMIT): MessageRow[] {
+    const perSite = this.statement('SELECT * FROM messages WHERE site_id = ? AND id > ? ORDER BY id LIMIT ?');
+    const lists = siteIds.map((id) => perSite.all(id, afterId, limit) as MessageRow[]);
+    return mergeSorted(lists, (a, b) => a.id < b.id, limit);
+  }
+
+  /** The newest message id of the whole server (tests and seeds). */
   maxMessageId(): number {
     return (this.sql.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM messages').get() as { n: number }).n;
+  }
+
+  /** The newest message id of these sites: what a poll tells an operator, so no one learns of other sites' traffic. */
+  maxMessageIdOfSites(siteIds: readonly number[]): number {
+    const perSite = this.statement('SELECT MAX(id) FROM messages WHERE site_id = ?').pluck();
+    return siteIds.reduce((max, id) => Math.max(max, (perSite.get(id) as number | null) ?? 0), 0);
   }
 
   /** Visitor messages after the given id of one conversation (what the visitor page shows). */
@@ -320,11 +425,20 @@ export class ServerDb {
     return this.sql.transaction(() => {
       const conv = this.conversationFor(operatorId, conversationId);
       if (conv.status !== 'open') throw new HttpError(422, Texts.conversationClosed, { conversation: [Texts.conversationClosed] });
-      return this.insertMessage({
+      const message = this.insertMessage({
         conversationId, siteId: conv.site_id, senderType: 'operator', senderId: operatorId, body, attachment,
         deliveryChannel: 'web',
       });
+      // Before the commit: a row never names a file still under its staging name (a crash leaves an orphan instead).
+      if (attachment?.staged) fs.renameSync(path.join(this.filesDir, stagedName(attachment.file)), path.join(this.filesDir, attachment.file));
+      return message;
     })();
+  }
+
+  /** Removes uploads left by a crash and files no message refers to (run at start). */
+  sweepOrphanFiles(): string[] {
+    const referenced = this.statement('SELECT 1 FROM messages WHERE attachment_file = ?').pluck();
+    return sweepOrphanFiles(this.filesDir, (file) => referenced.get(file) !== undefined);
   }
 
   /** A visitor writes; a message to a closed conversation starts a new open one that keeps the visitor's details. */

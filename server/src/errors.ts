@@ -4,6 +4,7 @@ export class HttpError extends Error {
     readonly statusCode: number,
     message: string,
     readonly errors?: Record<string, string[]>,
+    readonly headers?: Record<string, string>,
   ) {
     super(message);
     this.name = 'HttpError';
@@ -34,6 +35,9 @@ export const Texts = {
   badRequest: 'درخواست نامعتبر است.',
   badMultipart: 'بدنه چندبخشی درخواست نامعتبر است.',
   internal: 'خطای داخلی سرور. دوباره تلاش کنید.',
+  requestTimeout: 'درخواست در زمان مجاز کامل نشد. دوباره تلاش کنید.',
+  headersTooLarge: 'سرآیندهای درخواست بیش از حد بزرگ است.',
+  closing: 'سرور در حال توقف است. کمی بعد دوباره تلاش کنید.',
   phoneInvalid: 'شماره موبایل معتبر نیست.',
   nameInvalid: 'نام باید متنی کوتاه‌تر از ۱۰۰ حرف باشد.',
   codeWrong: 'کد تأیید نادرست است.',
@@ -41,6 +45,7 @@ export const Texts = {
   codeMissing: 'ابتدا کد تأیید را دریافت کنید.',
   codeTries: 'تعداد تلاش‌ها بیش از حد مجاز شد. کد جدید دریافت کنید.',
   codeSent: 'کد تأیید ارسال شد.',
+  codeRequestsLimited: 'درخواست‌های کد بیش از حد مجاز شد. چند دقیقه دیگر دوباره تلاش کنید.',
   onlineInvalid: 'وضعیت آنلاین باید true یا false باشد.',
   bodyInvalid: 'متن پیام باید رشته باشد.',
   bodyEmpty: 'متن پیام یا پیوست لازم است.',

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { lookup } from './input';
 
 /** Stored attachment names: random, with a known extension; the uploaded name is kept only as text. */
 export const STORED_FILE_PATTERN = /^[a-f0-9]{32}(\.[a-z0-9]{1,8})?$/;
@@ -41,9 +43,33 @@ export function extensionOf(fileName: string): string | null {
 /** What we tell clients about a file: the client always uploads octet-stream, so the name decides. */
 export function describeFile(fileName: string): { ext: string | null; mime: string; kind: 'image' | 'video' | 'file' } {
   const ext = extensionOf(fileName);
-  const mime = (ext && MIME_BY_EXT[ext]) || 'application/octet-stream';
+  const mime = (ext && lookup(MIME_BY_EXT, ext)) || 'application/octet-stream';
   const kind = mime.startsWith('image/') ? 'image' : mime.startsWith('video/') ? 'video' : 'file';
   return { ext, mime, kind };
+}
+
+/** An upload is written under this name until its message is committed; a name left over from a crash is swept. */
+const STAGING_PREFIX = 'tmp-';
+
+export function stagedName(file: string): string {
+  return STAGING_PREFIX + file;
+}
+
+/**
+ * At start: removes uploads that never got their message (staged names) and stored files no message refers to.
+ * Other files in the folder are left alone. Returns the names removed.
+ */
+export function sweepOrphanFiles(filesDir: string, isReferenced: (file: string) => boolean): string[] {
+  const removed: string[] = [];
+  for (const entry of fs.readdirSync(filesDir)) {
+    const orphan = entry.startsWith(STAGING_PREFIX)
+      ? STORED_FILE_PATTERN.test(entry.slice(STAGING_PREFIX.length))
+      : STORED_FILE_PATTERN.test(entry) && !isReferenced(entry);
+    if (!orphan) continue;
+    fs.rmSync(path.join(filesDir, entry), { force: true });
+    removed.push(entry);
+  }
+  return removed;
 }
 
 export function generatedFileName(ext: string | null): string {

@@ -1,12 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerDb } from './db';
 import { HttpError, Texts } from './errors';
+import { lookup } from './input';
 import type { OperatorRow } from './records';
-
-/** Where the client reached us, so links we hand out (attachments) resolve from its side. */
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
 
 /** The bearer token of the request, or null when there is none. */
 export function bearerToken(request: FastifyRequest): string | null {
@@ -43,9 +39,10 @@ const MESSAGES_BY_CODE: Record<string, [number, string]> = {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
+      if (error.headers) reply.headers(error.headers);
       return reply.status(error.statusCode).send(error.errors ? { message: error.message, errors: error.errors } : { message: error.message });
     }
-    const known = error.code ? MESSAGES_BY_CODE[error.code] : undefined;
+    const known = typeof error.code === 'string' ? lookup(MESSAGES_BY_CODE, error.code) : undefined;
     if (known) return reply.status(known[0]).send({ message: known[1] });
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) return reply.status(status).send({ message: Texts.badRequest });

@@ -2,6 +2,11 @@ import { HttpError, Texts, fieldError } from './errors';
 
 export type Body = Record<string, unknown>;
 
+/** A table lookup that sees only the table's own keys: "toString" or "__proto__" from outside finds nothing. */
+export function lookup<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 /** The parsed JSON body as an object; an absent body counts as empty. */
 export function bodyObject(body: unknown): Body {
   if (body === undefined || body === null) return {};

@@ -77,6 +77,7 @@ CREATE TABLE IF NOT EXISTS conversations (
   closed_at TEXT
 );
 CREATE INDEX IF NOT EXISTS conversations_site_status ON conversations(site_id, status, last_message_at);
+CREATE INDEX IF NOT EXISTS conversations_site_activity ON conversations(site_id, last_message_at);
 
 CREATE TABLE IF NOT EXISTS messages (
   id INTEGER PRIMARY KEY,
@@ -95,4 +96,41 @@ CREATE TABLE IF NOT EXISTS messages (
 );
 CREATE INDEX IF NOT EXISTS messages_conversation ON messages(conversation_id, id);
 CREATE INDEX IF NOT EXISTS messages_site ON messages(site_id, id);
+
+-- A counter per site, moved by every write that can change what its conversation lists show; lists encoded once
+-- are reused until it moves, whoever wrote (this server, a script, another connection).
+CREATE TABLE IF NOT EXISTS site_versions (
+  site_id INTEGER PRIMARY KEY,
+  version INTEGER NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS conversations_insert_version AFTER INSERT ON conversations BEGIN
+  INSERT INTO site_versions (site_id, version) VALUES (NEW.site_id, 1)
+    ON CONFLICT (site_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS conversations_update_version AFTER UPDATE ON conversations BEGIN
+  INSERT INTO site_versions (site_id, version) VALUES (NEW.site_id, 1)
+    ON CONFLICT (site_id) DO UPDATE SET version = version + 1;
+  INSERT INTO site_versions (site_id, version) SELECT OLD.site_id, 1 WHERE OLD.site_id <> NEW.site_id
+    ON CONFLICT (site_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS conversations_delete_version AFTER DELETE ON conversations BEGIN
+  INSERT INTO site_versions (site_id, version) VALUES (OLD.site_id, 1)
+    ON CONFLICT (site_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS messages_insert_version AFTER INSERT ON messages BEGIN
+  INSERT INTO site_versions (site_id, version) VALUES (NEW.site_id, 1)
+    ON CONFLICT (site_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS messages_update_version AFTER UPDATE ON messages BEGIN
+  INSERT INTO site_versions (site_id, version) VALUES (NEW.site_id, 1)
+    ON CONFLICT (site_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS messages_delete_version AFTER DELETE ON messages BEGIN
+  INSERT INTO site_versions (site_id, version) VALUES (OLD.site_id, 1)
+    ON CONFLICT (site_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS sites_update_version AFTER UPDATE ON sites BEGIN
+  INSERT INTO site_versions (site_id, version) VALUES (NEW.id, 1)
+    ON CONFLICT (site_id) DO UPDATE SET version = version + 1;
+END;
 `;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { NewAttachment } from './db';
 import { HttpError, Texts } from './errors';
-import { describeFile, displayName, generatedFileName } from './files';
+import { describeFile, displayName, generatedFileName, stagedName } from './files';
 import { messageText } from './input';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -18,8 +18,9 @@ export const MULTIPART_LIMITS = {
 };
 
 /**
- * Reads a multipart reply: the "body" field and at most one "attachment" file, written under a generated name.
- * On any failure the half-written file is removed before the error goes on.
+ * Reads a multipart reply: the "body" field and at most one "attachment" file, written under the staging form of a
+ * generated name; it takes its own name only when its message is stored. On any failure the half-written file is
+ * removed before the error goes on (a crash leaves it to the sweep at the next start).
  */
 export async function readMultipartReply(
   request: FastifyRequest,
@@ -41,9 +42,9 @@ export async function readMultipartReply(
       const name = displayName(decodeFileName(part.filename));
       const { ext, mime, kind } = describeFile(name ?? '');
       const file = generatedFileName(ext);
-      writing = path.join(filesDir, file);
+      writing = path.join(filesDir, stagedName(file));
       await pipeline(part.file, fs.createWriteStream(writing, { flags: 'wx' }));
-      attachment = { file, mime, kind, name, size: fs.statSync(writing).size };
+      attachment = { file, mime, kind, name, size: fs.statSync(writing).size, staged: true };
     }
   } catch (error) {
     if (writing) fs.rmSync(writing, { force: true });
@@ -73,5 +74,7 @@ function isParseFailure(error: unknown): boolean {
 }
 
 export function discardAttachment(filesDir: string, attachment: NewAttachment | null): void {
-  if (attachment) fs.rmSync(path.join(filesDir, attachment.file), { force: true });
+  if (!attachment) return;
+  fs.rmSync(path.join(filesDir, stagedName(attachment.file)), { force: true });
+  if (attachment.staged) fs.rmSync(path.join(filesDir, attachment.file), { force: true });
 }

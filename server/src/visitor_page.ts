@@ -1,47 +1,38 @@
-/** A bare chat widget: lets a person write to a site as its visitor and read the operator's replies. */
-export const VISITOR_PAGE = `<!DOCTYPE html>
-<html lang="fa" dir="rtl">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>گفتگو با پشتیبانی — صفحه بازدیدکننده</title>
-<style>
+import { createHash } from 'node:crypto';
+import path from 'node:path';
+import { lookup } from './input';
+
+// The page's own style and script, hashed into its Content-Security-Policy: nothing else inline may run.
+const STYLE = `
+  @font-face { font-family: Vazirmatn; font-weight: 400; font-display: swap; src: url(/visitor/fonts/vazirmatn-400.ttf) format('truetype'); }
+  @font-face { font-family: Vazirmatn; font-weight: 700; font-display: swap; src: url(/visitor/fonts/vazirmatn-700.ttf) format('truetype'); }
+  *, *::before, *::after { box-sizing: border-box; }
+  html, body { height: 100%; }
   body { font-family: Vazirmatn, Tahoma, sans-serif; background: #F3F1EC; color: #15201C; margin: 0; }
-  main { max-width: 560px; margin: 0 auto; padding: 16px; display: flex; flex-direction: column; gap: 12px; height: 100vh; box-sizing: border-box; }
-  h1 { font-size: 20px; color: #0F766E; margin: 0; }
+  main { max-width: 560px; margin: 0 auto; padding: 16px; display: flex; flex-direction: column; gap: 12px; height: 100vh; height: 100dvh; }
+  h1 { font-size: 20px; font-weight: 700; color: #0F766E; margin: 0; }
   label { display: flex; flex-direction: column; gap: 4px; font-size: 14px; color: #5F6C66; }
-  select, input, textarea, button { font: inherit; padding: 8px 10px; border: 1px solid #D9D3C8; border-radius: 10px; background: #fff; }
-  button { background: #0F766E; color: #fff; border: none; cursor: pointer; }
+  select, input, textarea, button { font: inherit; padding: 8px 10px; border: 1px solid #D9D3C8; border-radius: 10px; background: #fff; color: inherit; }
+  select, input { width: 100%; min-width: 0; }
+  button { background: #0F766E; color: #fff; border: none; cursor: pointer; font-weight: 700; }
+  button.secondary { background: #5F6C66; }
   button:disabled { opacity: .6; }
-  .row { display: flex; gap: 8px; }
-  .row > * { flex: 1; }
-  #log { flex: 1; overflow-y: auto; background: #fff; border: 1px solid #D9D3C8; border-radius: 14px; padding: 12px; display: flex; flex-direction: column; gap: 8px; }
-  .msg { max-width: 78%; padding: 8px 12px; border-radius: 14px; white-space: pre-wrap; word-break: break-word; }
+  /* Side by side where there is room, one above the other on a phone. */
+  .row { display: flex; flex-wrap: wrap; gap: 8px; }
+  .row > * { flex: 1 1 200px; min-width: 0; }
+  .row > :first-child { flex-grow: 2; }
+  #log { flex: 1; min-height: 0; overflow-y: auto; background: #fff; border: 1px solid #D9D3C8; border-radius: 14px; padding: 12px; display: flex; flex-direction: column; gap: 8px; }
+  .msg { max-width: 78%; padding: 8px 12px; border-radius: 14px; white-space: pre-wrap; overflow-wrap: anywhere; }
   .visitor { align-self: flex-start; background: #0F766E; color: #fff; }
   .operator { align-self: flex-end; background: #ECFDF5; border: 1px solid #D7E2DE; }
   .msg a { color: inherit; }
   #status { font-size: 13px; color: #5F6C66; min-height: 1em; }
   #status.error { color: #B42318; }
   form { display: flex; gap: 8px; }
-  form textarea { flex: 1; resize: none; height: 48px; }
-</style>
-</head>
-<body>
-<main>
-  <h1>گفتگو با پشتیبانی</h1>
-  <div class="row">
-    <label>سایت<select id="site"></select></label>
-    <label>نام شما<input id="name" maxlength="80" placeholder="مثلاً مریم"></label>
-  </div>
-  <div id="log" aria-live="polite"></div>
-  <div id="status"></div>
-  <form id="form">
-    <textarea id="body" maxlength="5000" placeholder="پیام خود را بنویسید..." aria-label="پیام"></textarea>
-    <button id="send" type="submit">ارسال</button>
-  </form>
-  <button id="restart" type="button" style="background:#5F6C66">شروع گفتگوی تازه</button>
-</main>
-<script>
+  form textarea { flex: 1; min-width: 0; resize: none; height: 48px; }
+`;
+
+const SCRIPT = `
 (function () {
   var siteEl = document.getElementById('site');
   var nameEl = document.getElementById('name');
@@ -137,7 +128,60 @@ export const VISITOR_PAGE = `<!DOCTYPE html>
     setInterval(refresh, 2000);
   }).catch(function () { setStatus('فهرست سایت‌ها دریافت نشد.', true); });
 })();
-</script>
+`;
+
+const hash = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/** Only what the page itself needs: its own script and style, its fonts, and the API of this origin. */
+export const VISITOR_PAGE_POLICY = [
+  "default-src 'none'",
+  `script-src ${hash(SCRIPT)}`,
+  `style-src ${hash(STYLE)}`,
+  "font-src 'self'",
+  "connect-src 'self'",
+  "img-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** A bare chat widget: lets a person write to a site as its visitor and read the operator's replies. */
+export const VISITOR_PAGE = `<!DOCTYPE html>
+<html lang="fa" dir="rtl">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>گفتگو با پشتیبانی — صفحه بازدیدکننده</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<main>
+  <h1>گفتگو با پشتیبانی</h1>
+  <div class="row">
+    <label>سایت<select id="site"></select></label>
+    <label>نام شما<input id="name" maxlength="80" placeholder="مثلاً مریم"></label>
+  </div>
+  <div id="log" aria-live="polite"></div>
+  <div id="status"></div>
+  <form id="form">
+    <textarea id="body" maxlength="5000" placeholder="پیام خود را بنویسید..." aria-label="پیام"></textarea>
+    <button id="send" type="submit">ارسال</button>
+  </form>
+  <button id="restart" type="button" class="secondary">شروع گفتگوی تازه</button>
+</main>
+<script>${SCRIPT}</script>
 </body>
 </html>
 `;
+
+const FONT_DIR = path.dirname(require.resolve('@expo-google-fonts/vazirmatn/package.json'));
+
+/** The app's font for the visitor page, from the package the app ships it from. */
+export function visitorFontFile(name: string): string | undefined {
+  return lookup(VISITOR_FONTS, name);
+}
+
+const VISITOR_FONTS: Record<string, string> = {
+  'vazirmatn-400.ttf': path.join(FONT_DIR, '400Regular', 'Vazirmatn_400Regular.ttf'),
+  'vazirmatn-700.ttf': path.join(FONT_DIR, '700Bold', 'Vazirmatn_700Bold.ttf'),
+};

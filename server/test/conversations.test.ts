@@ -103,6 +103,8 @@ describe('one conversation', () => {
       const file = await fetch(m.attachment_url);
       expect(file.status).toBe(200);
       expect(file.headers.get('content-type')).toContain(m.attachment_mime);
+      // No token guards the link, so no shared cache may keep it.
+      expect(file.headers.get('cache-control')).toMatch(/^private/);
       expect((await file.arrayBuffer()).byteLength).toBe(m.attachment_size);
     }
   });
@@ -241,7 +243,57 @@ describe('poll', () => {
     expect(res.body.messages.every((m: Answer) => [1, 2, 3].includes(m.site_id))).toBe(true);
     expect(res.body.conversations).toHaveLength(12);
     expect(res.body.open_count).toBe(12);
-    expect(res.body.max_message_id).toBe(server.db.maxMessageId());
+    expect(res.body.max_message_id).toBe(Math.max(...server.db.messagesAfter(1, 0).map((m) => m.id)));
+  });
+
+  test('max_message_id is the newest id of the operator’s own sites: other operators’ traffic does not show', async () => {
+    const probe = async () => (await get('/api/operator/poll?after_id=1073741824')).body.max_message_id;
+    const own = await probe();
+    server.db.addVisitorMessage({ siteId: 4, body: 'سلام از کافه' });
+    expect(server.db.maxMessageId()).toBeGreaterThan(own);
+    expect(await probe()).toBe(own);
+    const mine = server.db.addVisitorMessage({ siteId: 3, body: 'سلام از بیمه' });
+    expect(await probe()).toBe(mine.message.id);
+    const newcomer = await server.signIn('09350000000');
+    expect((await server.call('GET', '/api/operator/poll?after_id=0', { token: newcomer })).body).toEqual({
+      messages: [], conversations: [], open_count: 0, max_message_id: 0,
+    });
+  });
+
+  test('polls share one encoded open list until a write to one of its sites, however the write was made', async () => {
+    const list = async (path = '/api/operator/poll?after_id=1073741824') => (await get(path)).body.conversations as Answer[];
+    await list();
+    const built = server.openLists.builds;
+    await list();
+    await list('/api/operator/conversations');
+    expect(server.openLists.builds).toBe(built);
+
+    // Another operator's site: nothing of this list changed, so it is not rebuilt.
+    server.db.addVisitorMessage({ siteId: 4, body: 'سلام' });
+    await list();
+    expect(server.openLists.builds).toBe(built);
+
+    const writes: [string, () => void, (l: Answer[]) => boolean][] = [
+      ['a visitor message', () => server.db.addVisitorMessage({ siteId: 2, conversationId: 2, body: 'هنوز منتظرم' }),
+        (l) => l[0].id === 2 && l[0].preview === 'هنوز منتظرم'],
+      ['a close', () => server.db.closeConversation(5), (l) => !l.some((c) => c.id === 5)],
+      ['a read', () => server.db.markRead(2), (l) => l.find((c) => c.id === 2)!.unread_count === 0],
+      ['plain SQL', () => server.db.sql.prepare("UPDATE conversations SET visitor_name = 'نام تازه' WHERE id = 1").run(),
+        (l) => l.find((c) => c.id === 1)!.visitor_name === 'نام تازه'],
+      ['a site renamed', () => server.db.sql.prepare("UPDATE sites SET name = 'آفتاب' WHERE id = 1").run(),
+        (l) => l.filter((c) => c.site_id === 1).every((c) => c.site_name === 'آفتاب')],
+    ];
+    for (const [what, write, shows] of writes) {
+      const siteBuilds = server.openLists.siteBuilds;
+      write();
+      expect([what, shows(await list())]).toEqual([what, true]);
+      expect([what, shows(await list('/api/operator/conversations'))]).toEqual([what, true]);
+      // Only the site written to is read again; the operator's other sites keep their lists.
+      expect([what, server.openLists.siteBuilds - siteBuilds]).toEqual([what, 1]);
+    }
+    // A filtered list is a set of its own and follows the same writes.
+    server.db.addVisitorMessage({ siteId: 3, conversationId: 3, body: 'پیام تازه' });
+    expect((await list('/api/operator/conversations?site_id=3'))[0]).toMatchObject({ id: 3, preview: 'پیام تازه' });
   });
 
   test('the probe far above every id gets no messages but the newest id', async () => {

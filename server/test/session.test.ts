@@ -118,6 +118,70 @@ describe('sign-in with a one-time code', () => {
   });
 });
 
+describe('code request limits', () => {
+  test('five codes per phone in 15 minutes, then 429 with a Persian message and a wait, also in development mode', async () => {
+    for (let i = 0; i < 5; i++) expect((await otp({ phone: SEED_OPERATOR_PHONE })).status).toBe(200);
+    const refused = await server.call('POST', '/api/operator/auth/otp', { json: { phone: '+98 912 000 0000' } });
+    expect(refused.status).toBe(429);
+    expect(refused.body).toEqual({ message: 'درخواست‌های کد بیش از حد مجاز شد. چند دقیقه دیگر دوباره تلاش کنید.' });
+    expect(refused.body).not.toHaveProperty('dev_hint');
+    // Another phone is not held up by this one.
+    expect((await otp({ phone: OTHER_OPERATOR_PHONE })).status).toBe(200);
+    // The last code handed out still signs in; the refusal did not replace it.
+    const rows = server.db.sql.prepare('SELECT COUNT(*) FROM otp_codes WHERE phone = ? AND spent = 0').pluck().get(SEED_OPERATOR_PHONE);
+    expect(rows).toBe(1);
+
+    const start = Date.now();
+    server.db.now = () => start + 15 * 60_000 + 1000;
+    expect((await otp({ phone: SEED_OPERATOR_PHONE })).status).toBe(200);
+  });
+
+  test('the wait it names is when the oldest request of the window leaves it', async () => {
+    const start = Date.now();
+    server.db.now = () => start;
+    expect((await otp({ phone: SEED_OPERATOR_PHONE })).status).toBe(200);
+    server.db.now = () => start + 10 * 60_000;
+    for (let i = 0; i < 4; i++) await otp({ phone: SEED_OPERATOR_PHONE });
+    const res = await fetch(`${server.base}/api/operator/auth/otp`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone: SEED_OPERATOR_PHONE }),
+    });
+    expect([res.status, res.headers.get('retry-after')]).toEqual([429, String(5 * 60)]);
+  });
+
+  test('one client address gets its own limit across phones', async () => {
+    const limited = await startTestServer({ codeLimits: { perAddress: { max: 3, windowMs: 60_000 } } });
+    try {
+      const statuses = [];
+      for (const phone of ['09350000001', '09350000002', '09350000003', '09350000004']) {
+        statuses.push((await limited.call('POST', '/api/operator/auth/otp', { json: { phone } })).status);
+      }
+      expect(statuses).toEqual([200, 200, 200, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test('used and long-expired codes are removed; a code just expired still answers "expired"', async () => {
+    const count = (phone: string) => server.db.sql.prepare('SELECT COUNT(*) FROM otp_codes WHERE phone = ?').pluck().get(phone);
+    await server.signIn(SEED_OPERATOR_PHONE);
+    await otp({ phone: OTHER_OPERATOR_PHONE });
+    await otp({ phone: '09350000009' });
+    // The used code went; each phone keeps only its newest.
+    expect([count(SEED_OPERATOR_PHONE), count(OTHER_OPERATOR_PHONE)]).toEqual([0, 1]);
+
+    const start = Date.now();
+    server.db.now = () => start + OTP_TTL_MS + 1000;
+    await otp({ phone: '09350000008' });
+    expect(count(OTHER_OPERATOR_PHONE)).toBe(1);
+    expect((await verify({ phone: OTHER_OPERATOR_PHONE, code: '123456' })).body.errors.code[0]).toMatch(/منقضی/);
+
+    server.db.now = () => start + 2 * OTP_TTL_MS + 1000;
+    await otp({ phone: '09350000007' });
+    expect([count(OTHER_OPERATOR_PHONE), count('09350000009')]).toEqual([0, 0]);
+    expect(server.db.sql.prepare('SELECT COUNT(*) FROM otp_codes').pluck().get()).toBe(2);
+  });
+});
+
 describe('tokens', () => {
   test.each([
     ['no Authorization header', () => Promise.resolve(null)],

@@ -1,4 +1,5 @@
-import { createServer, SEED_OPERATOR_PHONE, type ServerDb } from '../src/app';
+import { createServer, SEED_OPERATOR_PHONE, type ServerDb, type ServerOptions } from '../src/app';
+import type { OpenListCache } from '../src/open_lists';
 
 // Answers are read field by field in assertions; a loose type keeps them short.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -7,6 +8,7 @@ export type Answer = Record<string, any>;
 export interface TestServer {
   base: string;
   db: ServerDb;
+  openLists: OpenListCache;
   close(): Promise<void>;
   /** JSON request; `token` adds the bearer header. Returns status and parsed body. */
   call(method: string, path: string, options?: { token?: string | null; json?: unknown; raw?: string; headers?: Record<string, string> }): Promise<{ status: number; body: Answer }>;
@@ -14,8 +16,8 @@ export interface TestServer {
   signIn(phone?: string, name?: string): Promise<string>;
 }
 
-export async function startTestServer(options: { dev?: boolean } = {}): Promise<TestServer> {
-  const { app, db } = await createServer({ dataDir: ':memory:', dev: options.dev ?? true, log: false });
+export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+  const { app, db, openLists } = await createServer({ dataDir: ':memory:', dev: true, log: false, ...options });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
 
   const call: TestServer['call'] = async (method, path, o = {}) => {
@@ -34,6 +36,7 @@ export async function startTestServer(options: { dev?: boolean } = {}): Promise<
   return {
     base: address,
     db,
+    openLists,
     close: () => app.close(),
     call,
     async signIn(phone = SEED_OPERATOR_PHONE, name?: string) {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -84,6 +85,29 @@ describe('visitor conversations', () => {
     const sites = await server.call('GET', '/api/visitor/sites');
     expect(sites.body.sites).toHaveLength(4);
   });
+
+  test('the visitor page runs only its own script and style, cannot be framed, and gets the app’s font', async () => {
+    const page = await fetch(`${server.base}/visitor`);
+    const html = await page.text();
+    const policy = page.headers.get('content-security-policy') ?? '';
+    expect(policy).toMatch(/frame-ancestors 'none'/);
+    const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const inline = (tag: string) => new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`).exec(html)![1];
+    expect(policy).toContain(`script-src ${sha(inline('script'))}`);
+    expect(policy).toContain(`style-src ${sha(inline('style'))}`);
+    expect(html).not.toMatch(/ style="/);
+
+    for (const font of ['vazirmatn-400.ttf', 'vazirmatn-700.ttf']) {
+      expect(html).toContain(`/visitor/fonts/${font}`);
+      const res = await fetch(`${server.base}/visitor/fonts/${font}`);
+      expect([res.status, res.headers.get('content-type')]).toEqual([200, 'font/ttf']);
+      // A TrueType file starts with version 1.0.
+      expect(Buffer.from(await res.arrayBuffer()).subarray(0, 4)).toEqual(Buffer.from([0, 1, 0, 0]));
+    }
+    for (const name of ['toString', '..%2F..%2Fpackage.json', 'Vazirmatn_400Regular.ttf']) {
+      expect((await fetch(`${server.base}/visitor/fonts/${name}`)).status).toBe(404);
+    }
+  });
 });
 
 describe('web build', () => {
@@ -98,6 +122,8 @@ describe('web build', () => {
       for (const page of ['/', '/inbox', '/chat/3']) {
         const res = await fetch(base + page);
         expect([page, res.status, await res.text()]).toEqual([page, 200, '<div dir="rtl">راوک</div>']);
+        expect([page, res.headers.get('content-security-policy')]).toEqual([page, expect.stringContaining("frame-ancestors 'none'")]);
+        expect(res.headers.get('content-security-policy')).toContain("script-src 'self';");
       }
       expect(await (await fetch(`${base}/assets/app.js`)).text()).toBe('void 0;');
       const api = await fetch(`${base}/api/operator/unknown`);

@@ -1,8 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { NewAttachment, ServerDb } from '../db';
 import { HttpError, Texts, fieldError } from '../errors';
-import { originOf, requireOperator } from '../http';
-import { bodyObject, messageText, parseId } from '../input';
+import { requireOperator } from '../http';
+import { bodyObject, lookup, messageText, parseId } from '../input';
+import type { LinkOrigin } from '../links';
+import type { OpenListCache } from '../open_lists';
 import { conversationJson, customerJson, messageJson, siteJson, statsJson } from '../records';
 import { discardAttachment, readMultipartReply } from '../upload';
 
@@ -20,19 +22,30 @@ export function parseAfterId(value: string | undefined): number {
   return Number(value);
 }
 
+/** A JSON answer assembled from already encoded parts. */
+function sendJson(reply: FastifyReply, parts: (string | Buffer)[]) {
+  return reply
+    .type('application/json; charset=utf-8')
+    .send(Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : p))));
+}
+
 /** The operator's conversations: list, open, context, reply, close, poll. */
-export function conversationRoutes(app: FastifyInstance, db: ServerDb): void {
-  app.get<{ Querystring: Query }>('/api/operator/conversations', async (request) => {
+export function conversationRoutes(app: FastifyInstance, db: ServerDb, openLists: OpenListCache, originOf: LinkOrigin): void {
+  app.get<{ Querystring: Query }>('/api/operator/conversations', async (request, reply) => {
     const { operator } = requireOperator(db, request);
-    const statusText = request.query.status ?? 'open';
-    if (!(statusText in STATUS_FILTER)) throw fieldError('status', Texts.statusInvalid);
+    const status = lookup(STATUS_FILTER, request.query.status ?? 'open');
+    if (status === undefined) throw fieldError('status', Texts.statusInvalid);
     const siteText = request.query.site_id;
     const siteId = siteText === undefined || siteText === '' ? null : parseId(siteText);
     if (siteId !== null && !db.servesSite(operator.id, siteId)) throw new HttpError(403, Texts.siteForbidden);
-    return {
-      conversations: db.conversationsOf(operator.id, STATUS_FILTER[statusText], siteId).map(conversationJson),
-      sites: db.sitesOf(operator.id).map(siteJson),
-    };
+    const sites = JSON.stringify(db.sitesOf(operator.id).map(siteJson));
+    if (status === 'open') {
+      // The inbox list the app refreshes every few seconds: the same encoded list the polls of these sites share.
+      const open = openLists.forSites(siteId === null ? db.siteIdsOf(operator.id) : [siteId]);
+      return sendJson(reply, ['{"conversations":', open.json, ',"sites":', sites, '}']);
+    }
+    const conversations = JSON.stringify(db.conversationsOf(operator.id, status, siteId).map(conversationJson));
+    return sendJson(reply, ['{"conversations":', conversations, ',"sites":', sites, '}']);
   });
 
   app.get<{ Params: IdParams }>('/api/operator/conversations/:id', async (request) => {
@@ -91,15 +104,17 @@ export function conversationRoutes(app: FastifyInstance, db: ServerDb): void {
     return { conversation: conversationJson(db.conversation(id)!) };
   });
 
-  app.get<{ Querystring: Query }>('/api/operator/poll', async (request) => {
+  app.get<{ Querystring: Query }>('/api/operator/poll', async (request, reply) => {
     const { operator } = requireOperator(db, request);
     const afterId = parseAfterId(request.query.after_id);
     const origin = originOf(request);
-    return {
-      messages: db.messagesAfter(operator.id, afterId).map((m) => messageJson(m, origin)),
-      conversations: db.conversationsOf(operator.id, 'open', null).map(conversationJson),
-      open_count: db.openCount(operator.id),
-      max_message_id: db.maxMessageId(),
-    };
+    const siteIds = db.siteIdsOf(operator.id);
+    // One synchronous step: the messages and the list describe the same moment.
+    const messages = JSON.stringify(db.messagesOfSitesAfter(siteIds, afterId).map((m) => messageJson(m, origin)));
+    const open = openLists.forSites(siteIds);
+    return sendJson(reply, [
+      '{"messages":', messages, ',"conversations":', open.json,
+      `,"open_count":${open.count},"max_message_id":${open.maxMessageId}}`,
+    ]);
   });
 }

@@ -23,7 +23,8 @@ export function fileRoutes(app: FastifyInstance, db: ServerDb): void {
       // Uploaded content never runs as a page of our origin.
       .header('Content-Security-Policy', "sandbox; default-src 'none'; img-src 'self'; media-src 'self'")
       .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'public, max-age=3600')
+      // Links need no token, so no shared cache (a proxy, a shared device) may keep a copy for others.
+      .header('Cache-Control', 'private, max-age=3600')
       .send(fs.createReadStream(full));
   });
 }

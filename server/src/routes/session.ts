@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { CodeRequestLimiter, type CodeLimits } from '../code_limits';
 import { OTP_TTL_MS, type ServerDb } from '../db';
 import { HttpError, Texts, fieldError } from '../errors';
 import { requireOperator } from '../http';
@@ -14,7 +15,9 @@ const REFUSALS = {
 } as const;
 
 /** Sign-in with a one-time code, who-am-I, sign-out and presence. */
-export function sessionRoutes(app: FastifyInstance, db: ServerDb, dev: boolean): void {
+export function sessionRoutes(app: FastifyInstance, db: ServerDb, dev: boolean, limits: CodeLimits): void {
+  // Development mode keeps the limits: what tests and demos see is what a deployment does.
+  const limiter = new CodeRequestLimiter(limits);
   const session = (operator: OperatorRow) => ({ user: userJson(operator), sites: db.sitesOf(operator.id).map(siteJson) });
 
   const phoneOf = (body: Record<string, unknown>) => {
@@ -32,6 +35,11 @@ export function sessionRoutes(app: FastifyInstance, db: ServerDb, dev: boolean):
     const body = bodyObject(request.body);
     const phone = phoneOf(body);
     const name = optText(body, 'name', 100, Texts.nameInvalid);
+    const wait = limiter.waitFor(phone, request.ip, db.now());
+    if (wait > 0) {
+      throw new HttpError(429, Texts.codeRequestsLimited, undefined, { 'Retry-After': String(Math.ceil(wait / 1000)) });
+    }
+    limiter.record(phone, request.ip, db.now());
     const code = db.createOtp(phone, name);
     return {
       message: Texts.codeSent,

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
 import type { ServerDb } from '../db';
 import { HttpError, Texts, fieldError } from '../errors';
-import { originOf } from '../http';
+import type { LinkOrigin } from '../links';
 import { bodyObject, messageText, optIdField, optPageUrl, optText, parseId } from '../input';
 import { messageJson, siteJson } from '../records';
-import { VISITOR_PAGE } from '../visitor_page';
+import { VISITOR_PAGE, VISITOR_PAGE_POLICY, visitorFontFile } from '../visitor_page';
 import { parseAfterId } from './conversations';
 
 const VISITOR_TOKEN_HEADER = 'x-visitor-token';
@@ -13,9 +14,19 @@ const VISITOR_TOKEN_HEADER = 'x-visitor-token';
  * What a site's chat widget would call. A conversation is continued or read only with the visitor token handed out
  * when it was started, so one visitor cannot read another's conversation by guessing its id.
  */
-export function visitorRoutes(app: FastifyInstance, db: ServerDb): void {
+export function visitorRoutes(app: FastifyInstance, db: ServerDb, originOf: LinkOrigin): void {
   app.get('/visitor', async (_request, reply) => {
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(VISITOR_PAGE);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', VISITOR_PAGE_POLICY)
+      .send(VISITOR_PAGE);
+  });
+
+  app.get<{ Params: { name: string } }>('/visitor/fonts/:name', async (request, reply) => {
+    const file = visitorFontFile(request.params.name);
+    if (!file) throw new HttpError(404, Texts.fileNotFound);
+    return reply.type('font/ttf').header('Cache-Control', 'public, max-age=86400').send(fs.createReadStream(file));
   });
 
   app.get('/api/visitor/sites', async () => ({ sites: db.allSites().map(siteJson) }));

@@ -11,8 +11,39 @@ const NO_BUILD_PAGE = `<!DOCTYPE html><html lang="fa" dir="rtl"><head><meta char
 
 const isApiPath = (url: string) => /^\/(api|files)(\/|$|\?)/.test(url);
 
+/**
+ * What the web build needs and no more: its own scripts, inline styles (React Native Web writes style attributes),
+ * pictures and video from this origin or the public one, blob: and data: URLs for files being picked, sent or
+ * saved (the web file picker's URLs are read back with fetch); never framed.
+ */
+export function appPagePolicy(linkOrigin: string | null): string {
+  const extra = linkOrigin ? ` ${linkOrigin}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${extra}`,
+    `media-src 'self' blob:${extra}`,
+    "font-src 'self' data:",
+    `connect-src 'self' blob: data:${extra}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 /** The web build at / with index.html for every other page path; API paths keep JSON 404s. */
-export async function webRoutes(app: FastifyInstance, webRoot: string | null): Promise<void> {
+export async function webRoutes(app: FastifyInstance, webRoot: string | null, linkOrigin: string | null = null): Promise<void> {
+  const policy = appPagePolicy(linkOrigin);
+  // Every page of ours (the build, its index.html fallback, the no-build page) unless a route set its own.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+      reply.header('Content-Security-Policy', policy);
+    }
+    return payload;
+  });
   const hasBuild = webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html'));
   if (hasBuild) {
     await app.register(fastifyStatic, {
