@@ -1,8 +1,14 @@
-import type { EventArgs, EventListener } from './types';
+import type { EventArgs, EventListener, JsonValue } from './types';
 
-/** Deep copy through JSON, so nothing is shared between the two ends. */
-export function jsonCopy(args: EventArgs | undefined): EventArgs | null {
-  return args === undefined ? null : (JSON.parse(JSON.stringify(args)) as EventArgs);
+/** Freezes a freshly decoded JSON tree in place, so one copy can be handed to every listener. */
+function deepFreeze(value: JsonValue): void {
+  if (typeof value !== 'object' || value === null) return;
+  if (Array.isArray(value)) {
+    for (const element of value) deepFreeze(element);
+  } else {
+    for (const key in value) deepFreeze(value[key]);
+  }
+  Object.freeze(value);
 }
 
 /** Listeners of one end of the channel, by event name. */
@@ -21,15 +27,29 @@ export class ListenerTable {
     };
   }
 
-  /** Delivers a JSON copy after the sender's current task, as a message between contexts would arrive. */
-  deliver(event: string, args: EventArgs | undefined): void {
+  /**
+   * Delivers the event after the sender's current task, as a message between contexts would arrive: the
+   * arguments as they were when sent, decoded once and frozen, the same copy for every listener (one that
+   * wants to change it makes its own). Settles once every listener has run; rejects with the first
+   * listener's failure.
+   */
+  deliver(event: string, args: EventArgs | undefined): Promise<void> {
     const listeners = this.byName.get(event);
-    if (!listeners || listeners.size === 0) return;
+    if (!listeners || listeners.size === 0) return Promise.resolve();
     const text = args === undefined ? null : JSON.stringify(args);
-    void Promise.resolve().then(() => {
+    return Promise.resolve().then(() => {
+      const copy = text === null ? null : (JSON.parse(text) as EventArgs);
+      if (copy !== null) deepFreeze(copy);
+      let failure: { error: unknown } | null = null;
       for (const listener of [...listeners]) {
-        listener(text === null ? null : (JSON.parse(text) as EventArgs));
+        try {
+          listener(copy);
+        } catch (error) {
+          // One failing listener must not keep the event from the others.
+          failure ??= { error };
+        }
       }
+      if (failure) throw failure.error;
     });
   }
 
