@@ -1,4 +1,4 @@
-import { ListenerTable } from './channel';
+import { frozenJsonCopy, ListenerTable } from './channel';
 import { flushEvents } from './testing';
 import type { EventArgs } from './types';
 
@@ -53,5 +53,35 @@ describe('event delivery', () => {
     table.deliver('stopService', {});
     await flushEvents();
     expect(seen).toEqual([null]);
+  });
+});
+
+describe('the shared copy is what a JSON round trip gives', () => {
+  class KeptNumber {
+    constructor(readonly text: string) {}
+    toJSON(): number {
+      return Number(this.text);
+    }
+  }
+
+  test.each([
+    ['kept number texts', { id: new KeptNumber('3.0'), big: new KeptNumber('1e400') }],
+    ['numbers JSON cannot hold', { a: NaN, b: Infinity, c: -0, d: [-Infinity, -0] }],
+    ['left-out members', { a: undefined, b: () => 1, c: Symbol('s'), d: [undefined, () => 1, 'x'] }],
+    ['a toJSON that gives nothing', { a: { toJSON: () => undefined }, b: [{ toJSON: () => undefined }] }],
+    ['dates and nesting', { at: new Date(Date.UTC(2026, 11, 19)), deep: { list: [{ x: [1, [2, { y: null }]] }] } }],
+    ['an own "__proto__" key', JSON.parse('{"__proto__": {"polluted": true}, "ok": 1}') as Record<string, unknown>],
+  ])('%s', (_label, value) => {
+    const copy = frozenJsonCopy(value);
+    expect(copy).toStrictEqual(JSON.parse(JSON.stringify(value)));
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(Object.isFrozen(copy)).toBe(true);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  test('a value JSON cannot write fails the send, as JSON.stringify would', () => {
+    const table = new ListenerTable();
+    table.on('poll_update', () => undefined);
+    expect(() => table.deliver('poll_update', { n: BigInt(1) as unknown as number })).toThrow(TypeError);
   });
 });

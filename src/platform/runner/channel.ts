@@ -1,14 +1,54 @@
 import type { EventArgs, EventListener, JsonValue } from './types';
 
-/** Freezes a freshly decoded JSON tree in place, so one copy can be handed to every listener. */
-function deepFreeze(value: JsonValue): void {
-  if (typeof value !== 'object' || value === null) return;
-  if (Array.isArray(value)) {
-    for (const element of value) deepFreeze(element);
-  } else {
-    for (const key in value) deepFreeze(value[key]);
+/**
+ * The value JSON.parse(JSON.stringify(value)) would give, built in one pass and frozen, so one copy can be
+ * handed to every listener: toJSON is honoured (a kept number text becomes its number), non-finite numbers
+ * become null, and undefined or function members are dropped (null inside arrays).
+ */
+export function frozenJsonCopy(value: unknown): JsonValue {
+  return copyOf(jsonForm(value)) ?? null;
+}
+
+/** What JSON.stringify writes in place of a value that has a toJSON. */
+function jsonForm(value: unknown): unknown {
+  const withJson = value as { toJSON?: () => unknown } | null;
+  return typeof value === 'object' && value !== null && typeof withJson?.toJSON === 'function' ? withJson.toJSON() : value;
+}
+
+/** undefined for what JSON leaves out (undefined, functions, symbols). */
+function copyOf(value: unknown): JsonValue | undefined {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      // JSON has no -0, NaN or infinities.
+      return Number.isFinite(value) ? value + 0 : null;
+    case 'bigint':
+      throw new TypeError('a bigint has no JSON form');
+    case 'object':
+      break;
+    default:
+      return undefined;
   }
-  Object.freeze(value);
+  if (value === null) return null;
+  if (Array.isArray(value)) {
+    const out: JsonValue[] = new Array(value.length);
+    for (let i = 0; i < value.length; i += 1) out[i] = copyOf(jsonForm(value[i])) ?? null;
+    return Object.freeze(out) as JsonValue;
+  }
+  const out: { [key: string]: JsonValue } = {};
+  for (const key of Object.keys(value)) {
+    const member = copyOf(jsonForm((value as Record<string, unknown>)[key]));
+    if (member === undefined) continue;
+    if (key === '__proto__') {
+      // An own key, as JSON.parse makes it: plain assignment would set the prototype.
+      Object.defineProperty(out, key, { value: member, enumerable: true, writable: true, configurable: true });
+    } else {
+      out[key] = member;
+    }
+  }
+  return Object.freeze(out);
 }
 
 /** Listeners of one end of the channel, by event name. */
@@ -29,17 +69,15 @@ export class ListenerTable {
 
   /**
    * Delivers the event after the sender's current task, as a message between contexts would arrive: the
-   * arguments as they were when sent, decoded once and frozen, the same copy for every listener (one that
-   * wants to change it makes its own). Settles once every listener has run; rejects with the first
+   * arguments as they were when sent, copied once as JSON and frozen, the same copy for every listener (one
+   * that wants to change it makes its own). Settles once every listener has run; rejects with the first
    * listener's failure.
    */
   deliver(event: string, args: EventArgs | undefined): Promise<void> {
     const listeners = this.byName.get(event);
     if (!listeners || listeners.size === 0) return Promise.resolve();
-    const text = args === undefined ? null : JSON.stringify(args);
+    const copy = args === undefined ? null : (frozenJsonCopy(args) as EventArgs);
     return Promise.resolve().then(() => {
-      const copy = text === null ? null : (JSON.parse(text) as EventArgs);
-      if (copy !== null) deepFreeze(copy);
       let failure: { error: unknown } | null = null;
       for (const listener of [...listeners]) {
         try {
