@@ -26,10 +26,8 @@ export function runBundleBenchmark(): Row[] {
   const size = (file: string) => fs.statSync(path.join(OUT, file)).size;
   const fonts = meta.assets.filter((a) => FONT.test(`.${a.ext}`));
   const fontBytes = fonts.reduce((sum, a) => sum + size(a.path), 0);
-  const otherBytes = meta.assets.filter((a) => !FONT.test(`.${a.ext}`)).reduce((sum, a) => sum + size(a.path), 0);
   return [
     { measure: 'Android Hermes bundle, release form (expo export --platform android --source-maps)', value: `${(size(meta.bundle) / MIB).toFixed(2)} MiB`, target: '≤ 3.4 MiB' },
     { measure: `APK assets: fonts (${fonts.length} files: Vazirmatn weights and the icon subset)`, value: `${(fontBytes / MIB).toFixed(2)} MiB`, target: '≤ 0.6 MiB' },
-    { measure: 'APK assets: images', value: `${(otherBytes / MIB).toFixed(3)} MiB`, target: '' },
   ];
 }

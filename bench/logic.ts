@@ -127,7 +127,7 @@ export async function runLogicBenchmarks(): Promise<Row[]> {
   // Timed in turns, so neither gets a warmer machine.
   const [losslessMs, fastMs] = medianMsPair(() => parseLosslessOnly(list), () => parseJson(list), 9);
   rows.push({ measure: 'decoding 2,000 conversations: lossless-only parse', value: `${losslessMs.toFixed(2)} ms`, target: 'reference' });
-  rows.push({ measure: 'decoding 2,000 conversations: parseJson (the fast path)', value: `${fastMs.toFixed(2)} ms`, target: '' });
+  rows.push({ measure: 'decoding 2,000 conversations: parseJson (the fast path)', value: `${fastMs.toFixed(2)} ms`, target: 'the ratio below' });
   rows.push({ measure: 'lossless-only ÷ fast path', value: `${(losslessMs / fastMs).toFixed(2)}×`, target: '≥ 3×' });
 
   const text = JSON.stringify({ messages: Array.from({ length: 5_000 }, (_, i) => messageJson(i + 1)) });
