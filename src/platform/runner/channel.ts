@@ -51,6 +51,11 @@ function copyOf(value: unknown): JsonValue | undefined {
   return Object.freeze(out);
 }
 
+/** Deep copy through JSON, so nothing is shared between the two ends. */
+export function jsonCopy(args: EventArgs | undefined): EventArgs | null {
+  return args === undefined ? null : (JSON.parse(JSON.stringify(args)) as EventArgs);
+}
+
 /** Listeners of one end of the channel, by event name. */
 export class ListenerTable {
   private readonly byName = new Map<string, Set<EventListener>>();
