@@ -40,6 +40,11 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
       transformIgnorePatterns,
+      // As in metro.config.js: paper's icons come from the app's own small set.
+      moduleNameMapper: {
+        '^(@react-native-vector-icons/material-design-icons|@expo/vector-icons/MaterialCommunityIcons|react-native-vector-icons/MaterialCommunityIcons)$':
+          '<rootDir>/src/theme/ravek_icons.ts',
+      },
       setupFiles: ['<rootDir>/tests/setup/ui_env.ts'],
       setupFilesAfterEnv: ['<rootDir>/tests/setup/ui.ts'],
     },

@@ -1,9 +1,12 @@
+import { parse } from 'lossless-json';
 import { ChatMessage, ConversationItem } from '../src/models/models';
 import { parseJson } from '../src/models/json';
+import { ListenerTable } from '../src/platform/runner/channel';
+import type { EventArgs } from '../src/platform/runner/types';
 import { ChatProvider } from '../src/providers/chat_provider';
 import { InboxProvider } from '../src/providers/inbox_provider';
 import { ApiClient } from '../src/services/api_client';
-import { medianMs, medianMsWith, type Row } from './measure';
+import { medianMs, medianMsAsync, medianMsPair, medianMsWith, type Row } from './measure';
 
 const CONVERSATION_ID = 7;
 
@@ -57,7 +60,46 @@ function appendByScan(messages: ChatMessage[], list: Record<string, unknown>[]):
   return current;
 }
 
-export function runLogicBenchmarks(): Row[] {
+/** A number that is not a plain safe integer, kept as its text (the app's rule, restated here). */
+class SourceNumber {
+  constructor(readonly text: string) {}
+}
+
+const PLAIN_INTEGER = /^-?(0|[1-9][0-9]*)$/;
+
+/** The decoding without a fast path: every number goes through lossless-json's own parser. */
+function parseLosslessOnly(text: string): unknown {
+  return parse(text, null, {
+    parseNumber: (n: string) => (PLAIN_INTEGER.test(n) && Number.isSafeInteger(Number(n)) ? Number(n) : new SourceNumber(n)),
+    onDuplicateKey: ({ newValue }) => newValue,
+  });
+}
+
+function conversationList(count: number): string {
+  return JSON.stringify({
+    conversations: Array.from({ length: count }, (_, i) => ({ ...conversationJson(i + 1), last_message_at: '2026-12-19T10:00:00Z', page_url: 'https://shop.example/p/1' })),
+    sites: [{ id: 1, name: 'فروشگاه نمونه' }],
+  });
+}
+
+/** The event channel's work for one poll_update of the open list, heard by the inbox and a chat. */
+async function channelRows(): Promise<Row[]> {
+  const args = JSON.parse(conversationList(10_000)) as EventArgs;
+  const table = new ListenerTable();
+  table.on('poll_update', () => undefined);
+  table.on('poll_update', () => undefined);
+  const sharedMs = await medianMsAsync(() => table.deliver('poll_update', args), 7);
+  const perListenerMs = medianMs(() => {
+    const text = JSON.stringify(args);
+    for (let i = 0; i < 2; i += 1) JSON.parse(text);
+  }, 7);
+  return [
+    { measure: 'event channel: poll_update of 10,000 conversations to 2 listeners (one frozen copy)', value: `${sharedMs.toFixed(1)} ms`, target: '< a copy per listener' },
+    { measure: 'same event with a copy per listener (the channel before)', value: `${perListenerMs.toFixed(1)} ms`, target: 'reference' },
+  ];
+}
+
+export async function runLogicBenchmarks(): Promise<Row[]> {
   const rows: Row[] = [];
   const poll = pollFor(10_000, 500);
 
@@ -66,8 +108,8 @@ export function runLogicBenchmarks(): Row[] {
   const scanMs = medianMs(() => {
     appendByScan(base.messages, poll);
   }, 7);
-  rows.push({ measure: 'appendMessages, 10,000 held, poll of 500 (half held): set', value: `${setMs.toFixed(2)} ms` });
-  rows.push({ measure: 'same work by scanning the list per message', value: `${scanMs.toFixed(2)} ms` });
+  rows.push({ measure: 'appendMessages, 10,000 held, poll of 500 (half held): set', value: `${setMs.toFixed(2)} ms`, target: '< 5 ms' });
+  rows.push({ measure: 'same work by scanning the list per message', value: `${scanMs.toFixed(2)} ms`, target: 'reference' });
   rows.push({ measure: 'scan ÷ set', value: `${(scanMs / setMs).toFixed(1)}×`, target: '≥ 20×' });
 
   for (const held of [1_000, 10_000, 100_000]) {
@@ -79,13 +121,21 @@ export function runLogicBenchmarks(): Row[] {
   const conversations = Array.from({ length: 2_000 }, (_, i) => conversationJson(i + 1));
   const inbox = new InboxProvider({ api: new ApiClient() });
   const inboxMs = medianMs(() => inbox.applyPollConversations(conversations));
-  rows.push({ measure: 'applyPollConversations, 2,000 conversations', value: `${inboxMs.toFixed(2)} ms` });
+  rows.push({ measure: 'applyPollConversations, 2,000 conversations', value: `${inboxMs.toFixed(2)} ms`, target: '< 16 ms' });
+
+  const list = conversationList(2_000);
+  // Timed in turns, so neither gets a warmer machine.
+  const [losslessMs, fastMs] = medianMsPair(() => parseLosslessOnly(list), () => parseJson(list), 9);
+  rows.push({ measure: 'decoding 2,000 conversations: lossless-only parse', value: `${losslessMs.toFixed(2)} ms`, target: 'reference' });
+  rows.push({ measure: 'decoding 2,000 conversations: parseJson (the fast path)', value: `${fastMs.toFixed(2)} ms`, target: 'the ratio below' });
+  rows.push({ measure: 'lossless-only ÷ fast path', value: `${(losslessMs / fastMs).toFixed(2)}×`, target: '≥ 3×' });
 
   const text = JSON.stringify({ messages: Array.from({ length: 5_000 }, (_, i) => messageJson(i + 1)) });
   const decodeMs = medianMs(() => {
     const data = parseJson(text) as { messages: Record<string, unknown>[] };
     data.messages.map((m) => ChatMessage.fromJson(m));
   });
-  rows.push({ measure: 'decoding 5,000 messages (lossless parse + records)', value: `${decodeMs.toFixed(2)} ms` });
+  rows.push({ measure: 'decoding 5,000 messages (parseJson + records)', value: `${decodeMs.toFixed(2)} ms`, target: '< 50 ms' });
+  rows.push(...(await channelRows()));
   return rows;
 }

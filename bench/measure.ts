@@ -1,3 +1,6 @@
+/** Timed runs of every measure that does not say otherwise; each comes after one untimed warm-up run. */
+export const RUNS = 5;
+
 /** Median wall time in milliseconds of `runs` calls of `fn`, after one warm-up call. */
 export function medianMs(fn: () => void, runs = 15): number {
   fn();
@@ -21,6 +24,21 @@ export function medianMsWith<S>(setup: () => S, fn: (state: S) => void, runs = 1
     times.push(Number(process.hrtime.bigint() - start) / 1e6);
   }
   return median(times);
+}
+
+/** Medians of two functions timed in turns (A, B, A, B, …) after one warm-up call of each: a fair comparison. */
+export function medianMsPair(a: () => void, b: () => void, runs = 15): [number, number] {
+  a();
+  b();
+  const times: [number[], number[]] = [[], []];
+  for (let i = 0; i < runs; i += 1) {
+    [a, b].forEach((fn, k) => {
+      const start = process.hrtime.bigint();
+      fn();
+      times[k].push(Number(process.hrtime.bigint() - start) / 1e6);
+    });
+  }
+  return [median(times[0]), median(times[1])];
 }
 
 export async function medianMsAsync(fn: () => Promise<void>, runs = 15): Promise<number> {

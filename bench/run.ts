@@ -8,7 +8,7 @@ import { runTickBenchmark } from './tick';
 
 // Measures in one run and prints one table; README keeps the latest.
 async function main(): Promise<void> {
-  const rows: Row[] = [...runLogicBenchmarks(), ...(await runTickBenchmark())];
+  const rows: Row[] = [...(await runLogicBenchmarks()), ...(await runTickBenchmark())];
   await ensureWebBuild();
   rows.push(...(await runBrowserBenchmarks()));
   rows.push(...runBundleBenchmark());

@@ -1,5 +1,6 @@
 import { installPlatform } from '../src/platform';
 import { createMemoryPlatform } from '../src/platform/memory';
+import { MemoryKeyValueStore } from '../src/platform/key_value/memory';
 import type { ServiceInstance } from '../src/platform/runner/types';
 import { ApiClient } from '../src/services/api_client';
 import type { JsonObject } from '../src/models/json';
@@ -46,29 +47,50 @@ function serviceInstance(): ServiceInstance {
   };
 }
 
+/** Preferences on a slow device: every read waits a millisecond. */
+class SlowKeyValueStore extends MemoryKeyValueStore {
+  reads = 0;
+
+  override async getItem(key: string): Promise<string | null> {
+    this.reads += 1;
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    return super.getItem(key);
+  }
+}
+
+async function oneTick(text: string, keyValue?: MemoryKeyValueStore): Promise<void> {
+  const platform = createMemoryPlatform();
+  if (keyValue) platform.keyValue = keyValue;
+  installPlatform(platform);
+  const context: ServiceContext = {
+    service: serviceInstance(),
+    wakeLock: platform.wakeLock,
+    api: new PreparedPollClient(text),
+    prefs: Preferences.obtain(),
+    notifications: platform.createNotifications(),
+    unavailableSounds: new Set(),
+    lastSeenId: 0,
+    timer: null,
+    stopped: false,
+    onlinePosted: null,
+  };
+  await runTick(context);
+}
+
 export async function runTickBenchmark(): Promise<Row[]> {
   const count = 1_000;
   const text = pollResponse(count);
-  const ms = await medianMsAsync(async () => {
-    const platform = createMemoryPlatform();
-    installPlatform(platform);
-    const context: ServiceContext = {
-      service: serviceInstance(),
-      wakeLock: platform.wakeLock,
-      api: new PreparedPollClient(text),
-      prefs: Preferences.obtain(),
-      notifications: platform.createNotifications(),
-      unavailableSounds: new Set(),
-      lastSeenId: 0,
-      timer: null,
-      stopped: false,
-      onlinePosted: null,
-    };
-    await runTick(context);
-  }, 9);
-  const perMessageUs = (ms * 1000) / count;
+  const ms = await medianMsAsync(() => oneTick(text), 9);
+  let reads = 0;
+  const slowMs = await medianMsAsync(async () => {
+    const store = new SlowKeyValueStore();
+    await oneTick(text, store);
+    reads = store.reads;
+  }, 5);
   return [
-    { measure: `one tick, poll of ${count.toLocaleString('en')} messages, in-memory notifications`, value: `${ms.toFixed(2)} ms` },
-    { measure: 'one tick, per message', value: `${perMessageUs.toFixed(1)} µs`, target: '< 50 µs' },
+    { measure: `one tick, poll of ${count.toLocaleString('en')} messages, in-memory notifications`, value: `${ms.toFixed(2)} ms`, target: '< 50 ms' },
+    { measure: 'one tick, per message', value: `${((ms * 1000) / count).toFixed(1)} µs`, target: '< 50 µs' },
+    { measure: 'one tick, per message, preferences that take 1 ms a read', value: `${(slowMs / count).toFixed(3)} ms`, target: '< 2 ms' },
+    { measure: 'preference reads in that tick (3 sites)', value: String(reads), target: '3 choices per site' },
   ];
 }

@@ -1,7 +1,7 @@
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
-import { Dimensions, FlatList, StyleSheet } from 'react-native';
+import { Dimensions, ScrollView, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { JsonValue } from '../platform/runner/types';
 import { installPlatform, platform } from '../platform';
@@ -89,6 +89,9 @@ function renderChat() {
 async function renderLoaded() {
   const result = renderChat();
   await waitFor(() => expect(screen.queryByTestId('chat-loading')).toBeNull());
+  // The list draws its last row first and the rows above it in the next passes: wait for a short one to fill.
+  const opened = 'body' in routes.open ? (routes.open.body as { messages?: JsonObject[] }).messages : undefined;
+  if (opened && opened.length > 0 && opened.length <= 5) await screen.findByTestId(`bubble-${String(opened[0].id)}`);
   return result;
 }
 
@@ -391,10 +394,29 @@ describe('bubbles', () => {
 });
 
 describe('poll updates and scrolling', () => {
-  test('every event with a message list scrolls to the end, also one for another conversation', async () => {
-    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+  /** The ids of the bubbles the list has rendered, once it has filled its window. */
+  async function renderedIds(): Promise<number[]> {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    });
+    return screen.queryAllByTestId(/^bubble-/).map((b) => Number(String(b.props.testID).slice('bubble-'.length)));
+  }
+
+  test('a conversation of 1,000 messages opens on its newest message, with none of the first in the window', async () => {
+    const scroll = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    routes.open = openReply(CONVERSATION, Array.from({ length: 1000 }, (_, i) => msg(i + 1)));
     await renderLoaded();
-    await waitFor(() => expect(scroll).toHaveBeenCalledWith({ offset: 80, animated: true }));
+    const ids = await renderedIds();
+    expect(ids).toContain(1000);
+    // One window of rows at the end (720 high, 80 a row, plus the list's draw distance), nothing before.
+    expect(Math.min(...ids)).toBeGreaterThan(1000 - 20);
+    expect(scroll).toHaveBeenCalledWith({ animated: true });
+  });
+
+  test('every event with a message list scrolls to the end, also one for another conversation', async () => {
+    const scroll = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    await renderLoaded();
+    await waitFor(() => expect(scroll).toHaveBeenCalledWith({ animated: true }));
     scroll.mockClear();
 
     act(() => emitToUi(platform().runner, 'poll_update', { after_id: 1, open_count: 1, messages: 'none', conversations: [] }));
@@ -407,14 +429,37 @@ describe('poll updates and scrolling', () => {
     expect(screen.getAllByTestId('bubble-10')).toHaveLength(1);
   });
 
-  test('rows measured after the scroll still bring the list to its new end', async () => {
-    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+  test('an operator who scrolled up to read is brought back to the newest message by the next poll', async () => {
+    routes.open = openReply(CONVERSATION, Array.from({ length: 1000 }, (_, i) => msg(i + 1)));
     await renderLoaded();
-    await waitFor(() => expect(scroll).toHaveBeenCalled());
+    // Past the list's own settling at the end after opening.
+    expect(await renderedIds()).toContain(1000);
     const list = screen.getByTestId('message-list');
-    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
-    fireEvent(list, 'contentSizeChange', 390, 2000);
-    expect(scroll).toHaveBeenLastCalledWith({ offset: 2000 - 600 + 80, animated: true });
+    fireEvent.scroll(list, {
+      nativeEvent: { contentOffset: { x: 0, y: 0 }, contentSize: { width: 390, height: 80_016 }, layoutMeasurement: { width: 390, height: 720 } },
+    });
+    const top = await renderedIds();
+    expect(top).toContain(1);
+    expect(top).not.toContain(1000);
+    const scroll = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+
+    act(() => emitToUi(platform().runner, 'poll_update', { after_id: 1001, open_count: 1, messages: [msg(1001)], conversations: [] }));
+    // The list first steps to its last row (not drawn up here), then asks the scroll view for its end.
+    await waitFor(() => expect(scroll).toHaveBeenCalledWith({ animated: true }), { timeout: 3000 });
+    expect(Math.min(...(await renderedIds()))).toBeGreaterThan(900);
+  });
+
+  test('a sent reply is followed by a scroll to the end', async () => {
+    await renderLoaded();
+    const scroll = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    scroll.mockClear();
+    fireEvent.changeText(field(), 'سلام');
+    fireEvent.press(screen.getByLabelText('ارسال'));
+    await waitFor(() => expect(screen.getByText('سلام')).toBeOnTheScreen());
+    await waitFor(() => expect(scroll).toHaveBeenCalledWith({ animated: true }));
   });
 
   test('leaving the screen cancels its subscription', async () => {

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ChatMessage } from '../models/models';
@@ -24,14 +24,9 @@ import {
   newCustomerContextCache,
 } from './chat/context_bars';
 import type { AttachmentHandlers } from './chat/message_content';
-import { MessageList } from './chat/message_list';
+import { MessageList, type MessageListRef } from './chat/message_list';
 import { ChatTopBar } from './chat/top_bar';
 import type { ScreenProps } from './routes';
-
-/** How far past the current end the list is asked to go, so a message added in the same frame is reached. */
-const SCROLL_OVERSHOOT = 80;
-/** How long after a scroll to the end newly measured content still follows it. */
-const FOLLOW_END_MS = 1000;
 
 /** Read through a function so callbacks depend on the ref, not on its passing value. */
 function isShown(shown: React.RefObject<() => boolean>): boolean {
@@ -70,30 +65,19 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
     setPicked(value);
   }, []);
 
-  const listRef = useRef<FlatList<ChatMessage> | null>(null);
-  const contentHeight = useRef(0);
-  const viewportHeight = useRef(0);
+  const listRef = useRef<MessageListRef | null>(null);
   const customerCache = useRef(newCustomerContextCache());
   const [closeAsk, setCloseAsk] = useState<((yes: boolean) => void) | null>(null);
 
-  /** Until when a late content measurement should still bring the list to its end. */
-  const followEndUntil = useRef(0);
-
-  const scrollListToEnd = useCallback(() => {
-    const list = listRef.current;
-    if (!isShown(shown) || list === null) return;
-    const maxExtent = Math.max(0, contentHeight.current - viewportHeight.current);
-    // The platform's smooth scroll (250 ms ease-out on Android) stops at the list's end.
-    list.scrollToOffset({ offset: maxExtent + SCROLL_OVERSHOOT, animated: true });
-  }, [shown]);
-
   const _scrollToEnd = useCallback(() => {
     requestAnimationFrame(() => {
-      if (listRef.current === null) return;
-      followEndUntil.current = Date.now() + FOLLOW_END_MS;
-      scrollListToEnd();
+      const list = listRef.current;
+      if (!isShown(shown) || list === null) return;
+      // The list's own scroll to its last row reaches rows not yet measured, and stops at the end; the
+      // platform's smooth scroll (250 ms ease-out on Android) carries it there.
+      list.scrollToEnd({ animated: true });
     });
-  }, [scrollListToEnd]);
+  }, [shown]);
 
   // Before the first paint, so the screen opens on its progress indicator rather than an empty composer.
   useLayoutEffect(() => {
@@ -168,17 +152,6 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
   );
 
   const loader = useCallback(() => _loadCustomerContext(customerCache.current, conversationId), [conversationId]);
-  const onContentHeight = useCallback(
-    (h: number) => {
-      contentHeight.current = h;
-      // Rows are measured after the frame that asked for the end; follow them there.
-      if (Date.now() < followEndUntil.current) scrollListToEnd();
-    },
-    [scrollListToEnd],
-  );
-  const onViewportHeight = useCallback((h: number) => {
-    viewportHeight.current = h;
-  }, []);
 
   const conversation = chat.conversation;
   const isClosed = conversation?.status === 'closed';
@@ -207,8 +180,6 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
             messages={chat.messages}
             handlers={handlers}
             listRef={listRef}
-            onContentHeight={onContentHeight}
-            onViewportHeight={onViewportHeight}
             onScroll={onScroll}
           />
           {chat.error !== null ? <Text style={styles.error}>{GENERAL_FAILURE_TEXT}</Text> : null}

@@ -18,11 +18,6 @@ import {
   type InboxFixture,
 } from './inbox/inbox_test_fixture';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
-  ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
-  ...require('./inbox/flash_list_test_layout'),
-}));
-
 installRealFetch();
 
 let fx: InboxFixture;

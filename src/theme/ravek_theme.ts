@@ -8,8 +8,8 @@ import {
   type StackCardInterpolationProps,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import { ravekFont, type RavekFontWeight } from './fonts';
+import { SEED_PALETTE } from './seed_palette';
 
 export { ravekFont, ravekFontFamily, type RavekFontWeight } from './fonts';
 
@@ -45,6 +45,11 @@ export const RAVEK_ROUTE_CLOSE_MS = 300;
 /** Where a page pushed with ravekRoute starts, as shares of its own size (right and down, never mirrored). */
 export const RAVEK_ROUTE_OFFSET = { x: 0.04, y: 0.02 } as const;
 
+/** 0xAARRGGBB of a "#RRGGBB" colour. */
+function argbFromHex(hex: string): number {
+  return (0xff000000 | parseInt(hex.slice(1), 16)) >>> 0;
+}
+
 function rgba(argb: number, alpha: number): string {
   const r = (argb >> 16) & 0xff;
   const g = (argb >> 8) & 0xff;
@@ -60,10 +65,9 @@ function blend(baseHex: string, overlayHex: string, alpha: number): string {
   return `rgb(${mix(16)}, ${mix(8)}, ${mix(0)})`;
 }
 
-/** The light MD3 colour roles from the brand seed, with the fixed roles applied. */
+/** The light MD3 colour roles from the brand seed (a generated palette), with the fixed roles applied. */
 function buildColors(): MD3Theme['colors'] {
-  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(RAVEK_SEED)), false, 0);
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+  const s = SEED_PALETTE;
   const primary = RavekColors.brand;
   const surface = RavekColors.white;
   const onSurface = RavekColors.text;
@@ -71,34 +75,34 @@ function buildColors(): MD3Theme['colors'] {
   return {
     primary,
     onPrimary: RavekColors.white,
-    primaryContainer: hex(s.primaryContainer),
-    onPrimaryContainer: hex(s.onPrimaryContainer),
-    secondary: hex(s.secondary),
-    onSecondary: hex(s.onSecondary),
-    secondaryContainer: hex(s.secondaryContainer),
-    onSecondaryContainer: hex(s.onSecondaryContainer),
-    tertiary: hex(s.tertiary),
-    onTertiary: hex(s.onTertiary),
-    tertiaryContainer: hex(s.tertiaryContainer),
-    onTertiaryContainer: hex(s.onTertiaryContainer),
-    error: hex(s.error),
-    onError: hex(s.onError),
-    errorContainer: hex(s.errorContainer),
-    onErrorContainer: hex(s.onErrorContainer),
+    primaryContainer: s.primaryContainer,
+    onPrimaryContainer: s.onPrimaryContainer,
+    secondary: s.secondary,
+    onSecondary: s.onSecondary,
+    secondaryContainer: s.secondaryContainer,
+    onSecondaryContainer: s.onSecondaryContainer,
+    tertiary: s.tertiary,
+    onTertiary: s.onTertiary,
+    tertiaryContainer: s.tertiaryContainer,
+    onTertiaryContainer: s.onTertiaryContainer,
+    error: s.error,
+    onError: s.onError,
+    errorContainer: s.errorContainer,
+    onErrorContainer: s.onErrorContainer,
     background: RavekColors.page,
     onBackground: onSurface,
     surface,
     onSurface,
-    surfaceVariant: hex(s.surfaceVariant),
-    onSurfaceVariant: hex(s.onSurfaceVariant),
-    outline: hex(s.outline),
-    outlineVariant: hex(s.outlineVariant),
-    inverseSurface: hex(s.inverseSurface),
-    inverseOnSurface: hex(s.inverseOnSurface),
-    inversePrimary: hex(s.inversePrimary),
-    shadow: hex(s.shadow),
-    scrim: hex(s.scrim),
-    backdrop: rgba(s.neutralVariantPalette.tone(20), 0.4),
+    surfaceVariant: s.surfaceVariant,
+    onSurfaceVariant: s.onSurfaceVariant,
+    outline: s.outline,
+    outlineVariant: s.outlineVariant,
+    inverseSurface: s.inverseSurface,
+    inverseOnSurface: s.inverseOnSurface,
+    inversePrimary: s.inversePrimary,
+    shadow: s.shadow,
+    scrim: s.scrim,
+    backdrop: rgba(argbFromHex(s.neutralVariant20), 0.4),
     surfaceDisabled: rgba(onSurfaceArgb, 0.12),
     onSurfaceDisabled: rgba(onSurfaceArgb, 0.38),
     // MD3 tonal elevation: the surface tinted with primary.

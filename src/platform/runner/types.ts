@@ -1,4 +1,4 @@
-/** A JSON value as it crosses the event channel (always a copy, never a shared object). */
+/** A JSON value as it crosses the event channel: never the sender's object; listeners share one frozen copy. */
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type EventArgs = { [key: string]: JsonValue };
 export type EventListener = (args: EventArgs | null) => void;

@@ -1,35 +1,41 @@
 import React, { useCallback } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { useLocale } from '@react-navigation/native';
 import type { ChatMessage } from '../../models/models';
 import type { ScrollHandler } from '../../theme/components';
 import { MessageBubble } from './message_bubble';
 import type { AttachmentHandlers } from './message_content';
 
+export type MessageListRef = FlashListRef<ChatMessage>;
+
 export interface MessageListProps {
   messages: readonly ChatMessage[];
   handlers: AttachmentHandlers;
-  listRef: React.RefObject<FlatList<ChatMessage> | null>;
-  /** Reports the content height and the visible height, for scrolling to the end. */
-  onContentHeight(height: number): void;
-  onViewportHeight(height: number): void;
+  listRef: React.RefObject<MessageListRef | null>;
   onScroll: ScrollHandler;
 }
 
 const keyOf = (m: ChatMessage) => String(m.id);
 
-function MessageListView({ messages, handlers, listRef, onContentHeight, onViewportHeight, onScroll }: MessageListProps): React.JSX.Element {
+/**
+ * The list lays itself out from its last message, so a conversation of any length opens on its newest
+ * message without scrolling after layout; rows measured later keep the visible ones where they are. A list
+ * at (or within a fifth of a screen of) its end stays there when rows are added or grow, or its own
+ * height shrinks (the bars above it, the keyboard).
+ */
+const START_AT_END = { startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 } as const;
+
+function MessageListView({ messages, handlers, listRef, onScroll }: MessageListProps): React.JSX.Element {
   const { direction } = useLocale();
   const { width } = useWindowDimensions();
   const maxWidth = Math.round(width * 0.78);
-  const renderItem = useCallback(
-    ({ item }: { item: ChatMessage }) => (
-      <MessageBubble message={item} direction={direction} maxWidth={maxWidth} handlers={handlers} />
-    ),
+  const renderItem = useCallback<ListRenderItem<ChatMessage>>(
+    ({ item }) => <MessageBubble message={item} direction={direction} maxWidth={maxWidth} handlers={handlers} />,
     [direction, maxWidth, handlers],
   );
   return (
-    <FlatList
+    <FlashList
       ref={listRef}
       testID="message-list"
       style={styles.list}
@@ -37,8 +43,7 @@ function MessageListView({ messages, handlers, listRef, onContentHeight, onViewp
       data={messages}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      onContentSizeChange={(_w, h) => onContentHeight(h)}
-      onLayout={(e: LayoutChangeEvent) => onViewportHeight(e.nativeEvent.layout.height)}
+      maintainVisibleContentPosition={START_AT_END}
       keyboardShouldPersistTaps="handled"
       onScroll={onScroll}
       scrollEventThrottle={32}

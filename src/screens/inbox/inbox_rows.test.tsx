@@ -12,12 +12,7 @@ import {
   startInboxFixture,
   type InboxFixture,
 } from './inbox_test_fixture';
-import { ROW_HEIGHT, VIEWPORT } from './flash_list_test_layout';
-
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
-  ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
-  ...require('./flash_list_test_layout'),
-}));
+import { ROW_HEIGHT, VIEWPORT } from '../../../tests/ui/flash_list_layout';
 
 installRealFetch();
 

@@ -174,6 +174,42 @@ describe('one tick', () => {
     expect(chatShown().map((n) => n.id)).toEqual([2009]);
   });
 
+  test("a site's choices are read once per tick; a change during a tick applies from the next", async () => {
+    await NotificationPrefs.setEnabled(4, false);
+    const reads: string[] = [];
+    const getItem = p.keyValue.getItem.bind(p.keyValue);
+    jest.spyOn(p.keyValue, 'getItem').mockImplementation((key) => {
+      if (key.startsWith('notif_site_')) reads.push(key);
+      return getItem(key);
+    });
+    // The operator picks another sound for site 3 while the first notification of the tick is shown.
+    p.notifications.failWhen = (op) => {
+      if (op.op === 'show' && op.notification.id === 2007) p.keyValue.values.set('notif_site_3_sound', JSON.stringify('ravek_ping'));
+      return null;
+    };
+    const messages = [
+      visitor(100),
+      visitor(101, { site_id: 4, conversation_id: 9 }),
+      visitor(102, { conversation_id: 8 }),
+      visitor(103, { site_id: 0, conversation_id: 10 }),
+      visitor(104, { site_id: 4, conversation_id: 9 }),
+    ];
+    api.on(POLL, { json: { messages, conversations: [{ id: 10, site_id: 3 }] } });
+    await startService();
+    await tick();
+    expect(reads.sort()).toEqual(['notif_site_3_enabled', 'notif_site_3_sound', 'notif_site_3_vibrate', 'notif_site_4_enabled']);
+    expect(chatShown().map((n) => [n.id, n.body, n.details.sound])).toEqual([
+      [2007, 'پیام 100', 'ravek_chime'],
+      [2008, 'پیام 102', 'ravek_chime'],
+      [2010, 'پیام 103', 'ravek_chime'],
+    ]);
+
+    p.notifications.log.length = 0;
+    api.on(POLL, { json: { messages: [visitor(105)] } });
+    await tick();
+    expect(chatShown().map((n) => n.details.sound)).toEqual(['ravek_ping']);
+  });
+
   test('a sound that failed in the service context plays the system sound', async () => {
     p.notifications.failWhen = (op) =>
       op.op === 'createChannel' && op.channel.sound === 'ravek_chime' ? new Error('no such raw resource') : null;

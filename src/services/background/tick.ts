@@ -20,14 +20,14 @@ export async function runTick(context: ServiceContext): Promise<void> {
     const messages = readOptArray(data, 'messages');
     const conversations = readOptArray(data, 'conversations');
     const openCount = readOptInt(data, 'open_count') ?? 0;
-    const siteNames = siteNamesOf(conversations);
+    const lookup = new TickLookup(conversations);
 
     for (const element of messages) {
       const message = objectIn('messages', element);
       const id = readOptInt(message, 'id') ?? 0;
       if (id > context.lastSeenId) context.lastSeenId = id;
       if (message.sender_type !== 'visitor') continue;
-      await notifyVisitorMessage(context, message, conversations, siteNames);
+      await notifyVisitorMessage(context, message, lookup);
       if (context.stopped) return;
     }
 
@@ -47,33 +47,72 @@ export async function runTick(context: ServiceContext): Promise<void> {
   }
 }
 
-async function notifyVisitorMessage(
-  context: ServiceContext,
-  message: JsonObject,
-  conversations: unknown[],
-  siteNames: Map<number, string>,
-): Promise<void> {
+async function notifyVisitorMessage(context: ServiceContext, message: JsonObject, lookup: TickLookup): Promise<void> {
   const conversationId = readOptInt(message, 'conversation_id') ?? 0;
   let siteId = readOptInt(message, 'site_id');
   if (siteId === null || siteId <= 0) {
-    const conversation = conversations.find((c) => (c as JsonObject).id === conversationId) as JsonObject | undefined;
+    const conversation = lookup.conversation(conversationId);
     if (conversation) siteId = readOptInt(conversation, 'site_id');
   }
   // A message whose site cannot be told raises nothing.
   if (siteId === null || siteId <= 0) return;
-  if (!(await NotificationPrefs.isEnabled(siteId))) return;
-  const soundId = await NotificationPrefs.soundId(siteId);
-  const vibrate = await NotificationPrefs.vibrate(siteId);
+  const choices = await lookup.choices(siteId);
+  if (choices === null) return;
   const body = textOrEmpty(message.body);
-  const siteName = siteNames.get(siteId) ?? `سایت ${siteId}`;
+  const siteName = lookup.siteNames.get(siteId) ?? `سایت ${siteId}`;
   if (context.stopped) return;
   await context.notifications.show({
     id: chatNotificationId(conversationId),
     title: `پیام جدید — ${siteName}`,
     body,
-    details: chatDetailsIn(context, soundId, vibrate, { body }),
+    details: chatDetailsIn(context, choices.soundId, choices.vibrate, { body }),
     payload: String(conversationId),
   });
+}
+
+interface SiteChoices {
+  soundId: string;
+  vibrate: boolean;
+}
+
+/**
+ * What one tick looks up per message, each found once: a conversation by id, a site's name and a site's
+ * notification choices (a choice changed during the tick applies from the next one).
+ */
+class TickLookup {
+  readonly siteNames: Map<number, string>;
+  private byId: Map<unknown, JsonObject> | null = null;
+  /** null: the site's notifications are off. */
+  private readonly choicesBySite = new Map<number, SiteChoices | null>();
+
+  constructor(private readonly conversations: unknown[]) {
+    this.siteNames = siteNamesOf(conversations);
+  }
+
+  /** The first conversation of the poll with this id. */
+  conversation(id: number): JsonObject | undefined {
+    if (this.byId === null) {
+      this.byId = new Map();
+      for (const c of this.conversations) {
+        const key = (c as JsonObject).id;
+        if (!this.byId.has(key)) this.byId.set(key, c as JsonObject);
+      }
+    }
+    return this.byId.get(id);
+  }
+
+  async choices(siteId: number): Promise<SiteChoices | null> {
+    if (this.choicesBySite.has(siteId)) return this.choicesBySite.get(siteId) ?? null;
+    let choices: SiteChoices | null = null;
+    // The sound and vibration of a site whose notifications are off are never read.
+    if (await NotificationPrefs.isEnabled(siteId)) {
+      const soundId = await NotificationPrefs.soundId(siteId);
+      const vibrate = await NotificationPrefs.vibrate(siteId);
+      choices = { soundId, vibrate };
+    }
+    this.choicesBySite.set(siteId, choices);
+    return choices;
+  }
 }
 
 /** Site names from the conversation list; a later conversation of a site wins. */

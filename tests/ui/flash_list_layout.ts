@@ -1,5 +1,5 @@
-// Test support only: the list measures its views natively and jest has no layout, so tests give it a
-// phone-sized one: jest.mock(MEASURE_MODULE, () => ({ ...jest.requireActual(MEASURE_MODULE), ...require(this file) })).
+// Test support only: the lists measure their views natively and Jest has no layout, so every screen test
+// gives FlashList a phone-sized one (installed for the ui project in tests/setup/ui.ts).
 export const VIEWPORT = { width: 390, height: 720 };
 export const ROW_HEIGHT = 80;
 

@@ -1,0 +1,21 @@
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// react-native-paper draws its icons with MaterialCommunityIcons; ours carries only the glyphs the app shows
+// (the full set ships a 1.3 MB font and a map of ~7,000 names).
+// Paper tries three packages in turn; each is bundled, so all three are pointed at ours.
+const ICONS = path.join(__dirname, 'src', 'theme', 'ravek_icons.ts');
+const ICON_MODULES = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (ICON_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: ICONS };
+  return upstream ? upstream(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;
