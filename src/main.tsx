@@ -53,17 +53,18 @@ export function AppShell({
   const theme = useMemo(() => buildRavekTheme(), []);
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider initialMetrics={initialMetrics ?? initialWindowMetrics}>
-        <PaperProvider theme={theme}>
-          <AppProviders auth={auth} inbox={inbox}>
-            <View style={[styles.fill, styles.rtl]} {...rtlProps} testID="app-root">
+      {/* Above paper's portal host, so dialogs, menus and tooltips lay out right to left too. */}
+      <View style={[styles.fill, styles.rtl]} {...rtlProps} testID="app-root">
+        <SafeAreaProvider initialMetrics={initialMetrics ?? initialWindowMetrics}>
+          <PaperProvider theme={theme}>
+            <AppProviders auth={auth} inbox={inbox}>
               {children}
               <RavekSnackBarHost />
               <ModalSheetHost />
-            </View>
-          </AppProviders>
-        </PaperProvider>
-      </SafeAreaProvider>
+            </AppProviders>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </View>
     </GestureHandlerRootView>
   );
 }
