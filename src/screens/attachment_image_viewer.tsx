@@ -1,12 +1,13 @@
 import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type ImageLoadEventData, type LayoutChangeEvent, type NativeSyntheticEvent } from 'react-native';
-import { Appbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import { StatusBar } from 'expo-status-bar';
 import { ImageZoom } from '@likashefqet/react-native-image-zoom';
 import { ChatMessage } from '../models/models';
 import { operatorMessage } from '../services/api_client';
 import { AttachmentActionsService } from '../services/attachment_actions_service';
 import { ravekFont } from '../theme/ravek_theme';
+import { RavekTooltip } from '../theme/ravek_tooltip';
 import { showRavekSnackBar } from '../widgets/ravek_motion';
 import { useMounted } from '../widgets/use_mounted';
 import type { ScreenProps } from './routes';
@@ -80,9 +81,9 @@ function ZoomableAttachmentImage({ uri, tag, label }: { uri: string; tag: string
 
 function BarButton({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }): React.JSX.Element {
   return (
-    <Tooltip title={label}>
-      <Appbar.Action icon={icon} color={WHITE} accessibilityLabel={label} onPress={onPress} />
-    </Tooltip>
+    <RavekTooltip title={label}>
+      {(triggers) => <Appbar.Action {...triggers} icon={icon} color={WHITE} accessibilityLabel={label} onPress={onPress} />}
+    </RavekTooltip>
   );
 }
 
