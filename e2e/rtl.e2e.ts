@@ -154,13 +154,13 @@ test('inbox and settings menus open under their anchors, lined up at the right; 
 
   const anchor = await box(page.getByTestId('site-filter'));
   // The chosen site sits at the anchor's start, its arrow at the end.
-  const chosen = await box(page.getByTestId('site-filter').getByText('همه سایتها'));
+  const chosen = await box(page.getByTestId('site-filter').getByText('همه سایت‌ها'));
   assert.ok(right(anchor) - right(chosen) <= 20, `the chosen site sits at the right: ${right(chosen)} vs ${right(anchor)}`);
   await page.getByTestId('site-filter').click();
   const menu = await box(page.getByTestId('site-filter-menu'));
   assert.ok(Math.abs(right(menu) - right(anchor)) <= 1, `the site menu lines up with its anchor: ${right(menu)} vs ${right(anchor)}`);
   assert.ok(Math.abs(menu.y - (anchor.y + anchor.height)) <= 1, 'the site menu opens under its anchor');
-  await assertRightAligned(page.getByTestId('site-option-all').getByText('همه سایتها'), menu, 'a site option');
+  await assertRightAligned(page.getByTestId('site-option-all').getByText('همه سایت‌ها'), menu, 'a site option');
   await page.getByTestId('site-option-all').click();
 
   await page.getByLabel('تنظیمات', { exact: true }).click();
@@ -281,7 +281,7 @@ test('image viewer: title at the right, tooltips under their buttons', async (t)
   const title = viewer.getByText('عکس-ارسالی.png', { exact: true });
   assert.ok(back.x - right(await box(title)) <= 32, 'the title starts next to the back arrow at the right');
   assert.equal(await style(title, 'text-align'), 'right');
-  for (const label of ['اشتراکگذاری', 'دانلود']) {
+  for (const label of ['اشتراک‌گذاری', 'دانلود']) {
     const button = await box(viewer.getByLabel(label, { exact: true }));
     await viewer.getByLabel(label, { exact: true }).hover();
     const tip = await box(page.getByTestId('tooltip').getByText(label, { exact: true }));

@@ -14,7 +14,7 @@ import type { ScreenProps } from './routes';
 
 const WHITE = '#FFFFFF';
 const BLACK = '#000000';
-const SHARE = 'اشتراکگذاری';
+const SHARE = 'اشتراک‌گذاری';
 const DOWNLOAD = 'دانلود';
 const IMAGE_FAILED = 'بارگذاری تصویر ناموفق بود';
 
@@ -110,7 +110,7 @@ export function AttachmentImageViewer({ navigation, route }: ScreenProps<'attach
   };
 
   const _share = async () => {
-    showRavekSnackBar('در حال آمادهسازی…');
+    showRavekSnackBar('در حال آماده‌سازی…');
     try {
       await service.shareAttachment(message);
     } catch (e) {

@@ -13,7 +13,7 @@ function config(onStart: (s: ServiceInstance) => Promise<void>): ServiceConfig {
     isForegroundMode: true,
     notificationChannelId: 'ravek_online',
     initialNotificationTitle: 'راوک — آنلاین',
-    initialNotificationContent: 'در حال آمادهسازی...',
+    initialNotificationContent: 'در حال آماده‌سازی...',
     foregroundServiceNotificationId: 1001,
     foregroundServiceTypes: ['dataSync'],
   };
@@ -50,7 +50,7 @@ test('start shows 1001 as a data-sync foreground service; the task runs the serv
     expect.objectContaining({
       id: '1001',
       title: 'راوک — آنلاین',
-      body: 'در حال آمادهسازی...',
+      body: 'در حال آماده‌سازی...',
       android: expect.objectContaining({ channelId: 'ravek_online', asForegroundService: true, foregroundServiceTypes: [1] }),
     }),
   );

@@ -5,7 +5,7 @@ import { RavekMenu, RavekMenuAnchor } from '../../theme/ravek_menu';
 import type { SiteInfo } from '../../models/models';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 
-export const ALL_SITES_LABEL = 'همه سایتها';
+export const ALL_SITES_LABEL = 'همه سایت‌ها';
 
 interface SiteFilterProps {
   sites: readonly SiteInfo[];

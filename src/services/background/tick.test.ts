@@ -217,7 +217,7 @@ describe('failed ticks', () => {
     await settle();
     expect(api.requests).toEqual([]);
     expect(events).toEqual([]);
-    expect(p.notifications.shown.get(1001)?.body).toBe('در حال دریافت درخواستهای چت');
+    expect(p.notifications.shown.get(1001)?.body).toBe('در حال دریافت درخواست‌های چت');
   });
 
   test('a 401 drops the token, reports the failure, and later ticks stay quiet', async () => {
@@ -259,7 +259,7 @@ describe('foreground refresh', () => {
     await tick();
     expect(p.notifications.shown.get(1001)).toMatchObject({
       title: 'راوک — آنلاین',
-      body: 'در حال دریافت درخواستهای چت',
+      body: 'در حال دریافت درخواست‌های چت',
       details: { channelId: 'ravek_online', importance: 'low', priority: 'low', ongoing: true, showTimestamp: false },
     });
   });

@@ -14,7 +14,7 @@ export async function runTick(context: ServiceContext): Promise<void> {
     await context.notifications.show({
       id: ONLINE_NOTIFICATION_ID,
       title: 'راوک — آنلاین',
-      body: 'در حال دریافت درخواستهای چت',
+      body: 'در حال دریافت درخواست‌های چت',
       details: onlineStatusDetails(),
     });
   }
