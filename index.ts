@@ -1,3 +1,4 @@
+import './src/platform/direction/install';
 import { registerBackgroundTask } from './src/platform/runner/background_task';
 import { startAfterBoot } from './src/services/background/boot_start';
 import { main } from './src/main';

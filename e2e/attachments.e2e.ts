@@ -16,7 +16,7 @@ test('an image attachment opens full screen and closes again', async (t) => {
   const viewer = page.getByTestId('attachment-viewer');
   await viewer.waitFor();
   await viewer.getByText('عکس-ارسالی.png').waitFor();
-  assert.ok(await viewer.getByLabel('اشتراکگذاری').isVisible());
+  assert.ok(await viewer.getByLabel('اشتراک‌گذاری').isVisible());
   assert.ok(await viewer.getByLabel('دانلود').isVisible());
   // The picture itself loads from the server (no failure text).
   await page.waitForFunction(() => {

@@ -51,7 +51,7 @@ async function chooseSite(page: Page, label: string): Promise<void> {
   await page.getByTestId(/^site-option-(all|\d+)$/).filter({ hasText: label }).click();
 }
 
-test('the inbox lists the seeded open conversations; the site filter narrows them and "همه سایتها" brings them back', async (t) => {
+test('the inbox lists the seeded open conversations; the site filter narrows them and "همه سایت‌ها" brings them back', async (t) => {
   const { stack, page } = await setUpTest(t);
   // Tall enough for every seeded row, so the list draws them all.
   await page.setViewportSize({ width: 412, height: 1600 });
@@ -77,7 +77,7 @@ test('the inbox lists the seeded open conversations; the site filter narrows the
   await expectRows(page, SEEDED.filter((c) => c.site === 'گل‌فروشی نسترن').map((c) => c.name));
   await page.getByTestId('site-filter').getByText('گل‌فروشی نسترن').waitFor();
 
-  await chooseSite(page, 'همه سایتها');
+  await chooseSite(page, 'همه سایت‌ها');
   await expectRows(page, SEEDED.map((c) => c.name));
-  await page.getByTestId('site-filter').getByText('همه سایتها').waitFor();
+  await page.getByTestId('site-filter').getByText('همه سایت‌ها').waitFor();
 });

@@ -7,7 +7,7 @@ const SITE = 'کتاب‌فروشی آفتاب';
 
 async function openSettings(page: Page): Promise<Locator> {
   await page.getByLabel('تنظیمات', { exact: true }).click();
-  await page.getByText('اعلان سایتها').waitFor();
+  await page.getByText('اعلان سایت‌ها').waitFor();
   const card = page.getByTestId(/^site-card-/).filter({ hasText: SITE });
   await card.waitFor();
   return card;
@@ -54,6 +54,6 @@ test('a site\'s sound and vibration survive leaving settings; sign-out leaves no
   await page.getByLabel('شماره موبایل').waitFor();
   assert.equal(await page.getByText('خروج از حساب').isVisible(), false);
   assert.equal(await page.getByText('وضعیت آنلاین').isVisible(), false);
-  assert.equal(await page.getByText('اعلان سایتها').isVisible(), false);
+  assert.equal(await page.getByText('اعلان سایت‌ها').isVisible(), false);
   assert.equal(await page.getByText('اینباکس').first().isVisible(), false);
 });

@@ -31,7 +31,7 @@ test('sign in with the development code, land on the inbox, and stay signed in a
   await page.getByRole('button', { name: 'دریافت کد تأیید' }).click();
 
   // The code page names the number and shows the development code, already filled in.
-  await page.getByText(`کد ارسالشده به ${DEV_PHONE} را وارد کنید`).waitFor();
+  await page.getByText(`کد ارسال‌شده به \u2066${DEV_PHONE}\u2069 را وارد کنید`).waitFor();
   const hint = await page.getByText(/^کد توسعه: /).textContent();
   const devCode = /کد توسعه: (\S+)/.exec(hint ?? '')?.[1];
   assert.ok(devCode, 'the development line carries the code');

@@ -11,7 +11,6 @@ export const ICON_NAMES = [
   'arrow-left',
   'bell-ring-outline',
   'check',
-  'chevron-down',
   'close',
   'cog-outline',
   'download-outline',

@@ -43,13 +43,12 @@ function ShellFrame({ initialMetrics, children }: { initialMetrics?: Metrics; ch
   const theme = useMemo(() => buildRavekTheme(), []);
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider initialMetrics={initialMetrics ?? initialWindowMetrics}>
-        <PaperProvider theme={theme}>
-          <View style={[styles.fill, styles.rtl]} {...rtlProps} testID="app-root">
-            {children}
-          </View>
-        </PaperProvider>
-      </SafeAreaProvider>
+      {/* Above paper's portal host, so dialogs, menus and tooltips lay out right to left too. */}
+      <View style={[styles.fill, styles.rtl]} {...rtlProps} testID="app-root">
+        <SafeAreaProvider initialMetrics={initialMetrics ?? initialWindowMetrics}>
+          <PaperProvider theme={theme}>{children}</PaperProvider>
+        </SafeAreaProvider>
+      </View>
     </GestureHandlerRootView>
   );
 }

@@ -67,6 +67,10 @@ describe('android prebuild', () => {
 
   test('lays out right to left', () => {
     expect(manifest).toMatch(/<application[^>]*android:supportsRtl="true"/);
+    // expo-localization reads these when its module is created and forces RTL before React lays anything out.
+    const strings = readFileSync(join(dir, 'android/app/src/main/res/values/strings.xml'), 'utf8');
+    expect(strings).toContain('<string name="ExpoLocalization_supportsRTL" translatable="false">true</string>');
+    expect(strings).toContain('<string name="ExpoLocalization_forcesRTL" translatable="false">true</string>');
   });
 
   test('ships the three sounds as raw resources, byte for byte', () => {

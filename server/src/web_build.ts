@@ -7,7 +7,7 @@ export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const WEB_BUILD_DIR = path.join(REPO_ROOT, 'dist', 'web');
 
 /** What goes into the web bundle; tests beside the sources do not. */
-const SOURCES = ['src', 'assets', 'app.json', 'index.ts', 'babel.config.js', 'metro.config.js', 'package.json'];
+const SOURCES = ['src', 'assets', 'public', 'app.json', 'index.ts', 'babel.config.js', 'metro.config.js', 'package.json'];
 const IGNORED = /(\.test\.tsx?$|__snapshots__|__tests__)/;
 
 function newestTime(entry: string): number {

@@ -51,7 +51,7 @@ describe('AttachmentImageViewer', () => {
   test('titled with the attachment name, else "پیوست"; both bar buttons labelled', async () => {
     await openViewer(message());
     expect(screen.getByText('receipt.jpg')).toBeOnTheScreen();
-    expect(screen.getByLabelText('اشتراکگذاری')).toBeOnTheScreen();
+    expect(screen.getByLabelText('اشتراک‌گذاری')).toBeOnTheScreen();
     expect(screen.getByLabelText('دانلود')).toBeOnTheScreen();
   });
 
@@ -98,12 +98,12 @@ describe('AttachmentImageViewer', () => {
 
   test('sharing shows only the progress text', async () => {
     await openViewer(message());
-    fireEvent.press(screen.getByLabelText('اشتراکگذاری'));
+    fireEvent.press(screen.getByLabelText('اشتراک‌گذاری'));
     await waitFor(() => expect(env.platform.share.shared).toHaveLength(1));
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
-    expect(env.snacks.messages()).toEqual(['در حال آمادهسازی…']);
+    expect(env.snacks.messages()).toEqual(['در حال آماده‌سازی…']);
     expect(env.platform.share.shared[0]).toEqual({
       path: path.join(env.root, 'cache', 'receipt.jpg'),
       mimeType: 'image/jpeg',
@@ -114,7 +114,7 @@ describe('AttachmentImageViewer', () => {
   test('a failed share shows its message as an error', async () => {
     env.server.body = '';
     await openViewer(message());
-    fireEvent.press(screen.getByLabelText('اشتراکگذاری'));
+    fireEvent.press(screen.getByLabelText('اشتراک‌گذاری'));
     await waitFor(() => expect(env.snacks.snacks).toHaveLength(2));
     expect(env.snacks.snacks[1]).toEqual({ message: 'فایل خالی است', isError: true });
   });

@@ -1,6 +1,6 @@
 import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type ImageLoadEventData, type LayoutChangeEvent, type NativeSyntheticEvent } from 'react-native';
-import { Appbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import { StatusBar } from 'expo-status-bar';
 import { ImageZoom } from '@likashefqet/react-native-image-zoom';
 import { ChatMessage } from '../models/models';
@@ -8,13 +8,14 @@ import { operatorMessage } from '../services/api_client';
 import { AttachmentActionsService } from '../services/attachment_actions_service';
 import { httpUrl } from '../services/http_url';
 import { ravekFont } from '../theme/ravek_theme';
+import { RavekTooltip } from '../theme/ravek_tooltip';
 import { showRavekSnackBar } from '../widgets/ravek_motion';
 import { useMounted } from '../widgets/use_mounted';
 import type { ScreenProps } from './routes';
 
 const WHITE = '#FFFFFF';
 const BLACK = '#000000';
-const SHARE = 'اشتراکگذاری';
+const SHARE = 'اشتراک‌گذاری';
 const DOWNLOAD = 'دانلود';
 const IMAGE_FAILED = 'بارگذاری تصویر ناموفق بود';
 
@@ -81,9 +82,9 @@ function ZoomableAttachmentImage({ uri, tag, label }: { uri: string; tag: string
 
 function BarButton({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }): React.JSX.Element {
   return (
-    <Tooltip title={label}>
-      <Appbar.Action icon={icon} color={WHITE} accessibilityLabel={label} onPress={onPress} />
-    </Tooltip>
+    <RavekTooltip title={label}>
+      {(triggers) => <Appbar.Action {...triggers} icon={icon} color={WHITE} accessibilityLabel={label} onPress={onPress} />}
+    </RavekTooltip>
   );
 }
 
@@ -110,7 +111,7 @@ export function AttachmentImageViewer({ navigation, route }: ScreenProps<'attach
   };
 
   const _share = async () => {
-    showRavekSnackBar('در حال آمادهسازی…');
+    showRavekSnackBar('در حال آماده‌سازی…');
     try {
       await service.shareAttachment(message);
     } catch (e) {

@@ -7,7 +7,6 @@ import { platform } from '../platform';
 import { ChatProvider } from '../providers/chat_provider';
 import { useStore } from '../providers/use_store';
 import { GENERAL_FAILURE_TEXT } from '../services/api_client';
-import { rtlText } from './chat/rtl_text';
 import { useScrolledUnder } from '../theme/components';
 import { RavekColors } from '../theme/ravek_theme';
 import { showAttachmentActionSheet } from '../widgets/attachment_action_sheet';
@@ -209,6 +208,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: RavekColors.page },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
-  error: { color: RavekColors.error, paddingHorizontal: 16, paddingVertical: 6, ...rtlText },
+  error: { color: RavekColors.error, paddingHorizontal: 16, paddingVertical: 6 },
   closedNotice: { textAlign: 'center', color: RavekColors.secondary, paddingVertical: 14, backgroundColor: '#FFFFFF' },
 });

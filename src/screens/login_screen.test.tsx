@@ -71,7 +71,7 @@ describe('LoginScreen', () => {
     type('login-phone', '09120000000');
     fireEvent.press(screen.getByText(REQUEST_CODE));
     await waitFor(() => expect(currentRoute(navigation)).toBe('verify'));
-    expect(screen.getByText('کد ارسالشده به +989120000000 را وارد کنید')).toBeTruthy();
+    expect(screen.getByText('کد ارسال‌شده به \u2066+989120000000\u2069 را وارد کنید')).toBeTruthy();
     expect(screen.getByText('کد توسعه: 123456')).toBeTruthy();
     expect(screen.getByTestId('verify-code').props.value).toBe('123456');
     expect(screen.getByText('6/6')).toBeTruthy();

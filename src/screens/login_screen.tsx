@@ -1,11 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Image, ScrollView, StyleSheet } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { jsonText } from '../models/json';
 import { useAuthProvider } from '../providers/app_providers';
 import { errorText } from '../services/api_client';
-import { RavekFilledButton, RavekTextField, ltrInput, startAligned } from '../theme/components';
+import { RavekFilledButton, RavekTextField, ltrInput } from '../theme/components';
 import { RavekColors, ravekCurve, ravekFont } from '../theme/ravek_theme';
 import { useIsShown } from '../widgets/use_mounted';
 import type { ScreenProps } from './routes';
@@ -103,13 +103,8 @@ export function LoginScreen({ navigation, route }: ScreenProps<'/login'>): React
         />
         <RavekTextField label={NAME_LABEL} value={name} onChangeText={onName} testID="login-name" style={styles.gap} />
         {error !== null ? <Text style={styles.error}>{error}</Text> : null}
-        <RavekFilledButton
-          onPress={busy ? undefined : () => void _submit()}
-          disabled={busy}
-          style={styles.button}
-          testID="login-submit"
-        >
-          {busy ? <ActivityIndicator size={18} color={RavekColors.white} /> : REQUEST_CODE}
+        <RavekFilledButton onPress={() => void _submit()} busy={busy} style={styles.button} testID="login-submit">
+          {REQUEST_CODE}
         </RavekFilledButton>
       </ScrollView>
     </SafeAreaView>
@@ -125,6 +120,6 @@ const styles = StyleSheet.create({
   subtitle: { color: RavekColors.secondary, textAlign: 'center', marginTop: 4, marginBottom: 24 },
   ltr: { textAlign: 'left', writingDirection: 'ltr' },
   gap: { marginTop: 12 },
-  error: { color: RavekColors.error, marginTop: 12, ...startAligned },
+  error: { color: RavekColors.error, marginTop: 12 },
   button: { marginTop: 20 },
 });

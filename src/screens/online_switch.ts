@@ -2,8 +2,8 @@ import type { AuthProvider } from '../providers/auth_provider';
 import { operatorMessage } from '../services/api_client';
 import { hapticToggleSuccess, showRavekSnackBar } from '../widgets/ravek_motion';
 
-export const ONLINE_ON_TEXT = 'حالت آنلاین فعال شد — در حال دریافت درخواستهای چت';
-export const ONLINE_OFF_TEXT = 'حالت آفلاین — نوتیفیکیشن لحظهای متوقف شد';
+export const ONLINE_ON_TEXT = 'حالت آنلاین فعال شد — در حال دریافت درخواست‌های چت';
+export const ONLINE_OFF_TEXT = 'حالت آفلاین — نوتیفیکیشن لحظه‌ای متوقف شد';
 
 /** The operator's online switch (inbox and settings): switch, then the haptic tick and the snack bar. */
 export async function switchOnline(auth: AuthProvider, value: boolean, isShown: () => boolean): Promise<void> {

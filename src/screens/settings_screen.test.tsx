@@ -84,7 +84,7 @@ describe('signed out or without sites', () => {
     expect(screen.getByLabelText('وضعیت آنلاین')).toBeDisabled();
     expect(screen.getByText(p.config.creditText)).toBeTruthy();
     expect(screen.queryByText('خروج از حساب')).toBeNull();
-    expect(screen.queryByText('اعلان سایتها')).toBeNull();
+    expect(screen.queryByText('اعلان سایت‌ها')).toBeNull();
     expect(screen.queryByText(OPERATOR.name)).toBeNull();
   });
 
@@ -95,7 +95,7 @@ describe('signed out or without sites', () => {
     expect(screen.getByText(OPERATOR.phone)).toBeTruthy();
     expect(screen.getByText('خروج از حساب')).toBeTruthy();
     expect(screen.getByLabelText('وضعیت آنلاین')).toBeEnabled();
-    expect(screen.queryByText('اعلان سایتها')).toBeNull();
+    expect(screen.queryByText('اعلان سایت‌ها')).toBeNull();
     expect(reads.mock.calls.filter(([key]) => key.startsWith('notif_site_'))).toEqual([]);
   });
 
@@ -114,8 +114,8 @@ describe('site cards', () => {
     await p.keyValue.setItem(NotificationPrefs._soundKey(BLOG.id), JSON.stringify('old_bell'));
     await showLoaded(session([SHOP, BLOG]));
 
-    expect(screen.getByText('اعلان سایتها')).toBeTruthy();
-    expect(screen.getByText('برای هر سایت میتوانید نوتیف، صدا و ویبره را جدا تنظیم کنید.')).toBeTruthy();
+    expect(screen.getByText('اعلان سایت‌ها')).toBeTruthy();
+    expect(screen.getByText('برای هر سایت می‌توانید نوتیف، صدا و ویبره را جدا تنظیم کنید.')).toBeTruthy();
     expect(screen.getAllByTestId(/^site-card-/).map((c) => c.props.testID)).toEqual(['site-card-3', 'site-card-17']);
     expect(card(SHOP.id).getByText('shop.example')).toHaveStyle({ writingDirection: 'ltr' });
     expect(card(SHOP.id).getByText('پینگ سریع')).toBeTruthy();
@@ -212,7 +212,7 @@ describe('online switch', () => {
     const auth = session([]);
     await show(auth);
     await toggle(screen.getByLabelText('وضعیت آنلاین'), true);
-    await expectSnack('حالت آنلاین فعال شد — در حال دریافت درخواستهای چت');
+    await expectSnack('حالت آنلاین فعال شد — در حال دریافت درخواست‌های چت');
     expect(isOn(screen.getByLabelText('وضعیت آنلاین'))).toBe(true);
     expect(p.haptics.ticks).toBe(1);
   });

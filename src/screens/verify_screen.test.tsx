@@ -22,7 +22,7 @@ const verifyRequests = () => server.requests.filter((r) => r.path === '/api/oper
 describe('VerifyScreen', () => {
   test('without a development code the field starts empty, has no hint line and counts to 6', () => {
     openVerify(null);
-    expect(screen.getByText('کد ارسالشده به 09121112222 را وارد کنید')).toBeTruthy();
+    expect(screen.getByText('کد ارسال‌شده به \u206609121112222\u2069 را وارد کنید')).toBeTruthy();
     expect(screen.queryByText(/کد توسعه/)).toBeNull();
     expect(screen.getByText('0/6')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('verify-code'), '123');

@@ -1,9 +1,10 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useAuthProvider } from '../providers/app_providers';
 import { errorText } from '../services/api_client';
-import { RavekAppBar, RavekFilledButton, RavekTextField, ltrInput, startAligned, useScrolledUnder } from '../theme/components';
+import { RavekAppBar, RavekFilledButton, RavekTextField, ltrInput, useScrolledUnder } from '../theme/components';
+import { leftToRightIsolate } from '../theme/bidi';
 import { RavekColors } from '../theme/ravek_theme';
 import { useIsShown } from '../widgets/use_mounted';
 import type { ScreenProps } from './routes';
@@ -15,7 +16,6 @@ export const CODE_MAX_LENGTH = 6;
 export function VerifyScreen({ navigation, route }: ScreenProps<'verify'>): React.JSX.Element {
   const { phone, name, devHint } = route.params;
   const auth = useAuthProvider();
-  const theme = useTheme();
   const shown = useIsShown(navigation, route.key);
   const [code, setCode] = useState(devHint ?? '');
   const [busy, setBusy] = useState(false);
@@ -46,7 +46,7 @@ export function VerifyScreen({ navigation, route }: ScreenProps<'verify'>): Reac
         onScroll={onScroll}
         scrollEventThrottle={32}
       >
-        <Text style={startAligned}>{CODE_SENT_PREFIX + phone + CODE_SENT_SUFFIX}</Text>
+        <Text testID="verify-sent-to">{CODE_SENT_PREFIX + leftToRightIsolate(phone) + CODE_SENT_SUFFIX}</Text>
         {devHint !== null ? <Text style={styles.devHint}>{DEV_HINT_PREFIX + devHint}</Text> : null}
         <RavekTextField
           label={CODE_LABEL}
@@ -65,13 +65,8 @@ export function VerifyScreen({ navigation, route }: ScreenProps<'verify'>): Reac
           {`${code.length}/${CODE_MAX_LENGTH}`}
         </Text>
         {error !== null ? <Text style={styles.error}>{error}</Text> : null}
-        <RavekFilledButton
-          onPress={busy ? undefined : () => void _submit()}
-          disabled={busy}
-          style={styles.button}
-          testID="verify-submit"
-        >
-          {busy ? <ActivityIndicator size={18} color={theme.colors.primary} /> : SIGN_IN}
+        <RavekFilledButton onPress={() => void _submit()} busy={busy} style={styles.button} testID="verify-submit">
+          {SIGN_IN}
         </RavekFilledButton>
       </ScrollView>
     </View>
@@ -81,11 +76,11 @@ export function VerifyScreen({ navigation, route }: ScreenProps<'verify'>): Reac
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: RavekColors.page },
   list: { padding: 24 },
-  devHint: { color: RavekColors.brand, marginTop: 8, ...startAligned },
+  devHint: { color: RavekColors.brand, marginTop: 8 },
   field: { marginTop: 16 },
   ltr: { textAlign: 'left', writingDirection: 'ltr' },
   // The counter sits at the field's end edge, under it.
   counter: { alignSelf: 'flex-end', color: RavekColors.secondary, marginTop: 4, marginHorizontal: 12 },
-  error: { color: RavekColors.error, marginTop: 8, ...startAligned },
+  error: { color: RavekColors.error, marginTop: 8 },
   button: { marginTop: 20 },
 });

@@ -1,6 +1,5 @@
 import React, { useCallback, useState, type ReactNode } from 'react';
 import {
-  Platform,
   Pressable,
   Switch,
   StyleSheet,
@@ -12,7 +11,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Appbar, Button, TextInput, type ButtonProps, type TextInputProps } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, type ButtonProps } from 'react-native-paper';
 import { RavekColors, ravekFont } from './ravek_theme';
 
 /** Card look: white, flat, radius 16 with a hairline border, 12/6 outer margin. */
@@ -99,17 +98,45 @@ export function useScrolledUnder(): [boolean, ScrollHandler] {
   return [scrolled, onScroll];
 }
 
-/**
- * Paper aligns its text 'left' and relies on the native right-to-left flip, which the web lacks; there the
- * page is always right to left, so its start edge is the right.
- */
-export const startAligned: TextStyle = Platform.OS === 'web' ? { textAlign: 'right' } : {};
-
-export const ravekAppBarTitle: TextStyle = { ...ravekFont(700), fontSize: 18, color: RavekColors.text, ...startAligned };
+export const ravekAppBarTitle: TextStyle = { ...ravekFont(700), fontSize: 18, color: RavekColors.text };
 
 /** Filled button: the toolkit's colours, label in weight 700. */
-export function RavekFilledButton({ labelStyle, ...props }: Omit<ButtonProps, 'mode'>): React.JSX.Element {
-  return <Button mode="contained" {...props} labelStyle={[ravekFont(700), labelStyle]} />;
+export function RavekFilledButton({
+  labelStyle,
+  busy = false,
+  children,
+  disabled,
+  onPress,
+  style,
+  ...props
+}: Omit<ButtonProps, 'mode'> & {
+  /** Disabled, with a spinner in the brand colour in place of the label, the button keeping its height. */
+  busy?: boolean;
+}): React.JSX.Element {
+  const button = (
+    <Button
+      mode="contained"
+      {...props}
+      style={busy ? undefined : style}
+      disabled={disabled || busy}
+      onPress={busy ? undefined : onPress}
+      accessibilityState={{ disabled: disabled || busy, busy }}
+      labelStyle={[ravekFont(700), labelStyle]}
+    >
+      {/* An empty line keeps the label's height; a spinner inside the label's line would grow it. */}
+      {busy ? '\u200B' : children}
+    </Button>
+  );
+  if (!busy) return button;
+  return (
+    // Callers give a filled button margins only, which the wrapper takes over while busy.
+    <View style={style as StyleProp<ViewStyle>}>
+      {button}
+      <View style={[StyleSheet.absoluteFill, styles.busy]} pointerEvents="none">
+        <ActivityIndicator size={18} color={RavekColors.brand} />
+      </View>
+    </View>
+  );
 }
 
 /** Outlined button: full width, at least 44 high, stadium shape, hairline border, text colour. */
@@ -125,43 +152,25 @@ export function RavekOutlinedButton({ style, contentStyle, ...props }: Omit<Butt
   );
 }
 
-/** Text field: white fill, radius 12, hairline outline; brand outline 1.5 px while focused. */
-export function RavekTextField({ style, outlineStyle, onFocus, onBlur, ...props }: Omit<TextInputProps, 'mode'>): React.JSX.Element {
-  const [focused, setFocused] = useState(false);
-  return (
-    <TextInput
-      mode="outlined"
-      outlineColor={RavekColors.hairline}
-      activeOutlineColor={RavekColors.brand}
-      // The field is named by its label for screen readers (and the web's aria-label).
-      accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
-      {...props}
-      onFocus={(e) => {
-        setFocused(true);
-        onFocus?.(e);
-      }}
-      onBlur={(e) => {
-        setFocused(false);
-        onBlur?.(e);
-      }}
-      style={[styles.field, style]}
-      outlineStyle={[{ borderRadius: 12, borderWidth: focused ? 1.5 : 1 }, outlineStyle]}
-    />
-  );
-}
+export { RavekTextField, type RavekTextFieldProps } from './text_field';
 
 /** Spread on a left-to-right input (with an LTR text style): the web input needs the direction as an attribute. */
 export const ltrInput = { dir: 'ltr' } as object;
 
-/** Switch: white thumb always; brand track when on, secondary grey at 35 % when off. */
+/**
+ * Switch: white thumb always; brand track when on, secondary grey at 35 % when off. Disabled, both tracks fade
+ * to 38 % of their colour (the toolkit's disabled emphasis): the value stays readable, the switch plainly inert.
+ */
 export function RavekSwitch(props: Omit<SwitchProps, 'trackColor' | 'thumbColor'>): React.JSX.Element {
+  const on = props.disabled ? RavekColors.switchTrackOnDisabled : RavekColors.brand;
+  const off = props.disabled ? RavekColors.switchTrackOffDisabled : RavekColors.switchTrackOff;
   // react-native-web colours the thumb of a switch that is on separately.
-  const web = { activeThumbColor: RavekColors.white, activeTrackColor: RavekColors.brand } as object;
+  const web = { activeThumbColor: RavekColors.white, activeTrackColor: on } as object;
   return (
     <Switch
-      trackColor={{ false: RavekColors.switchTrackOff, true: RavekColors.brand }}
+      trackColor={{ false: off, true: on }}
       thumbColor={RavekColors.white}
-      ios_backgroundColor={RavekColors.switchTrackOff}
+      ios_backgroundColor={off}
       {...web}
       {...props}
     />
@@ -173,5 +182,5 @@ const styles = StyleSheet.create({
   appBarShadow: { shadowColor: '#000', shadowOpacity: 0.08, shadowRadius: 1, shadowOffset: { width: 0, height: 0.5 } },
   outlined: { width: '100%', borderRadius: 999, borderWidth: 1, borderColor: RavekColors.hairline },
   outlinedContent: { minHeight: 44 },
-  field: { backgroundColor: RavekColors.white },
+  busy: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -22,7 +22,8 @@ const QUOTED = /['"]([a-z0-9]+(?:-[a-z0-9]+)*)['"]/g;
 function iconNamesIn(source: string): Set<string> {
   const names = new Set<string>();
   const collect = (text: string) => {
-    for (const m of text.matchAll(QUOTED)) names.add(m[1]);
+    // `{ source: 'send', direction: 'auto' }`: the direction is not an icon.
+    for (const m of text.replace(/\bdirection:\s*['"][^'"]*['"]/g, '').matchAll(QUOTED)) names.add(m[1]);
   };
   for (const m of source.matchAll(/\b(?:icon|source|\w+Icon)=(?:"([^"]*)"|\{([^}]*)\})/g)) collect(m[1] !== undefined ? `"${m[1]}"` : m[2]);
   for (const m of source.matchAll(/\bicon:\s*(['"][^'"]*['"])/g)) collect(m[1]);
@@ -38,11 +39,12 @@ describe('the app icon set', () => {
     const sample = `
       <Icon source="paperclip" size={16} />
       <Menu.Item leadingIcon={selected ? 'check' : undefined} />
+      <IconButton icon={{ source: 'send', direction: 'auto' }} />
       const rows = [{ icon: 'open-in-new', label: 'باز کردن' }];
       export type AttachmentIcon = 'video-outline' | 'file-outline';
       <Text testID="phone" accessibilityRole="link">x</Text>
     `;
-    expect([...iconNamesIn(sample)].sort()).toEqual(['check', 'file-outline', 'open-in-new', 'paperclip', 'video-outline']);
+    expect([...iconNamesIn(sample)].sort()).toEqual(['check', 'file-outline', 'open-in-new', 'paperclip', 'send', 'video-outline']);
   });
 
   test('every icon name used in src/ is in the set, and the set holds nothing else', () => {

@@ -4,7 +4,6 @@ export const ICON_GLYPHS = {
   'arrow-left': 0xf004d,
   'bell-ring-outline': 0xf009f,
   'check': 0xf012c,
-  'chevron-down': 0xf0140,
   'close': 0xf0156,
   'cog-outline': 0xf08bb,
   'download-outline': 0xf0b8f,

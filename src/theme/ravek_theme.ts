@@ -27,6 +27,9 @@ export const RavekColors = {
   snackError: '#B42318',
   /** The off track of a switch: secondary text at 35 %. */
   switchTrackOff: 'rgba(95, 108, 102, 0.35)',
+  /** Tracks of a disabled switch: 38 % of the enabled ones. */
+  switchTrackOnDisabled: 'rgba(15, 118, 110, 0.38)',
+  switchTrackOffDisabled: 'rgba(95, 108, 102, 0.13)',
 } as const;
 
 export const RAVEK_SEED = RavekColors.brand;

@@ -69,12 +69,12 @@ describe('mimeIcon', () => {
 describe('the sheet', () => {
   test('shows the name, the size and the three rows', async () => {
     await openSheet(message());
-    expect(sheetTexts()).toEqual(['contract.pdf', '1.5 KB', 'باز کردن', 'دانلود', 'اشتراکگذاری']);
+    expect(sheetTexts()).toEqual(['contract.pdf', '1.5 KB', 'باز کردن', 'دانلود', 'اشتراک‌گذاری']);
   });
 
   test('a file without a size has no size line', async () => {
     await openSheet(message({ attachmentSize: null, attachmentName: null }));
-    expect(sheetTexts()).toEqual(['پیوست', 'باز کردن', 'دانلود', 'اشتراکگذاری']);
+    expect(sheetTexts()).toEqual(['پیوست', 'باز کردن', 'دانلود', 'اشتراک‌گذاری']);
   });
 
   test('dismissing runs nothing and shows nothing', async () => {
@@ -117,12 +117,12 @@ describe('the sheet', () => {
 
   test('sharing ends with "انجام شد"', async () => {
     const { closed } = await openSheet(message());
-    fireEvent.press(screen.getByText('اشتراکگذاری'));
+    fireEvent.press(screen.getByText('اشتراک‌گذاری'));
     // The row closes the sheet before its action reports.
     await act(async () => {
       await closed;
     });
-    await waitFor(() => expect(env.snacks.messages()).toEqual(['در حال آمادهسازی…', 'انجام شد']));
+    await waitFor(() => expect(env.snacks.messages()).toEqual(['در حال آماده‌سازی…', 'انجام شد']));
     expect(env.platform.share.shared).toEqual([
       { path: path.join(env.root, 'cache', 'contract.pdf'), mimeType: 'application/pdf', message: 'قرارداد' },
     ]);
@@ -131,7 +131,7 @@ describe('the sheet', () => {
   test('a failed action shows its message as an error', async () => {
     env.server.body = '';
     await openSheet(message());
-    fireEvent.press(screen.getByText('اشتراکگذاری'));
+    fireEvent.press(screen.getByText('اشتراک‌گذاری'));
     await waitFor(() => expect(env.snacks.snacks).toHaveLength(2));
     expect(env.snacks.snacks[1]).toEqual({ message: 'فایل خالی است', isError: true });
   });
@@ -139,7 +139,7 @@ describe('the sheet', () => {
   test('a failure that is not worded for the operator shows the general text', async () => {
     env.platform.share.failWith = new Error('share sheet crashed');
     await openSheet(message());
-    fireEvent.press(screen.getByText('اشتراکگذاری'));
+    fireEvent.press(screen.getByText('اشتراک‌گذاری'));
     await waitFor(() => expect(env.snacks.snacks).toHaveLength(2));
     expect(env.snacks.snacks[1]).toEqual({
       message: 'عملیات ممکن نشد. اتصال را بررسی و دوباره تلاش کنید.',

@@ -120,8 +120,8 @@ export function showAttachmentActionSheet(message: ChatMessage, caller: SheetCal
     },
     {
       icon: 'share-variant-outline',
-      label: 'اشتراکگذاری',
-      progress: 'در حال آمادهسازی…',
+      label: 'اشتراک‌گذاری',
+      progress: 'در حال آماده‌سازی…',
       action: () => service.shareAttachment(message),
     },
   ];

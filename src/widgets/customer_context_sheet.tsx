@@ -3,7 +3,6 @@ import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, View } from 'react
 import { Button, IconButton, Text } from 'react-native-paper';
 import type { ConversationItem, CustomerContext } from '../models/models';
 import { operatorMessage } from '../services/api_client';
-import { rtlText } from '../screens/chat/rtl_text';
 import { RavekColors, ravekFont } from '../theme/ravek_theme';
 import { showModalSheet } from './modal_sheet';
 import { RavekAnimatedReveal } from './ravek_motion';
@@ -154,15 +153,15 @@ export function _CustomerContent({
 const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 20 },
   header: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, fontSize: 20, ...ravekFont(700), color: RavekColors.text, ...rtlText },
+  title: { flex: 1, fontSize: 20, ...ravekFont(700), color: RavekColors.text },
   centre: { alignSelf: 'center', alignItems: 'center', paddingVertical: 24 },
-  error: { ...rtlText, color: RavekColors.error, textAlign: 'center' },
+  error: { color: RavekColors.error, textAlign: 'center' },
   content: { alignItems: 'flex-start', gap: 6, paddingTop: 4 },
-  unidentified: { ...ravekFont(600), color: RavekColors.secondary, ...rtlText },
+  unidentified: { ...ravekFont(600), color: RavekColors.secondary },
   // Phone numbers keep their digit order inside the right-to-left sheet.
   ltr: { direction: 'ltr', writingDirection: 'ltr' },
   visitorPhone: { ...ravekFont(600), color: RavekColors.brand },
-  name: { fontSize: 20, ...ravekFont(700), color: RavekColors.text, ...rtlText },
+  name: { fontSize: 20, ...ravekFont(700), color: RavekColors.text },
   pill: {
     backgroundColor: GREEN_PILL.background,
     borderColor: GREEN_PILL.border,
@@ -171,8 +170,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 2,
   },
-  pillText: { fontSize: 12, ...ravekFont(600), color: GREEN_PILL.text, ...rtlText },
-  contact: { fontSize: 13, color: RavekColors.secondary, ...rtlText },
+  pillText: { fontSize: 12, ...ravekFont(600), color: GREEN_PILL.text },
+  contact: { fontSize: 13, color: RavekColors.secondary },
   card: {
     alignSelf: 'stretch',
     backgroundColor: '#FFFFFF',
@@ -182,7 +181,7 @@ const styles = StyleSheet.create({
     padding: 12,
     gap: 2,
   },
-  caption: { fontSize: 12, color: RavekColors.secondary, ...rtlText },
-  orders: { ...ravekFont(700), color: RavekColors.text, ...rtlText },
-  total: { ...ravekFont(700), color: RavekColors.brand, ...rtlText },
+  caption: { fontSize: 12, color: RavekColors.secondary },
+  orders: { ...ravekFont(700), color: RavekColors.text },
+  total: { ...ravekFont(700), color: RavekColors.brand },
 });

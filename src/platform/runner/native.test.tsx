@@ -40,7 +40,7 @@ function config(code: ServiceCode): ServiceConfig {
     isForegroundMode: true,
     notificationChannelId: 'ravek_online',
     initialNotificationTitle: 'راوک — آنلاین',
-    initialNotificationContent: 'در حال آمادهسازی...',
+    initialNotificationContent: 'در حال آماده‌سازی...',
     foregroundServiceNotificationId: 1001,
     foregroundServiceTypes: ['dataSync'],
   };
@@ -79,7 +79,7 @@ test('start posts 1001 as a data-sync foreground service; its task runs the serv
     expect.objectContaining({
       id: '1001',
       title: 'راوک — آنلاین',
-      body: 'در حال آمادهسازی...',
+      body: 'در حال آماده‌سازی...',
       android: expect.objectContaining({ channelId: 'ravek_online', asForegroundService: true, foregroundServiceTypes: [1] }),
     }),
   );

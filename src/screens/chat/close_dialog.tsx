@@ -1,4 +1,5 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { RavekFilledButton } from '../../theme/components';
 
@@ -6,18 +7,28 @@ import { RavekFilledButton } from '../../theme/components';
 export function CloseDialog({ visible, onAnswer }: { visible: boolean; onAnswer(yes: boolean): void }): React.JSX.Element {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={() => onAnswer(false)}>
+      <Dialog visible={visible} onDismiss={() => onAnswer(false)} testID="close-dialog">
         <Dialog.Title>بستن گفتگو</Dialog.Title>
         <Dialog.Content>
           <Text>این گفتگو بسته شود؟</Text>
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" onPress={() => onAnswer(false)}>
+        <Dialog.Actions style={styles.actions}>
+          <Button mode="text" onPress={() => onAnswer(false)} style={styles.action}>
             انصراف
           </Button>
-          <RavekFilledButton onPress={() => onAnswer(true)}>بستن</RavekFilledButton>
+          <RavekFilledButton onPress={() => onAnswer(true)} style={styles.action} contentStyle={styles.filled}>
+            بستن
+          </RavekFilledButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  // The toolkit spaces the actions with a physical right margin, which the browser leaves on the outer side.
+  actions: { gap: 8 },
+  action: { marginRight: 0 },
+  // The toolkit makes dialog actions compact, which leaves a filled button a circle round its one word.
+  filled: { paddingHorizontal: 12 },
+});

@@ -15,8 +15,8 @@ export interface ComposerProps {
   isSending: boolean;
 }
 
-// About four lines of the field's text before it scrolls inside.
-const MAX_FIELD_HEIGHT = 4 * 22 + 16;
+/** The field grows from one line to this many, then scrolls inside. */
+export const COMPOSER_MAX_LINES = 4;
 
 export function Composer({
   text,
@@ -43,16 +43,18 @@ export function Composer({
         <RavekTextField
           dense
           multiline
+          maxLines={COMPOSER_MAX_LINES}
           value={text}
           onChangeText={onChangeText}
           placeholder="پیام خود را بنویسید..."
           accessibilityLabel="پیام خود را بنویسید..."
           onSubmitEditing={onSend}
+          testID="composer-input"
           style={styles.field}
-          contentStyle={styles.fieldContent}
         />
         <IconButton
-          icon="send"
+          // Points along the line: to the left in a right-to-left layout.
+          icon={{ source: 'send', direction: 'auto' }}
           mode="contained"
           accessibilityLabel="ارسال"
           disabled={isSending}
@@ -70,6 +72,5 @@ const styles = StyleSheet.create({
   pickedLine: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 8 },
   pickedName: { flex: 1, fontSize: 12, color: RavekColors.secondary },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end' },
-  field: { flex: 1, maxHeight: MAX_FIELD_HEIGHT, marginBottom: 4 },
-  fieldContent: { maxHeight: MAX_FIELD_HEIGHT },
+  field: { flex: 1, marginBottom: 4 },
 });

@@ -4,8 +4,6 @@ import { Icon, Text } from 'react-native-paper';
 import type { ConversationItem, CustomerContext } from '../../models/models';
 import { platform } from '../../platform';
 import { ApiClient } from '../../services/api_client';
-import { startAligned } from '../../theme/components';
-import { rtlText } from './rtl_text';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import { RavekAnimatedReveal } from '../../widgets/ravek_motion';
 import { showCustomerContextSheet } from '../../widgets/customer_context_sheet';
@@ -178,9 +176,9 @@ export async function _openCustomerSheet(
 const styles = StyleSheet.create({
   empty: { width: 0, height: 0 },
   visitorBar: { alignSelf: 'stretch', backgroundColor: '#E7F3F1', paddingHorizontal: 16, paddingVertical: 8 },
-  visitorName: { ...ravekFont(700), color: RavekColors.text, ...rtlText },
+  visitorName: { ...ravekFont(700), color: RavekColors.text },
   visitorSecondLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  siteName: { flex: 1, fontSize: 12, color: RavekColors.secondary, ...rtlText },
+  siteName: { flex: 1, fontSize: 12, color: RavekColors.secondary },
   dot: { fontSize: 12, color: RavekColors.secondary, marginHorizontal: 6 },
   phoneGroup: { flexDirection: 'row', alignItems: 'center', direction: 'ltr' },
   phone: { fontSize: 12, ...ravekFont(600), color: RavekColors.brand, marginLeft: 4 },
@@ -188,10 +186,10 @@ const styles = StyleSheet.create({
   badge: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 2 },
   badgeText: { fontSize: 11, ...ravekFont(600) },
   pageBar: { alignSelf: 'stretch', backgroundColor: '#EEF2EF', paddingHorizontal: 16, paddingVertical: 6, marginTop: 6 },
-  pageTitle: { ...ravekFont(600), ...rtlText },
+  pageTitle: { ...ravekFont(600) },
   pageLink: { color: RavekColors.brand, textDecorationLine: 'underline' },
   pagePlain: { color: RavekColors.text },
-  pageUrl: { fontSize: 11, color: RavekColors.secondary, ...startAligned },
+  pageUrl: { fontSize: 11, color: RavekColors.secondary },
   smsChip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,7 +4,6 @@ import { Icon, Text } from 'react-native-paper';
 import type { ChatMessage } from '../../models/models';
 import { AttachmentActionsService } from '../../services/attachment_actions_service';
 import { httpUrl } from '../../services/http_url';
-import { rtlText } from './rtl_text';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import { mimeIcon } from '../../widgets/attachment_action_sheet';
 import { _smsBadge } from './context_bars';
@@ -161,8 +160,8 @@ const styles = StyleSheet.create({
   image: { borderRadius: 8 },
   tile: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', borderRadius: 8, padding: 8, gap: 8 },
   tileText: { flexShrink: 1 },
-  tileName: { ...ravekFont(600), ...rtlText },
+  tileName: { ...ravekFont(600) },
   tileSize: { fontSize: 11 },
-  body: { fontSize: 14, lineHeight: 22, ...rtlText },
+  body: { fontSize: 14, lineHeight: 22 },
   bodyAfterPart: { marginTop: 6 },
 });

@@ -1,5 +1,6 @@
 import React from 'react';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
+import { RavekTooltip } from '../../theme/ravek_tooltip';
 
 export interface TooltipIconButtonProps {
   icon: string;
@@ -15,16 +16,19 @@ export interface TooltipIconButtonProps {
 /** An icon-only button whose tooltip is its accessible name. */
 export function TooltipIconButton({ icon, label, onPress, disabled, size, compact, iconColor }: TooltipIconButtonProps): React.JSX.Element {
   return (
-    <Tooltip title={label}>
-      <IconButton
-        icon={icon}
-        accessibilityLabel={label}
-        disabled={disabled}
-        onPress={onPress}
-        size={size}
-        iconColor={iconColor}
-        style={compact ? { margin: 0, width: (size ?? 24) + 8, height: (size ?? 24) + 8 } : undefined}
-      />
-    </Tooltip>
+    <RavekTooltip title={label}>
+      {(triggers) => (
+        <IconButton
+          {...triggers}
+          icon={icon}
+          accessibilityLabel={label}
+          disabled={disabled}
+          onPress={onPress}
+          size={size}
+          iconColor={iconColor}
+          style={compact ? { margin: 0, width: (size ?? 24) + 8, height: (size ?? 24) + 8 } : undefined}
+        />
+      )}
+    </RavekTooltip>
   );
 }

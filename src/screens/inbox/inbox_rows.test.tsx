@@ -107,14 +107,14 @@ describe('site filter', () => {
     await showInbox(fx);
     expect(rowNames()).toHaveLength(1);
     expect(screen.queryByTestId('site-filter')).toBeNull();
-    expect(screen.queryByText('همه سایتها')).toBeNull();
+    expect(screen.queryByText('همه سایت‌ها')).toBeNull();
   });
 
-  test('offers every site after "همه سایتها"; choosing narrows, and "همه سایتها" brings all back', async () => {
+  test('offers every site after "همه سایت‌ها"; choosing narrows, and "همه سایت‌ها" brings all back', async () => {
     fx.sites = [SITE_A, SITE_B];
     fx.conversations = [conversation(1, { site_id: 1 }), conversation(2, { site_id: 2 }), conversation(3, { site_id: 1 })];
     await showInbox(fx);
-    expect(screen.getByTestId('site-filter')).toHaveTextContent(/همه سایتها/);
+    expect(screen.getByTestId('site-filter')).toHaveTextContent(/همه سایت‌ها/);
 
     fireEvent.press(screen.getByTestId('site-filter'));
     await waitFor(() =>
@@ -136,6 +136,6 @@ describe('site filter', () => {
     await waitFor(() => expect(rowNames()).toEqual(['مشتری 1', 'مشتری 2', 'مشتری 3']));
     expect(fx.listRequests().at(-1)?.query).toBe('status=open');
     expect(fx.inbox.siteFilter).toBeNull();
-    expect(screen.getByTestId('site-filter')).toHaveTextContent(/همه سایتها/);
+    expect(screen.getByTestId('site-filter')).toHaveTextContent(/همه سایت‌ها/);
   });
 });

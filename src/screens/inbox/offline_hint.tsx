@@ -4,7 +4,7 @@ import { ravekFont } from '../../theme/ravek_theme';
 import { RavekAnimatedReveal } from '../../widgets/ravek_motion';
 import { InboxColors } from './inbox_colors';
 
-export const OFFLINE_HINT_TEXT = 'برای دریافت نوتیفیکیشن لحظهای، سوییچ آنلاین را روشن کنید.';
+export const OFFLINE_HINT_TEXT = 'برای دریافت نوتیفیکیشن لحظه‌ای، سوییچ آنلاین را روشن کنید.';
 
 /** The amber notice asking an offline operator to switch online. */
 export function OfflineHint({ visible }: { visible: boolean }): React.JSX.Element {

@@ -1,10 +1,11 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Menu } from 'react-native-paper';
+import { Menu } from 'react-native-paper';
+import { RavekMenu, RavekMenuAnchor } from '../../theme/ravek_menu';
 import type { SiteInfo } from '../../models/models';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 
-export const ALL_SITES_LABEL = 'همه سایتها';
+export const ALL_SITES_LABEL = 'همه سایت‌ها';
 
 interface SiteFilterProps {
   sites: readonly SiteInfo[];
@@ -26,44 +27,26 @@ export function SiteFilter({ sites, value, onChange }: SiteFilterProps): React.J
     onChange(id);
   };
 
-  const anchor = (
-    <Button
-      mode="outlined"
-      icon="chevron-down"
-      labelStyle={styles.anchorLabel}
-      style={styles.anchor}
-      onPress={() => setOpen(true)}
-      testID="site-filter"
-    >
-      {current.label}
-    </Button>
-  );
+  const anchor = <RavekMenuAnchor outlined label={current.label} onPress={() => setOpen(true)} testID="site-filter" />;
 
-  // The menu is mounted only while open: a menu mounted closed runs a hide animation that can swallow an early open.
   return (
     <View style={styles.wrap}>
-      {open ? (
-        <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
-          {entries.map((e) => (
-            <Menu.Item
-              key={e.id === null ? 'all' : String(e.id)}
-              title={e.label}
-              onPress={() => choose(e.id)}
-              testID={`site-option-${e.id === null ? 'all' : e.id}`}
-              titleStyle={e.id === value ? styles.chosen : undefined}
-            />
-          ))}
-        </Menu>
-      ) : (
-        <View collapsable={false}>{anchor}</View>
-      )}
+      <RavekMenu visible={open} onDismiss={() => setOpen(false)} anchor={anchor} testID="site-filter-menu">
+        {entries.map((e) => (
+          <Menu.Item
+            key={e.id === null ? 'all' : String(e.id)}
+            title={e.label}
+            onPress={() => choose(e.id)}
+            testID={`site-option-${e.id === null ? 'all' : e.id}`}
+            titleStyle={e.id === value ? styles.chosen : undefined}
+          />
+        ))}
+      </RavekMenu>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   wrap: { paddingHorizontal: 16, paddingTop: 12 },
-  anchor: { borderRadius: 12, borderColor: RavekColors.hairline, backgroundColor: RavekColors.white },
-  anchorLabel: { ...ravekFont(600), color: RavekColors.text },
   chosen: { ...ravekFont(700), color: RavekColors.brand },
 });

@@ -6,7 +6,7 @@ import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import { switchOnline } from '../online_switch';
 
 export const ONLINE_TITLE = 'وضعیت آنلاین';
-export const ONLINE_SUBTITLE = 'با روشن بودن، حتی در پسزمینه درخواست چت را نوتیف میگیرید';
+export const ONLINE_SUBTITLE = 'با روشن بودن، حتی در پس‌زمینه درخواست چت را نوتیف می‌گیرید';
 
 /** The operator's online switch; usable only while signed in. */
 export function OnlineTile(props: { auth: AuthProvider; isShown: () => boolean }): React.JSX.Element {

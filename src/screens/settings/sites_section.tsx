@@ -9,8 +9,8 @@ import { showPlainSnackBar } from '../../widgets/ravek_motion';
 import { SiteCard } from './site_card';
 import type { SitePrefs } from './use_site_prefs';
 
-export const SITES_HEADING = 'اعلان سایتها';
-export const SITES_EXPLANATION = 'برای هر سایت میتوانید نوتیف، صدا و ویبره را جدا تنظیم کنید.';
+export const SITES_HEADING = 'اعلان سایت‌ها';
+export const SITES_EXPLANATION = 'برای هر سایت می‌توانید نوتیف، صدا و ویبره را جدا تنظیم کنید.';
 export const PREVIEW_SENT_TEXT = 'اعلان آزمایشی ارسال شد';
 export const PREVIEW_FAILED_PREFIX = 'خطا در پخش آزمایشی: ';
 

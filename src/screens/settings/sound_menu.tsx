@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Menu } from 'react-native-paper';
+import { Menu } from 'react-native-paper';
+import { RavekMenu, RavekMenuAnchor } from '../../theme/ravek_menu';
 import { NotificationPrefs } from '../../services/notification_prefs';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 
@@ -18,40 +19,30 @@ export function SoundMenu(props: {
   const current = NotificationPrefs.soundById(soundId);
 
   const anchor = (
-    <Button
-      mode="text"
-      icon="menu-down"
+    <RavekMenuAnchor
+      label={current.label}
       disabled={disabled}
       onPress={() => setOpen(true)}
       accessibilityLabel={`${SOUND_LABEL}: ${current.label}`}
-      textColor={RavekColors.text}
-    >
-      {current.label}
-    </Button>
+    />
   );
 
   return (
     <View style={styles.row}>
       <Text style={[styles.label, disabled && styles.disabled]}>{SOUND_LABEL}</Text>
-      {/* Mounted only while open: a menu mounted closed runs a hide animation that, ending after a quick
-          first tap, would unmount the list it just opened. */}
-      {open && !disabled ? (
-        <Menu visible onDismiss={() => setOpen(false)} anchor={anchor}>
-          {NotificationPrefs.sounds.map((option) => (
-            <Menu.Item
-              key={option.id}
-              title={option.label}
-              leadingIcon={option.id === current.id ? 'check' : undefined}
-              onPress={() => {
-                setOpen(false);
-                onChange(option.id);
-              }}
-            />
-          ))}
-        </Menu>
-      ) : (
-        anchor
-      )}
+      <RavekMenu visible={open && !disabled} onDismiss={() => setOpen(false)} anchor={anchor} testID="sound-menu">
+        {NotificationPrefs.sounds.map((option) => (
+          <Menu.Item
+            key={option.id}
+            title={option.label}
+            leadingIcon={option.id === current.id ? 'check' : undefined}
+            onPress={() => {
+              setOpen(false);
+              onChange(option.id);
+            }}
+          />
+        ))}
+      </RavekMenu>
     </View>
   );
 }

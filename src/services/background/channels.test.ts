@@ -81,7 +81,7 @@ describe('initNotifications', () => {
     await initNotifications();
     for (const id of ['ravek_v2_chat_ravek_ping_vib', 'ravek_v2_chat_ravek_ping_novib']) {
       const channel = p.notifications.channels.get(id);
-      expect(channel?.description).toBe('اعلان چت با صدای پیشفرض');
+      expect(channel?.description).toBe('اعلان چت با صدای پیش‌فرض');
       expect(channel?.name).toContain('پینگ سریع');
       expect(channel?.sound).toBeUndefined();
       expect(channel?.playSound).toBe(true);
@@ -111,7 +111,7 @@ describe('initNotifications', () => {
     });
     await initNotifications();
     expect([..._unavailableSounds()]).toEqual(['ravek_alert']);
-    expect(device.channels.get('ravek_v2_chat_ravek_alert_novib')?.description).toBe('اعلان چت با صدای پیشفرض');
+    expect(device.channels.get('ravek_v2_chat_ravek_alert_novib')?.description).toBe('اعلان چت با صدای پیش‌فرض');
   });
 
   test('a failing fallback ends the run with its error', async () => {

@@ -20,7 +20,7 @@ export const onlineChannel: Readonly<ChannelSpec> = Object.freeze({
 });
 
 export const CHAT_NOTIFICATION_DESCRIPTION = 'اعلان درخواست و پیام مشتری';
-const FALLBACK_CHANNEL_DESCRIPTION = 'اعلان چت با صدای پیشفرض';
+const FALLBACK_CHANNEL_DESCRIPTION = 'اعلان چت با صدای پیش‌فرض';
 const OLD_CHANNEL_IDS = ['vireth_online', 'vireth_chat', 'ravek_chat'];
 
 function chatChannel(option: NotifSoundOption, vibrate: boolean, customSound: boolean): ChannelSpec {

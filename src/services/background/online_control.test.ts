@@ -87,14 +87,14 @@ describe('startOnlineService', () => {
   test('an unreachable server raises the connection text', async () => {
     await api.close();
     const failure = startOnlineService();
-    await expect(failure).rejects.toThrow('اتصال به سرور برای فعالسازی آنلاین برقرار نشد.');
+    await expect(failure).rejects.toThrow('اتصال به سرور برای فعال‌سازی آنلاین برقرار نشد.');
     await expect(failure).rejects.toBeInstanceOf(ApiException);
     api = await startFakeApi();
   });
 
   test('a refused service start raises the permission text and takes the presence back', async () => {
     p.runner.startError = new Error('ForegroundServiceStartNotAllowedException');
-    await expect(startOnlineService()).rejects.toThrow('سرویس پسزمینه اندروید راهاندازی نشد. مجوز نوتیفیکیشن را بررسی کنید.');
+    await expect(startOnlineService()).rejects.toThrow('سرویس پس‌زمینه اندروید راه‌اندازی نشد. مجوز نوتیفیکیشن را بررسی کنید.');
     expect(presenceBodies()).toEqual([{ online: true }, { online: false }]);
   });
 
@@ -102,7 +102,7 @@ describe('startOnlineService', () => {
     p.notifications.permission = false;
     const failure = startOnlineService();
     await expect(failure).rejects.toBeInstanceOf(ApiException);
-    await expect(failure).rejects.toThrow('سرویس پسزمینه اندروید راهاندازی نشد. مجوز نوتیفیکیشن را بررسی کنید.');
+    await expect(failure).rejects.toThrow('سرویس پس‌زمینه اندروید راه‌اندازی نشد. مجوز نوتیفیکیشن را بررسی کنید.');
     expect(api.requests).toEqual([]);
     expect(p.runner.starts).toBe(0);
     p.notifications.permission = true;

@@ -11,8 +11,8 @@ import { ONLINE_NOTIFICATION_ID, POLL_AFTER_ID_KEY, PREVIEW_NOTIFICATION_ID } fr
 
 /** An after_id above any real message: the answer carries only the server's newest id. */
 const PROBE_AFTER_ID = 1073741824;
-export const PRESENCE_FAILED_TEXT = 'اتصال به سرور برای فعالسازی آنلاین برقرار نشد.';
-export const SERVICE_START_FAILED_TEXT = 'سرویس پسزمینه اندروید راهاندازی نشد. مجوز نوتیفیکیشن را بررسی کنید.';
+export const PRESENCE_FAILED_TEXT = 'اتصال به سرور برای فعال‌سازی آنلاین برقرار نشد.';
+export const SERVICE_START_FAILED_TEXT = 'سرویس پس‌زمینه اندروید راه‌اندازی نشد. مجوز نوتیفیکیشن را بررسی کنید.';
 export const PREVIEW_TITLE = 'تست اعلان راوک';
 
 /**

@@ -6,7 +6,7 @@ import { ONLINE_NOTIFICATION_ID } from './ids';
 const RECEIVING: Omit<NotificationSpec, 'details'> = {
   id: ONLINE_NOTIFICATION_ID,
   title: 'راوک — آنلاین',
-  body: 'در حال دریافت درخواستهای چت',
+  body: 'در حال دریافت درخواست‌های چت',
 };
 
 /**

@@ -17,7 +17,7 @@ export async function initializeBackgroundService(): Promise<void> {
     isForegroundMode: true,
     notificationChannelId: onlineChannel.id,
     initialNotificationTitle: 'راوک — آنلاین',
-    initialNotificationContent: 'در حال آمادهسازی...',
+    initialNotificationContent: 'در حال آماده‌سازی...',
     foregroundServiceNotificationId: ONLINE_NOTIFICATION_ID,
     foregroundServiceTypes: ['dataSync'],
   });

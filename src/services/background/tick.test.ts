@@ -254,7 +254,7 @@ describe('failed ticks', () => {
     await settle();
     expect(api.requests).toEqual([]);
     expect(events).toEqual([]);
-    expect(p.notifications.shown.get(1001)?.body).toBe('در حال دریافت درخواستهای چت');
+    expect(p.notifications.shown.get(1001)?.body).toBe('در حال دریافت درخواست‌های چت');
   });
 
   test('a 401 drops the token, reports the failure and ends the service: no later poll', async () => {
@@ -303,7 +303,7 @@ describe('foreground refresh', () => {
     await tick();
     expect(p.notifications.shown.get(1001)).toMatchObject({
       title: 'راوک — آنلاین',
-      body: 'در حال دریافت درخواستهای چت',
+      body: 'در حال دریافت درخواست‌های چت',
       details: { channelId: 'ravek_online', importance: 'low', priority: 'low', ongoing: true, showTimestamp: false },
     });
   });

@@ -1,0 +1,89 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { SEED_OPERATOR_PHONE } from '../server/src/app';
+import { ensureWebBuild, REPO_ROOT } from '../server/src/web_build';
+import { launchBrowser, startStack } from '../e2e/stack';
+
+// npm run screenshots: the web build against the local server with its seed data, one PNG per page, 412 px
+// wide (a common Android phone width), into docs/screenshots for the README.
+
+export const SCREENSHOTS_DIR = path.join(REPO_ROOT, 'docs', 'screenshots');
+const VIEWPORT = { width: 412, height: 860 };
+
+async function settle(page: Page): Promise<void> {
+  // Fonts and pictures in, and a frame or two for the last layout.
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all(
+      Array.from(document.images).map((img) => (img.complete ? null : new Promise((done) => img.addEventListener('load', done, { once: true })))),
+    );
+  });
+  await page.waitForTimeout(400);
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await settle(page);
+  const file = path.join(SCREENSHOTS_DIR, `${name}.png`);
+  await page.screenshot({ path: file });
+  console.log(`${path.relative(REPO_ROOT, file)} (${Math.round(fs.statSync(file).size / 1024)} KB)`);
+}
+
+async function run(): Promise<void> {
+  await ensureWebBuild();
+  fs.mkdirSync(SCREENSHOTS_DIR, { recursive: true });
+  const stack = await startStack();
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ locale: 'fa-IR', viewport: VIEWPORT, deviceScaleFactor: 1, reducedMotion: 'reduce' });
+    const page = await context.newPage();
+
+    await page.goto(stack.baseUrl);
+    await page.getByText('ورود اپراتور').waitFor();
+    await page.getByLabel('شماره موبایل').fill(SEED_OPERATOR_PHONE);
+    await page.getByLabel('نام (اختیاری)').focus();
+    await shoot(page, 'sign-in');
+
+    await page.getByRole('button', { name: 'دریافت کد تأیید' }).click();
+    const code = page.getByLabel('کد ۶ رقمی');
+    await code.waitFor();
+    await page.waitForFunction((el) => /^[0-9]{6}$/.test((el as HTMLInputElement | null)?.value ?? ''), await code.elementHandle());
+    await page.getByRole('button', { name: 'ورود' }).click();
+    await page.getByText('اینباکس').first().waitFor();
+    await page.locator('[data-testid^="conversation-"]').first().waitFor();
+    await shoot(page, 'inbox');
+
+    // The conversation with an image, then the one with a file: the chat of an identified customer with both.
+    await page.locator('[data-testid^="conversation-"]').filter({ has: page.getByText('مریم احمدی', { exact: true }) }).click();
+    await page.getByText('لطفاً بررسی کنید.', { exact: true }).waitFor();
+    await page.getByPlaceholder('پیام خود را بنویسید...').fill('سلام مریم عزیز، جلد چاپ هفدهم را بررسی می‌کنم.');
+    await shoot(page, 'chat');
+
+    await page.getByLabel('اطلاعات مشتری', { exact: true }).click();
+    await page.getByTestId('purchases-card').waitFor();
+    await shoot(page, 'customer-sheet');
+    await page.getByTestId('customer-sheet').getByLabel('بستن', { exact: true }).click();
+    await page.getByTestId('customer-sheet').waitFor({ state: 'detached' });
+    await page.getByLabel('بازگشت', { exact: true }).click();
+
+    await page.locator('[data-testid^="conversation-"]').filter({ has: page.getByText('زهرا کریمی', { exact: true }) }).click();
+    await page.getByTestId('attachment-tile').first().click();
+    await page.getByTestId('attachment-sheet').waitFor();
+    await shoot(page, 'chat-attachment-sheet');
+    await page.getByTestId('modal-sheet-barrier').click({ position: { x: 200, y: 100 } });
+    await page.getByTestId('attachment-sheet').waitFor({ state: 'detached' });
+    await page.getByLabel('بازگشت', { exact: true }).click();
+
+    await page.getByLabel('تنظیمات', { exact: true }).click();
+    await page.getByTestId(/^site-card-/).first().waitFor();
+    await shoot(page, 'settings');
+  } finally {
+    await browser.close();
+    await stack.stop();
+  }
+}
+
+run().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
