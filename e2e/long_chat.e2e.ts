@@ -8,6 +8,16 @@ async function visibleBubbles(page: Page): Promise<number[] | null> {
   return (await page.evaluate(VISIBLE_BUBBLES_SCRIPT)) as number[] | null;
 }
 
+/** Waits until the bubbles in view pass `check`; polled from here, since the page's CSP forbids string predicates. */
+async function waitForBubbles(page: Page, check: (shown: number[]) => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 8000;
+  while (Date.now() < deadline) {
+    if (check((await visibleBubbles(page)) ?? [])) return;
+    await page.waitForTimeout(100);
+  }
+  assert.fail(`timed out waiting for ${what}: ${(await visibleBubbles(page))?.join(', ')}`);
+}
+
 /** Taps the inbox row, then records what the list shows in the first frame that shows any message. */
 async function openAndFirstFrame(page: Page, visitorName: string): Promise<number[]> {
   await page
@@ -61,7 +71,7 @@ test('a conversation of 1,000 messages opens on its newest message and stays the
     body: JSON.stringify({ site_id: stack.db.allSites()[0].id, visitor_name: 'دیگری', body: 'پیام تازه' }),
   }).then((r) => r.json() as Promise<{ message?: { id: number } }>);
   const other = posted.message?.id ?? 0;
-  await page.waitForFunction(`(${VISIBLE_BUBBLES_SCRIPT} ?? []).includes(${long.lastMessageId})`, undefined, { timeout: 8000 });
+  await waitForBubbles(page, (shown) => shown.includes(long.lastMessageId), 'the newest message');
   assert.ok(!(await visibleBubbles(page))?.includes(other));
 
   const reply = stack.db.insertMessage({
@@ -71,5 +81,5 @@ test('a conversation of 1,000 messages opens on its newest message and stays the
     senderId: null,
     body: 'آخرین پیام',
   });
-  await page.waitForFunction(`(${VISIBLE_BUBBLES_SCRIPT} ?? []).at(-1) === ${reply.id}`, undefined, { timeout: 8000 });
+  await waitForBubbles(page, (shown) => shown.at(-1) === reply.id, 'the new message at the end');
 });
