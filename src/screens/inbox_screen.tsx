@@ -10,6 +10,9 @@ import { showRavekSnackBar } from '../widgets/ravek_motion';
 import { useIsShown } from '../widgets/use_mounted';
 import { InboxAppBar } from './inbox/inbox_app_bar';
 import { InboxList } from './inbox/inbox_list';
+import { InboxSearchBar } from './inbox/inbox_search_bar';
+import { NoSearchMatch } from './inbox/no_search_match';
+import { useConversationSearch } from './inbox/use_conversation_search';
 import { OfflineHint } from './inbox/offline_hint';
 import { SiteFilter } from './inbox/site_filter';
 import { switchOnline } from './online_switch';
@@ -26,6 +29,10 @@ export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React
   const returnListeners = useRef(new Set<() => void>());
   const [refreshing, setRefreshing] = useState(false);
   const [scrolledUnder, onScroll] = useScrolledUnder();
+  // The search field's text while it is open; null while the app bar shows its title and actions.
+  const [query, setQuery] = useState<string | null>(null);
+  const listed = useConversationSearch(inbox.conversations, query);
+  const closeSearch = useCallback(() => setQuery(null), []);
 
   const _listenPoll = useCallback(() => {
     pollCancel.current?.();
@@ -103,12 +110,17 @@ export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React
 
   return (
     <View style={styles.page}>
-      <InboxAppBar
-        online={auth.isOnline}
-        onToggleOnline={(value) => void _toggleOnline(value)}
-        onOpenSettings={() => navigation.navigate('/settings')}
-        scrolledUnder={scrolledUnder}
-      />
+      {query === null ? (
+        <InboxAppBar
+          online={auth.isOnline}
+          onToggleOnline={(value) => void _toggleOnline(value)}
+          onOpenSettings={() => navigation.navigate('/settings')}
+          onOpenSearch={() => setQuery('')}
+          scrolledUnder={scrolledUnder}
+        />
+      ) : (
+        <InboxSearchBar query={query} onChangeQuery={setQuery} onClose={closeSearch} scrolledUnder={scrolledUnder} />
+      )}
       {inbox.sites.length > 0 ? (
         <SiteFilter
           key={`site-${inbox.siteFilter}`}
@@ -118,16 +130,20 @@ export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React
         />
       ) : null}
       <OfflineHint visible={!auth.isOnline} />
-      <InboxList
-        conversations={inbox.conversations}
-        isLoading={inbox.isLoading}
-        error={inbox.error}
-        refreshing={refreshing}
-        onRefresh={onRefresh}
-        onRetry={onRetry}
-        onOpen={openConversation}
-        onScroll={onScroll}
-      />
+      {listed.length === 0 && inbox.conversations.length > 0 ? (
+        <NoSearchMatch />
+      ) : (
+        <InboxList
+          conversations={listed}
+          isLoading={inbox.isLoading}
+          error={inbox.error}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          onRetry={onRetry}
+          onOpen={openConversation}
+          onScroll={onScroll}
+        />
+      )}
     </View>
   );
 }
