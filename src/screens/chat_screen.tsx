@@ -26,6 +26,7 @@ import {
 import type { AttachmentHandlers } from './chat/message_content';
 import { MessageList } from './chat/message_list';
 import { ChatTopBar } from './chat/top_bar';
+import { useComposerDraft } from './chat/use_composer_draft';
 import type { ScreenProps } from './routes';
 
 /** How far past the current end the list is asked to go, so a message added in the same frame is reached. */
@@ -69,6 +70,14 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
     pickedRef.current = value;
     setPicked(value);
   }, []);
+  const draft = useComposerDraft(conversationId, () => textRef.current, changeText, chat.conversation?.status === 'closed');
+  const typed = useCallback(
+    (value: string) => {
+      changeText(value);
+      draft.typed(value);
+    },
+    [changeText, draft],
+  );
 
   const listRef = useRef<FlatList<ChatMessage> | null>(null);
   const contentHeight = useRef(0);
@@ -138,21 +147,26 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
     const body = textRef.current;
     const file = pickedRef.current;
     if (body.trim() === '' && file === null) return;
+    // The draft holds the text until the server has it.
+    void draft.flush();
     changeText('');
     changePicked(null);
     await chat.send(body, file?.path ?? null);
+    // Sent: the draft is what was typed meanwhile, if anything.
+    if (chat.error === null) void draft.save(textRef.current);
     _scrollToEnd();
-  }, [chat, _scrollToEnd, changeText, changePicked]);
+  }, [chat, draft, _scrollToEnd, changeText, changePicked]);
 
   const _close = useCallback(async () => {
     const yes = await new Promise<boolean>((resolve) => setCloseAsk(() => resolve));
     if (!yes) return;
     const closed = await chat.closeConversation();
+    if (closed) void draft.discard();
     if (closed && isShown(shown)) {
       showRavekSnackBar('گفتگو بسته شد');
       navigation.goBack();
     }
-  }, [chat, shown, navigation]);
+  }, [chat, draft, shown, navigation]);
 
   const answerClose = useCallback(
     (yes: boolean) => {
@@ -213,7 +227,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
             ) : (
               <Composer
                 text={text}
-                onChangeText={changeText}
+                onChangeText={typed}
                 pickedFileName={picked?.name ?? null}
                 onRemoveFile={() => changePicked(null)}
                 onPickFile={() => void _pickFile()}
