@@ -93,11 +93,11 @@ export class AuthProvider extends Observable {
       stopFailure = { error };
     }
     await this.api.logout();
-    // Unsent words stay on the device only while the session they belong to lasts.
-    await removeAllDrafts().catch(() => undefined);
     this.user = null;
     this.sites = [];
     this.isOnline = false;
+    // Unsent words stay on the device only while the session they belong to lasts.
+    await removeAllDrafts().catch(() => undefined);
     this.notifyListeners();
     if (stopFailure) throw stopFailure.error;
   }

@@ -14,6 +14,7 @@ import { showAttachmentActionSheet } from '../widgets/attachment_action_sheet';
 import { showRavekSnackBar } from '../widgets/ravek_motion';
 import { useIsShown } from '../widgets/use_mounted';
 import { CloseDialog } from './chat/close_dialog';
+import { ConnectionBanner } from './connection_banner';
 import { Composer } from './chat/composer';
 import {
   _loadCustomerContext,
@@ -203,6 +204,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
         onClose={() => void _close()}
         scrolledUnder={scrolledUnder}
       />
+      <ConnectionBanner />
       {chat.isLoading ? (
         <View style={styles.loading}>
           <ActivityIndicator color={RavekColors.brand} size="large" testID="chat-loading" />

@@ -1,13 +1,14 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { platform } from '../platform';
-import { useAuthProvider, useInboxProvider } from '../providers/app_providers';
+import { useAuthProvider, useConnectionState, useInboxProvider } from '../providers/app_providers';
 import { useStore } from '../providers/use_store';
 import { operatorMessage } from '../services/api_client';
 import { useScrolledUnder } from '../theme/components';
 import { RavekColors } from '../theme/ravek_theme';
 import { showRavekSnackBar } from '../widgets/ravek_motion';
 import { useIsShown } from '../widgets/use_mounted';
+import { ConnectionBanner } from './connection_banner';
 import { InboxAppBar } from './inbox/inbox_app_bar';
 import { InboxList } from './inbox/inbox_list';
 import { InboxSearchBar } from './inbox/inbox_search_bar';
@@ -24,6 +25,7 @@ export const REFRESH_PERIOD_MS = 5000;
 export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React.JSX.Element {
   const auth = useStore(useAuthProvider());
   const inbox = useStore(useInboxProvider());
+  const connection = useConnectionState();
   const isShown = useIsShown(navigation, route.key);
   const pollCancel = useRef<(() => void) | null>(null);
   const returnListeners = useRef(new Set<() => void>());
@@ -42,6 +44,12 @@ export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React
       if (Array.isArray(list)) inbox.applyPollConversations(list);
     });
   }, [inbox, isShown]);
+
+  // A silent reload also tells whether the server is still heard from.
+  const refreshSilently = useCallback(async () => {
+    await inbox.load({ silent: true });
+    connection.refreshFinished(inbox.error);
+  }, [inbox, connection]);
 
   // First show: runs after the first commit, so that frame shows the state as it stands.
   useEffect(() => {
@@ -62,7 +70,7 @@ export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React
       }
       _listenPoll();
       timer = setInterval(() => {
-        if (alive) void inbox.load({ silent: true });
+        if (alive) void refreshSilently();
       }, REFRESH_PERIOD_MS);
     };
     void firstShow();
@@ -87,12 +95,12 @@ export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React
       const remove = navigation.addListener('focus', () => {
         remove();
         returnListeners.current.delete(remove);
-        if (isShown()) void inbox.load({ silent: true });
+        if (isShown()) void refreshSilently();
       });
       returnListeners.current.add(remove);
       navigation.navigate('chat', { conversationId });
     },
-    [inbox, isShown, navigation],
+    [refreshSilently, isShown, navigation],
   );
 
   const onRefresh = useCallback(() => {
@@ -121,6 +129,7 @@ export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React
       ) : (
         <InboxSearchBar query={query} onChangeQuery={setQuery} onClose={closeSearch} scrolledUnder={scrolledUnder} />
       )}
+      <ConnectionBanner />
       {inbox.sites.length > 0 ? (
         <SiteFilter
           key={`site-${inbox.siteFilter}`}
