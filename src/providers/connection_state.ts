@@ -40,9 +40,11 @@ export class ConnectionState extends Observable {
   }
 
   succeeded(): void {
+    const changed = this.failuresInRow !== 0;
     this.failuresInRow = 0;
     this.lastSuccessAt = this.now();
-    this.notifyListeners();
+    // The time alone shows nowhere until the next failures, which notify: polls do not redraw anything.
+    if (changed) this.notifyListeners();
   }
 
   pollFailed(message: string): void {
@@ -53,8 +55,8 @@ export class ConnectionState extends Observable {
   refreshFinished(error: string | null): void {
     if (error === null) this.succeeded();
     else if (!this.auth.isOnline) this.failed(error);
-    // A 401 may have ended the session: listeners re-read it.
-    else this.notifyListeners();
+    // Online the polls tell, but a 401 here ends the session all the same.
+    else if (this.sessionEnded) this.notifyListeners();
   }
 
   serviceStopped(reason: unknown): void {

@@ -99,6 +99,7 @@ describe('connection lost', () => {
 
   test('a failure in no Persian words (the platform’s own) reads as a general line; no success yet, no "ago"', async () => {
     (platform() as MemoryPlatform).motion.set(true);
+    fx.failWith = { status: 502, body: {} };
     await showInbox(fx);
     await emit('poll_error', { message: 'TypeError: Network request failed' });
     await emit('poll_error', { message: 'TypeError: Network request failed' });

@@ -58,6 +58,7 @@ export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React
     const firstShow = async () => {
       await inbox.load();
       if (!alive) return;
+      if (inbox.error === null) connection.succeeded();
       if (auth.isOnline) {
         try {
           await auth.setOnline(true);

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef } from 'react';
-import { BackHandler, StyleSheet, TextInput, type TextStyle } from 'react-native';
+import { BackHandler, Platform, StyleSheet, TextInput, type TextStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { startAligned } from '../../theme/components';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
@@ -72,9 +72,14 @@ const fieldStyle: TextStyle = {
   flex: 1,
   fontSize: 16,
   color: RavekColors.text,
+  backgroundColor: RavekColors.page,
+  borderRadius: 20,
   paddingVertical: 8,
-  paddingHorizontal: 4,
+  paddingHorizontal: 14,
+  marginEnd: 8,
   ...startAligned,
+  // The pill itself shows where typing goes; the browser's focus ring would box it twice.
+  ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
 };
 
 const styles = StyleSheet.create({
