@@ -68,3 +68,20 @@ test('a draft typed in a chat is there after leaving it and reloading the page',
   await page.getByTestId('message-list').waitFor();
   assert.equal(await page.getByPlaceholder(COMPOSER).inputValue(), '');
 });
+
+test('a session the server ended: the banner offers "ورود دوباره", which opens the login page', async (t) => {
+  const { stack, page } = await setUpTest(t);
+  await signIn(page, stack.baseUrl);
+  await page.locator('[data-testid^="conversation-"]').first().waitFor();
+  // The token is revoked behind the app's back (signed out elsewhere).
+  const status = await page.evaluate(async () => {
+    const token = sessionStorage.getItem('ravek_secure:auth_token');
+    const answer = await fetch('/api/operator/auth/logout', { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+    return answer.status;
+  });
+  assert.equal(status, 200);
+  await page.getByText('نشست شما به پایان رسیده است. برای ادامه دوباره وارد شوید.').waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'ورود دوباره' }).click();
+  await page.getByLabel('شماره موبایل').waitFor();
+  assert.equal(new URL(page.url()).pathname, '/login');
+});

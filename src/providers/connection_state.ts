@@ -53,6 +53,8 @@ export class ConnectionState extends Observable {
 
   /** A silent inbox refresh ended with `error` (null: it succeeded); failures count only while offline. */
   refreshFinished(error: string | null): void {
+    // Signed out (the inbox may still refresh while the login page comes in): nothing to tell.
+    if (this.auth.user === null) return;
     if (error === null) this.succeeded();
     else if (!this.auth.isOnline) this.failed(error);
     // Online the polls tell, but a 401 here ends the session all the same.

@@ -34,25 +34,7 @@ function LastUpdate({ at }: { at: number }): React.JSX.Element {
   return <Text style={styles.detail}>{`آخرین به‌روزرسانی: ${timeAgoText(now - at)}`}</Text>;
 }
 
-function SessionEnded(): React.JSX.Element {
-  const auth = useAuthProvider();
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
-
-  const signInAgain = async (): Promise<void> => {
-    setBusy(true);
-    try {
-      // A local sign-out: it does not wait on a server that has already ended the session.
-      await auth.logout();
-    } catch (e) {
-      if (mounted.current) showRavekSnackBar(operatorMessage(e), { isError: true });
-    }
-    if (!mounted.current) return;
-    setBusy(false);
-    if (!auth.isLoggedIn) navigation.reset({ index: 0, routes: [{ name: '/login' }] });
-  };
-
+function SessionEnded({ busy, onSignInAgain }: { busy: boolean; onSignInAgain: () => void }): React.JSX.Element {
   return (
     <View style={styles.row}>
       <Icon source="account-lock-outline" size={20} color={COLORS.accent} />
@@ -65,7 +47,7 @@ function SessionEnded(): React.JSX.Element {
         labelStyle={styles.button}
         loading={busy}
         disabled={busy}
-        onPress={() => void signInAgain()}
+        onPress={onSignInAgain}
       >
         {SIGN_IN_AGAIN_LABEL}
       </Button>
@@ -93,7 +75,25 @@ function Lost({ message, lastSuccessAt }: { message: string | null; lastSuccessA
 export function ConnectionBanner(): React.JSX.Element {
   const connection = useStore(useConnectionState());
   // The session's end can show in the session state alone (a screen's 401).
-  useStore(useAuthProvider());
+  const auth = useStore(useAuthProvider());
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  // The banner lives as long as its screen; the form inside it goes as soon as the sign-out is done.
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+
+  const signInAgain = async (): Promise<void> => {
+    setBusy(true);
+    try {
+      // A local sign-out: it does not wait on a server that has already ended the session.
+      await auth.logout();
+    } catch (e) {
+      if (mounted.current) showRavekSnackBar(operatorMessage(e), { isError: true });
+    }
+    if (!mounted.current) return;
+    setBusy(false);
+    if (!auth.isLoggedIn) navigation.reset({ index: 0, routes: [{ name: '/login' }] });
+  };
+
   const sessionEnded = connection.sessionEnded;
   const visible = sessionEnded || connection.isLost;
   return (
@@ -104,7 +104,7 @@ export function ConnectionBanner(): React.JSX.Element {
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
       >
-        {sessionEnded ? <SessionEnded /> : <Lost message={connection.lastError} lastSuccessAt={connection.lastSuccessAt} />}
+        {sessionEnded ? <SessionEnded busy={busy} onSignInAgain={() => void signInAgain()} /> : <Lost message={connection.lastError} lastSuccessAt={connection.lastSuccessAt} />}
       </View>
     </RavekAnimatedReveal>
   );
