@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, TextInput, type TextStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { startAligned } from '../../theme/components';
@@ -19,6 +19,7 @@ interface InboxSearchBarProps {
 /** The inbox app bar while searching: a back control and the query field in place of title and actions. */
 export function InboxSearchBar({ query, onChangeQuery, onClose, scrolledUnder }: InboxSearchBarProps): React.JSX.Element {
   const field = useRef<TextInput | null>(null);
+  const [focused, setFocused] = useState(false);
   // The system back closes the search before it may leave the inbox.
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -40,7 +41,9 @@ export function InboxSearchBar({ query, onChangeQuery, onClose, scrolledUnder }:
         value={query}
         onChangeText={onChangeQuery}
         // Leaving an emptied field ends the search.
+        onFocus={() => setFocused(true)}
         onBlur={() => {
+          setFocused(false);
           if (query.trim() === '') onClose();
         }}
         autoFocus
@@ -49,7 +52,7 @@ export function InboxSearchBar({ query, onChangeQuery, onClose, scrolledUnder }:
         accessibilityLabel={SEARCH_LABEL}
         returnKeyType="search"
         autoCorrect={false}
-        style={styles.field}
+        style={[styles.field, focused && styles.fieldFocused]}
         testID="inbox-search-field"
       />
       {query !== '' ? (
@@ -78,11 +81,14 @@ const fieldStyle: TextStyle = {
   paddingHorizontal: 14,
   marginEnd: 8,
   ...startAligned,
-  // The pill itself shows where typing goes; the browser's focus ring would box it twice.
-  ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+  borderWidth: 1,
+  borderColor: RavekColors.hairline,
+  // The pill's own border shows the focus, as the app's text fields do; the browser's ring would box it twice.
+  ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
 };
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: RavekColors.white },
   field: fieldStyle,
+  fieldFocused: { borderColor: RavekColors.brand, borderWidth: 1.5 },
 });
