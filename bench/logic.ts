@@ -1,5 +1,5 @@
 import { ChatMessage, ConversationItem } from '../src/models/models';
-import { parseJson } from '../src/models/json';
+import { parseJson, type JsonObject } from '../src/models/json';
 import { ChatProvider } from '../src/providers/chat_provider';
 import { ConversationSearchIndex } from '../src/screens/inbox/conversation_search';
 import { InboxProvider } from '../src/providers/inbox_provider';
@@ -96,7 +96,7 @@ export function runLogicBenchmarks(): Row[] {
 /** Inbox search over 10,000 conversations: the fold once per list, then the filter per keystroke. */
 function searchBenchmarks(): Row[] {
   const items = Array.from({ length: 10_000 }, (_, i) =>
-    ConversationItem.fromJson({ ...conversationJson(i + 1), page_title: `صفحهٔ محصول ${i + 1}` } as never),
+    ConversationItem.fromJson({ ...conversationJson(i + 1), page_title: `صفحهٔ محصول ${i + 1}` } as JsonObject),
   );
   const foldMs = medianMs(() => {
     new ConversationSearchIndex(items);
@@ -104,7 +104,7 @@ function searchBenchmarks(): Row[] {
   const index = new ConversationSearchIndex(items);
   // A poll's list: fresh records, one conversation in fifty with a new preview.
   const polled = items.map((c, i) =>
-    ConversationItem.fromJson({ ...conversationJson(c.id), page_title: c.pageTitle, preview: i % 50 === 0 ? 'پیام تازه' : c.preview } as never),
+    ConversationItem.fromJson({ ...conversationJson(c.id), page_title: c.pageTitle, preview: i % 50 === 0 ? 'پیام تازه' : c.preview } as JsonObject),
   );
   const reindexMs = medianMs(() => {
     new ConversationSearchIndex(polled, index);
@@ -112,14 +112,10 @@ function searchBenchmarks(): Row[] {
   // The prefixes an operator's typing goes through, in Arabic-keyboard letters and Persian digits.
   const typed = 'بازديدكننده ۱۲۳';
   const prefixes = Array.from({ length: typed.length }, (_, i) => typed.slice(0, i + 1));
-  const perKeystroke = medianMs(() => {
-    for (const prefix of prefixes) index.filter(prefix);
-  }) / prefixes.length;
   const worst = Math.max(...prefixes.map((prefix) => medianMs(() => void index.filter(prefix), 7)));
   return [
-    { measure: 'inbox search, folding 10,000 conversations (once per list change)', value: `${foldMs.toFixed(2)} ms` },
+    { measure: 'inbox search, folding 10,000 conversations (opening the search)', value: `${foldMs.toFixed(2)} ms` },
     { measure: 'inbox search, re-indexing a poll of 10,000 (one in 50 changed)', value: `${reindexMs.toFixed(2)} ms` },
-    { measure: 'inbox search, 10,000 conversations, per keystroke (mean of a typed query)', value: `${perKeystroke.toFixed(2)} ms`, target: '< 16 ms' },
-    { measure: 'inbox search, 10,000 conversations, slowest keystroke', value: `${worst.toFixed(2)} ms`, target: '< 16 ms' },
+    { measure: 'inbox search, 10,000 conversations, per keystroke (slowest of a typed query)', value: `${worst.toFixed(2)} ms`, target: '< 16 ms' },
   ];
 }
