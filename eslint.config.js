@@ -15,6 +15,7 @@ const nativeModules = [
   'react-native-blob-util/*',
   'expo-intent-launcher',
   'expo-haptics',
+  'expo-clipboard',
   'expo-constants',
 ];
 

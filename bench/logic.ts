@@ -1,9 +1,10 @@
 import { parse } from 'lossless-json';
 import { ChatMessage, ConversationItem } from '../src/models/models';
-import { parseJson } from '../src/models/json';
+import { parseJson, type JsonObject } from '../src/models/json';
 import { ListenerTable } from '../src/platform/runner/channel';
 import type { EventArgs } from '../src/platform/runner/types';
 import { ChatProvider } from '../src/providers/chat_provider';
+import { ConversationSearchIndex } from '../src/screens/inbox/conversation_search';
 import { InboxProvider } from '../src/providers/inbox_provider';
 import { ApiClient } from '../src/services/api_client';
 import { medianMs, medianMsAsync, medianMsPair, medianMsWith, type Row } from './measure';
@@ -130,6 +131,8 @@ export async function runLogicBenchmarks(): Promise<Row[]> {
   rows.push({ measure: 'decoding 2,000 conversations: parseJson (the fast path)', value: `${fastMs.toFixed(2)} ms`, target: 'the ratio below' });
   rows.push({ measure: 'lossless-only ÷ fast path', value: `${(losslessMs / fastMs).toFixed(2)}×`, target: '≥ 3×' });
 
+  rows.push(...searchBenchmarks());
+
   const text = JSON.stringify({ messages: Array.from({ length: 5_000 }, (_, i) => messageJson(i + 1)) });
   const decodeMs = medianMs(() => {
     const data = parseJson(text) as { messages: Record<string, unknown>[] };
@@ -138,4 +141,31 @@ export async function runLogicBenchmarks(): Promise<Row[]> {
   rows.push({ measure: 'decoding 5,000 messages (parseJson + records)', value: `${decodeMs.toFixed(2)} ms`, target: '< 50 ms' });
   rows.push(...(await channelRows()));
   return rows;
+}
+
+/** Inbox search over 10,000 conversations: the fold once per list, then the filter per keystroke. */
+function searchBenchmarks(): Row[] {
+  const items = Array.from({ length: 10_000 }, (_, i) =>
+    ConversationItem.fromJson({ ...conversationJson(i + 1), page_title: `صفحهٔ محصول ${i + 1}` } as JsonObject),
+  );
+  const foldMs = medianMs(() => {
+    new ConversationSearchIndex(items);
+  }, 9);
+  const index = new ConversationSearchIndex(items);
+  // A poll's list: fresh records, one conversation in fifty with a new preview.
+  const polled = items.map((c, i) =>
+    ConversationItem.fromJson({ ...conversationJson(c.id), page_title: c.pageTitle, preview: i % 50 === 0 ? 'پیام تازه' : c.preview } as JsonObject),
+  );
+  const reindexMs = medianMs(() => {
+    new ConversationSearchIndex(polled, index);
+  }, 9);
+  // The prefixes an operator's typing goes through, in Arabic-keyboard letters and Persian digits.
+  const typed = 'بازديدكننده ۱۲۳';
+  const prefixes = Array.from({ length: typed.length }, (_, i) => typed.slice(0, i + 1));
+  const worst = Math.max(...prefixes.map((prefix) => medianMs(() => void index.filter(prefix), 7)));
+  return [
+    { measure: 'inbox search, folding 10,000 conversations (opening the search)', value: `${foldMs.toFixed(2)} ms` },
+    { measure: 'inbox search, re-indexing a poll of 10,000 (one in 50 changed)', value: `${reindexMs.toFixed(2)} ms` },
+    { measure: 'inbox search, 10,000 conversations, per keystroke (slowest of a typed query)', value: `${worst.toFixed(2)} ms`, target: '< 16 ms' },
+  ];
 }

@@ -3,6 +3,7 @@ import type { Platform } from './index';
 import { NativeSecureStore } from './secure_store/native';
 import { AsyncKeyValueStore } from './key_value/native';
 import { NativeHaptics } from './haptics/native';
+import { NativeClipboard } from './clipboard/native';
 import { NativeMotionSettings } from './motion/native';
 import { NativeNotifications } from './notifications/native';
 import { NativeRunner } from './runner/native';
@@ -22,6 +23,7 @@ export function createDefaultPlatform(): Platform {
     secureStore: new NativeSecureStore(),
     keyValue: new AsyncKeyValueStore(),
     haptics: new NativeHaptics(),
+    clipboard: new NativeClipboard(),
     motion: new NativeMotionSettings(),
     createNotifications: () => new NativeNotifications(),
     runner: new NativeRunner(),

@@ -2,6 +2,7 @@ import type { Platform } from './index';
 import { WebSecureStore } from './secure_store/web';
 import { AsyncKeyValueStore } from './key_value/native';
 import { WebHaptics } from './haptics/web';
+import { WebClipboard } from './clipboard/web';
 import { NativeMotionSettings } from './motion/native';
 import { WebNotifications } from './notifications/web';
 import { InPageRunner } from './runner/in_page';
@@ -21,6 +22,7 @@ export function createDefaultPlatform(): Platform {
     secureStore: new WebSecureStore(),
     keyValue: new AsyncKeyValueStore(),
     haptics: new WebHaptics(),
+    clipboard: new WebClipboard(),
     motion: new NativeMotionSettings(),
     createNotifications: () => new WebNotifications(),
     runner: new InPageRunner(false),

@@ -1,6 +1,7 @@
 import type { SecureStore } from './secure_store/types';
 import type { KeyValueStore } from './key_value/types';
 import type { Haptics } from './haptics/types';
+import type { Clipboard } from './clipboard/types';
 import type { MotionSettings } from './motion/types';
 import type { LocalNotifications } from './notifications/types';
 import type { BackgroundRunner } from './runner/types';
@@ -21,6 +22,7 @@ export interface Platform {
   secureStore: SecureStore;
   keyValue: KeyValueStore;
   haptics: Haptics;
+  clipboard: Clipboard;
   motion: MotionSettings;
   /** A fresh handle to the local-notification service; each execution context creates its own. */
   createNotifications(): LocalNotifications;

@@ -2,6 +2,7 @@ import type { Platform } from './index';
 import { MemorySecureStore } from './secure_store/memory';
 import { MemoryKeyValueStore } from './key_value/memory';
 import { MemoryHaptics } from './haptics/memory';
+import { MemoryClipboard } from './clipboard/memory';
 import { MemoryMotionSettings } from './motion/memory';
 import { MemoryNotifications } from './notifications/memory';
 import { InPageRunner } from './runner/in_page';
@@ -18,6 +19,7 @@ export interface MemoryPlatform extends Platform {
   secureStore: MemorySecureStore;
   keyValue: MemoryKeyValueStore;
   haptics: MemoryHaptics;
+  clipboard: MemoryClipboard;
   motion: MemoryMotionSettings;
   /** Every handle createNotifications gave out, in order; they share one recorded device. */
   notifications: MemoryNotifications;
@@ -41,6 +43,7 @@ export function createMemoryPlatform(
     secureStore: new MemorySecureStore(),
     keyValue: new MemoryKeyValueStore(),
     haptics: new MemoryHaptics(),
+    clipboard: new MemoryClipboard(),
     motion: new MemoryMotionSettings(false),
     notifications,
     createNotifications: () => notifications,

@@ -1,11 +1,15 @@
 import React, { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { platform } from '../platform';
 import type { AuthProvider } from './auth_provider';
+import { ConnectionState } from './connection_state';
 import { InboxProvider } from './inbox_provider';
 
 interface AppState {
   auth: AuthProvider;
   /** Created on first use and kept for the root's life. */
   inbox: () => InboxProvider;
+  /** Whether the server is heard from, for the app's life. */
+  connection: ConnectionState;
 }
 
 /** Holds the root's inbox state: the one handed in, or one made on first use and disposed with the root. */
@@ -46,15 +50,22 @@ export function AppProviders({
   children: ReactNode;
 }): React.JSX.Element {
   const [holder] = useState(() => new InboxHolder(inbox ?? null));
+  const [connection] = useState(() => new ConnectionState(auth));
   // The session state belongs to start-up and is never disposed here.
   useEffect(() => () => holder.disposeCreated(), [holder]);
-  const value = useMemo<AppState>(() => ({ auth, inbox: () => holder.get() }), [auth, holder]);
+  useEffect(() => connection.listen(platform().runner), [connection]);
+  const value = useMemo<AppState>(() => ({ auth, inbox: () => holder.get(), connection }), [auth, holder, connection]);
   return <AppStateContext.Provider value={value}>{children}</AppStateContext.Provider>;
 }
 
 /** The session state (not subscribed: wrap with useStore to follow it). */
 export function useAuthProvider(): AuthProvider {
   return useAppState().auth;
+}
+
+/** The connection state (not subscribed: wrap with useStore to follow it). */
+export function useConnectionState(): ConnectionState {
+  return useAppState().connection;
 }
 
 /** The inbox state, created on first use (not subscribed: wrap with useStore to follow it). */

@@ -2,6 +2,7 @@ import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { ApiClient, ApiException } from '../services/api_client';
 import { startStubServer, unreachableBaseUrl, type StubServer } from '../services/api_test_server';
+import { readDraft, writeDraft } from '../services/drafts';
 import { Preferences } from '../services/preferences';
 import { onlineStatusDetails } from '../services/background/channels';
 import { AuthProvider, type OnlineControl } from './auth_provider';
@@ -177,8 +178,10 @@ describe('logout', () => {
 
   test('with the server unreachable the session ends locally with one notification', async () => {
     const { auth, notes } = await signedIn();
+    await writeDraft(7, 'نیمه‌کاره');
     auth.api.baseUrl = await unreachableBaseUrl();
     await auth.logout();
+    expect(await readDraft(7)).toBe('');
     expect(online.calls).toEqual(['stop', 'clear']);
     expect(p.secureStore.values.has('auth_token')).toBe(false);
     expect(auth.user).toBeNull();
@@ -188,6 +191,7 @@ describe('logout', () => {
 
   test('when stopping the service fails the session still ends, then the failure is raised', async () => {
     const { auth, notes } = await signedIn();
+    await writeDraft(7, 'نیمه‌کاره');
     const failure = new Error('runner gone');
     online.stopFailure = failure;
     await expect(auth.logout()).rejects.toBe(failure);
@@ -196,6 +200,7 @@ describe('logout', () => {
     expect(auth.user).toBeNull();
     expect(auth.sites).toEqual([]);
     expect(auth.isOnline).toBe(false);
+    expect(await readDraft(7)).toBe('');
     expect(notes).toEqual(['boot:off:-']);
   });
 

@@ -1,6 +1,7 @@
 import { isJsonObject, JsonTypeError, type JsonObject } from '../models/json';
 import { AppUser, readList, SiteInfo } from '../models/models';
 import { ApiClient } from '../services/api_client';
+import { removeAllDrafts } from '../services/drafts';
 import { Observable } from './observable';
 
 /** Going online and offline (the background service and the presence call). */
@@ -103,6 +104,8 @@ export class AuthProvider extends Observable {
     this.user = null;
     this.sites = [];
     this.isOnline = false;
+    // Unsent words stay on the device only while the session they belong to lasts.
+    await removeAllDrafts().catch(() => undefined);
     this.notifyListeners();
     if (stopFailure) throw stopFailure.error;
   }

@@ -463,9 +463,11 @@ describe('poll updates and scrolling', () => {
   });
 
   test('leaving the screen cancels its subscription', async () => {
+    const subscribed: string[] = [];
     const cancelled: string[] = [];
     const on = p.runner.on.bind(p.runner);
     jest.spyOn(p.runner, 'on').mockImplementation((event, listener) => {
+      subscribed.push(event);
       const cancel = on(event, listener);
       return () => {
         cancelled.push(event);
@@ -475,7 +477,8 @@ describe('poll updates and scrolling', () => {
     const { unmount } = await renderLoaded();
     expect(p.runner.on).toHaveBeenCalledWith('poll_update', expect.any(Function));
     unmount();
-    expect(cancelled).toEqual(['poll_update']);
+    // The chat's and the app's own (the connection state's): none is left behind.
+    expect(cancelled.sort()).toEqual(subscribed.sort());
   });
 });
 

@@ -13,6 +13,7 @@ import { showAttachmentActionSheet } from '../widgets/attachment_action_sheet';
 import { showRavekSnackBar } from '../widgets/ravek_motion';
 import { useIsShown } from '../widgets/use_mounted';
 import { CloseDialog } from './chat/close_dialog';
+import { ConnectionBanner } from './connection_banner';
 import { Composer } from './chat/composer';
 import {
   _loadCustomerContext,
@@ -25,6 +26,7 @@ import {
 import type { AttachmentHandlers } from './chat/message_content';
 import { MessageList, type MessageListRef } from './chat/message_list';
 import { ChatTopBar } from './chat/top_bar';
+import { useComposerDraft } from './chat/use_composer_draft';
 import type { ScreenProps } from './routes';
 
 /** Read through a function so callbacks depend on the ref, not on its passing value. */
@@ -63,6 +65,14 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
     pickedRef.current = value;
     setPicked(value);
   }, []);
+  const draft = useComposerDraft(conversationId, () => textRef.current, changeText, chat.conversation?.status === 'closed');
+  const typed = useCallback(
+    (value: string) => {
+      changeText(value);
+      draft.typed(value);
+    },
+    [changeText, draft],
+  );
 
   const listRef = useRef<MessageListRef | null>(null);
   const customerCache = useRef(newCustomerContextCache());
@@ -121,26 +131,32 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
     const body = textRef.current;
     const file = pickedRef.current;
     if (body.trim() === '' && file === null) return;
+    // The draft holds the text until the server has it.
+    void draft.flush();
     changeText('');
     changePicked(null);
     const stored = await chat.send(body, file);
-    // A failed reply goes back into an untouched composer, so the operator can send it again.
-    if (!stored && isShown(shown) && textRef.current === '' && pickedRef.current === null) {
+    if (stored) {
+      // Sent: the draft is what was typed meanwhile, if anything.
+      void draft.save(textRef.current);
+    } else if (isShown(shown) && textRef.current === '' && pickedRef.current === null) {
+      // A failed reply goes back into an untouched composer, so the operator can send it again.
       changeText(body);
       changePicked(file);
     }
     _scrollToEnd();
-  }, [chat, shown, _scrollToEnd, changeText, changePicked]);
+  }, [chat, draft, shown, _scrollToEnd, changeText, changePicked]);
 
   const _close = useCallback(async () => {
     const yes = await new Promise<boolean>((resolve) => setCloseAsk(() => resolve));
     if (!yes) return;
     const closed = await chat.closeConversation();
+    if (closed) void draft.discard();
     if (closed && isShown(shown)) {
       showRavekSnackBar('گفتگو بسته شد');
       navigation.goBack();
     }
-  }, [chat, shown, navigation]);
+  }, [chat, draft, shown, navigation]);
 
   const answerClose = useCallback(
     (yes: boolean) => {
@@ -166,6 +182,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
         onClose={() => void _close()}
         scrolledUnder={scrolledUnder}
       />
+      <ConnectionBanner />
       {chat.isLoading ? (
         <View style={styles.loading}>
           <ActivityIndicator color={RavekColors.brand} size="large" testID="chat-loading" />
@@ -188,7 +205,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
             ) : (
               <Composer
                 text={text}
-                onChangeText={changeText}
+                onChangeText={typed}
                 pickedFileName={picked?.name ?? null}
                 onRemoveFile={() => changePicked(null)}
                 onPickFile={() => void _pickFile()}

@@ -1,15 +1,19 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { platform } from '../platform';
-import { useAuthProvider, useInboxProvider } from '../providers/app_providers';
+import { useAuthProvider, useConnectionState, useInboxProvider } from '../providers/app_providers';
 import { useStore } from '../providers/use_store';
 import { operatorMessage } from '../services/api_client';
 import { useScrolledUnder } from '../theme/components';
 import { RavekColors } from '../theme/ravek_theme';
 import { showRavekSnackBar } from '../widgets/ravek_motion';
 import { useIsShown } from '../widgets/use_mounted';
+import { ConnectionBanner } from './connection_banner';
 import { InboxAppBar } from './inbox/inbox_app_bar';
 import { InboxList } from './inbox/inbox_list';
+import { InboxSearchBar } from './inbox/inbox_search_bar';
+import { NoSearchMatch } from './inbox/no_search_match';
+import { useConversationSearch } from './inbox/use_conversation_search';
 import { OfflineHint } from './inbox/offline_hint';
 import { SiteFilter } from './inbox/site_filter';
 import { switchOnline } from './online_switch';
@@ -21,11 +25,16 @@ export const REFRESH_PERIOD_MS = 5000;
 export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React.JSX.Element {
   const auth = useStore(useAuthProvider());
   const inbox = useStore(useInboxProvider());
+  const connection = useConnectionState();
   const isShown = useIsShown(navigation, route.key);
   const pollCancel = useRef<(() => void) | null>(null);
   const returnListeners = useRef(new Set<() => void>());
   const [refreshing, setRefreshing] = useState(false);
   const [scrolledUnder, onScroll] = useScrolledUnder();
+  // The search field's text while it is open; null while the app bar shows its title and actions.
+  const [query, setQuery] = useState<string | null>(null);
+  const listed = useConversationSearch(inbox.conversations, query);
+  const closeSearch = useCallback(() => setQuery(null), []);
 
   const _listenPoll = useCallback(() => {
     pollCancel.current?.();
@@ -36,6 +45,12 @@ export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React
     });
   }, [inbox, isShown]);
 
+  // A silent reload also tells whether the server is still heard from.
+  const refreshSilently = useCallback(async () => {
+    await inbox.load({ silent: true });
+    connection.refreshFinished(inbox.error);
+  }, [inbox, connection]);
+
   // First show: runs after the first commit, so that frame shows the state as it stands.
   useEffect(() => {
     let alive = true;
@@ -43,6 +58,7 @@ export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React
     const firstShow = async () => {
       await inbox.load();
       if (!alive) return;
+      if (inbox.error === null) connection.succeeded();
       if (auth.isOnline) {
         try {
           await auth.setOnline(true);
@@ -55,7 +71,7 @@ export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React
       }
       _listenPoll();
       timer = setInterval(() => {
-        if (alive) void inbox.load({ silent: true });
+        if (alive) void refreshSilently();
       }, REFRESH_PERIOD_MS);
     };
     void firstShow();
@@ -80,12 +96,12 @@ export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React
       const remove = navigation.addListener('focus', () => {
         remove();
         returnListeners.current.delete(remove);
-        if (isShown()) void inbox.load({ silent: true });
+        if (isShown()) void refreshSilently();
       });
       returnListeners.current.add(remove);
       navigation.navigate('chat', { conversationId });
     },
-    [inbox, isShown, navigation],
+    [refreshSilently, isShown, navigation],
   );
 
   const onRefresh = useCallback(() => {
@@ -103,12 +119,18 @@ export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React
 
   return (
     <View style={styles.page}>
-      <InboxAppBar
-        online={auth.isOnline}
-        onToggleOnline={(value) => void _toggleOnline(value)}
-        onOpenSettings={() => navigation.navigate('/settings')}
-        scrolledUnder={scrolledUnder}
-      />
+      {query === null ? (
+        <InboxAppBar
+          online={auth.isOnline}
+          onToggleOnline={(value) => void _toggleOnline(value)}
+          onOpenSettings={() => navigation.navigate('/settings')}
+          onOpenSearch={() => setQuery('')}
+          scrolledUnder={scrolledUnder}
+        />
+      ) : (
+        <InboxSearchBar query={query} onChangeQuery={setQuery} onClose={closeSearch} scrolledUnder={scrolledUnder} />
+      )}
+      <ConnectionBanner />
       {inbox.sites.length > 0 ? (
         <SiteFilter
           key={`site-${inbox.siteFilter}`}
@@ -118,16 +140,20 @@ export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React
         />
       ) : null}
       <OfflineHint visible={!auth.isOnline} />
-      <InboxList
-        conversations={inbox.conversations}
-        isLoading={inbox.isLoading}
-        error={inbox.error}
-        refreshing={refreshing}
-        onRefresh={onRefresh}
-        onRetry={onRetry}
-        onOpen={openConversation}
-        onScroll={onScroll}
-      />
+      {listed.length === 0 && inbox.conversations.length > 0 ? (
+        <NoSearchMatch />
+      ) : (
+        <InboxList
+          conversations={listed}
+          isLoading={inbox.isLoading}
+          error={inbox.error}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          onRetry={onRetry}
+          onOpen={openConversation}
+          onScroll={onScroll}
+        />
+      )}
     </View>
   );
 }

@@ -1,10 +1,25 @@
 import React from 'react';
-import { StyleSheet, View, type FlexAlignType } from 'react-native';
+import { Pressable, StyleSheet, View, type FlexAlignType } from 'react-native';
 import type { ChatMessage } from '../../models/models';
+import { platform } from '../../platform';
+import { showRavekSnackBar } from '../../widgets/ravek_motion';
 import { RavekColors } from '../../theme/ravek_theme';
 import { _messageContent, type AttachmentHandlers } from './message_content';
 
 const BUBBLE_PADDING = 10;
+export const COPIED_TEXT = 'کپی شد';
+export const COPY_FAILED_TEXT = 'کپی متن ممکن نشد.';
+
+/** Puts a message's text on the clipboard and says so. */
+export async function copyMessageText(message: ChatMessage): Promise<void> {
+  try {
+    await platform().clipboard.setText(message.body.trim());
+  } catch {
+    showRavekSnackBar(COPY_FAILED_TEXT, { isError: true });
+    return;
+  }
+  showRavekSnackBar(COPIED_TEXT);
+}
 
 export interface MessageBubbleProps {
   message: ChatMessage;
@@ -22,16 +37,23 @@ export function physicalSide(side: 'left' | 'right', direction: 'ltr' | 'rtl'): 
 
 function MessageBubbleView({ message, direction, maxWidth, handlers }: MessageBubbleProps): React.JSX.Element {
   const isOperator = message.isOperator;
+  const style = [
+    styles.bubble,
+    isOperator ? styles.operator : styles.visitor,
+    { maxWidth, alignSelf: physicalSide(isOperator ? 'left' : 'right', direction) },
+  ];
+  const content = _messageContent(message, isOperator, handlers, maxWidth - 2 * BUBBLE_PADDING);
+  // A long press on the text copies it; an attachment's own press handlers come first where it is touched.
+  if (message.body.trim() !== '') {
+    return (
+      <Pressable testID={`bubble-${message.id}`} style={style} onLongPress={() => void copyMessageText(message)}>
+        {content}
+      </Pressable>
+    );
+  }
   return (
-    <View
-      testID={`bubble-${message.id}`}
-      style={[
-        styles.bubble,
-        isOperator ? styles.operator : styles.visitor,
-        { maxWidth, alignSelf: physicalSide(isOperator ? 'left' : 'right', direction) },
-      ]}
-    >
-      {_messageContent(message, isOperator, handlers, maxWidth - 2 * BUBBLE_PADDING)}
+    <View testID={`bubble-${message.id}`} style={style}>
+      {content}
     </View>
   );
 }

@@ -91,6 +91,8 @@ function FileTile({
     <Pressable
       accessibilityRole="button"
       onPress={() => handlers.onOpenSheet(message)}
+      // Held as well as tapped, so a long press on the tile never reaches the bubble's copy.
+      onLongPress={() => handlers.onOpenSheet(message)}
       style={[styles.tile, { backgroundColor: isOperator ? 'rgba(255, 255, 255, 0.12)' : '#F3F4F6' }]}
       testID="attachment-tile"
     >

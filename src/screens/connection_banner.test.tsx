@@ -1,0 +1,196 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { platform } from '../platform';
+import type { MemoryPlatform } from '../platform/memory';
+import type { EventArgs } from '../platform/runner/types';
+import { emitToUi, flushEvents } from '../platform/runner/testing';
+import { SESSION_ENDED_REASON } from '../providers/connection_state';
+import { readDraft, writeDraft } from '../services/drafts';
+import { currentRoute, renderNavigator } from '../../tests/ui/render_app';
+import { useRealFetch as installRealFetch } from '../../tests/ui/http';
+import {
+  CONNECTION_LOST_FALLBACK,
+  CONNECTION_LOST_TITLE,
+  SESSION_ENDED_TEXT,
+  SIGN_IN_AGAIN_LABEL,
+} from './connection_banner';
+import { REFRESH_PERIOD_MS } from './inbox_screen';
+import { conversation, showInbox, startInboxFixture, until, type InboxFixture } from './inbox/inbox_test_fixture';
+
+installRealFetch();
+
+let fx: InboxFixture;
+afterEach(async () => {
+  jest.useRealTimers();
+  await fx.close();
+});
+
+const REVEAL_MS = 320;
+
+async function emit(event: string, args?: EventArgs): Promise<void> {
+  await act(async () => {
+    emitToUi(platform().runner, event, args);
+    await flushEvents();
+  });
+}
+
+function bannerText(): string | null {
+  const banner = screen.queryByTestId('connection-banner');
+  if (!banner) return null;
+  return within(banner)
+    .queryAllByText(/.+/)
+    .map((t) => [t.props.children].flat().join(''))
+    .join(' | ');
+}
+
+/** Fake time for the 5-second refresh and the "ago" line; the local server still answers in real turns. */
+function fakeTime(): void {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** One tick of the inbox's refresh and the answer to it. */
+async function refreshTick(): Promise<void> {
+  const before = fx.listRequests().length;
+  await advance(REFRESH_PERIOD_MS);
+  await until(() => fx.listRequests().length > before, 'the silent refresh');
+  for (let i = 0; i < 5; i++) await act(async () => new Promise<void>((resolve) => setImmediate(resolve)));
+}
+
+describe('connection lost', () => {
+  beforeEach(async () => {
+    fx = await startInboxFixture({ online: true });
+    fx.conversations = [conversation(1)];
+  });
+
+  test('after two failed polls in a row, not after one; the next poll removes it', async () => {
+    fakeTime();
+    await showInbox(fx);
+    // The list call fails too, which online counts neither way: only the polls tell.
+    fx.failWith = { status: 503, body: { message: 'خطا' } };
+    await emit('poll_update', { conversations: [conversation(1)] as never });
+    await emit('poll_error', { message: 'خطای سرور (502)' });
+    expect(bannerText()).toBeNull();
+    await emit('poll_update', { conversations: [conversation(1)] as never });
+    await emit('poll_error', { message: 'خطای سرور (502)' });
+    await advance(2 * 60_000);
+    await emit('poll_error', { message: 'خطای سرور (503)' });
+    expect(bannerText()).toBe(`${CONNECTION_LOST_TITLE} | خطای سرور (503) | آخرین به‌روزرسانی: ۲ دقیقه پیش`);
+    // The line follows the clock while shown.
+    await advance(60_000);
+    expect(bannerText()).toContain('آخرین به‌روزرسانی: ۳ دقیقه پیش');
+
+    await emit('poll_update', { conversations: [conversation(1)] as never });
+    // It shrinks and fades out with the reveal, showing what it said, then is gone.
+    expect(screen.getByTestId('reveal-block')).toBeOnTheScreen();
+    expect(bannerText()).toContain('خطای سرور (503)');
+    await advance(REVEAL_MS);
+    expect(bannerText()).toBeNull();
+  });
+
+  test('a failure in no Persian words (the platform’s own) reads as a general line; no success yet, no "ago"', async () => {
+    (platform() as MemoryPlatform).motion.set(true);
+    fx.failWith = { status: 502, body: {} };
+    await showInbox(fx);
+    await emit('poll_error', { message: 'TypeError: Network request failed' });
+    await emit('poll_error', { message: 'TypeError: Network request failed' });
+    expect(bannerText()).toBe(`${CONNECTION_LOST_TITLE} | ${CONNECTION_LOST_FALLBACK}`);
+  });
+
+  test('with reduced motion it appears and leaves at once', async () => {
+    (platform() as MemoryPlatform).motion.set(true);
+    await showInbox(fx);
+    await emit('poll_error', { message: 'خطا' });
+    await emit('poll_error', { message: 'خطا' });
+    expect(screen.queryByTestId('reveal-block')).toBeNull();
+    expect(bannerText()).toContain(CONNECTION_LOST_TITLE);
+    await emit('poll_update', {});
+    expect(bannerText()).toBeNull();
+  });
+
+  test('the chat shows it too', async () => {
+    (platform() as MemoryPlatform).motion.set(true);
+    fx.server.respond({ body: { conversation: conversation(1), messages: [] } });
+    renderNavigator({ initialRoute: 'chat', params: { conversationId: 1 }, auth: fx.auth, inbox: fx.inbox });
+    await waitFor(() => expect(screen.queryByTestId('chat-loading')).toBeNull());
+    await emit('poll_error', { message: 'خطا در چت' });
+    expect(bannerText()).toBeNull();
+    await emit('poll_error', { message: 'خطا در چت' });
+    expect(bannerText()).toBe(`${CONNECTION_LOST_TITLE} | خطا در چت`);
+    await act(async () => new Promise<void>((resolve) => setImmediate(resolve)));
+  });
+});
+
+describe('offline: the silent refreshes tell', () => {
+  test('two failed refreshes show it, a successful one removes it', async () => {
+    fakeTime();
+    fx = await startInboxFixture({ online: false });
+    fx.conversations = [conversation(1)];
+    await showInbox(fx);
+    fx.failWith = { status: 503, body: { message: 'سرور در حال به‌روزرسانی است' } };
+    await refreshTick();
+    expect(bannerText()).toBeNull();
+    await refreshTick();
+    expect(bannerText()).toContain('سرور در حال به‌روزرسانی است');
+    fx.failWith = null;
+    await refreshTick();
+    await advance(REVEAL_MS);
+    expect(bannerText()).toBeNull();
+  });
+
+  test('while online the refreshes do not count: the polls do', async () => {
+    fakeTime();
+    fx = await startInboxFixture({ online: true });
+    await showInbox(fx);
+    fx.failWith = { status: 503, body: { message: 'خطا' } };
+    await refreshTick();
+    await refreshTick();
+    expect(bannerText()).toBeNull();
+  });
+});
+
+describe('session ended', () => {
+  async function signInAgain(): Promise<void> {
+    await act(async () => fireEvent.press(screen.getByText(SIGN_IN_AGAIN_LABEL)));
+    await waitFor(() => expect(screen.getByText('ورود اپراتور')).toBeOnTheScreen());
+  }
+
+  test('the service stopping for it shows the form at once; "ورود دوباره" signs out and opens the login page', async () => {
+    fx = await startInboxFixture({ online: true });
+    const view = await showInbox(fx);
+    await writeDraft(3, 'نیمه‌کاره');
+    await emit('poll_error', { message: 'نشست نامعتبر است' });
+    await emit('service_stopped', { reason: SESSION_ENDED_REASON });
+    expect(bannerText()).toBe(`${SESSION_ENDED_TEXT} | ${SIGN_IN_AGAIN_LABEL}`);
+
+    await signInAgain();
+    expect(currentRoute(view.navigation)).toBe('/login');
+    expect(fx.online.calls).toEqual(['start', 'stop']);
+    expect(fx.auth.user).toBeNull();
+    expect(await readDraft(3)).toBe('');
+    expect(bannerText()).toBeNull();
+  });
+
+  test('another stop reason is not the end of the session', async () => {
+    fx = await startInboxFixture({ online: true });
+    await showInbox(fx);
+    await emit('service_stopped', { reason: 'timeout' });
+    expect(bannerText()).toBeNull();
+  });
+
+  test("the screens' own 401 shows the form after one failure; after signing in again it is gone", async () => {
+    fakeTime();
+    fx = await startInboxFixture({ online: false });
+    const view = await showInbox(fx);
+    fx.failWith = { status: 401, body: { message: 'لطفاً دوباره وارد شوید' } };
+    await refreshTick();
+    expect(bannerText()).toBe(`${SESSION_ENDED_TEXT} | ${SIGN_IN_AGAIN_LABEL}`);
+    await signInAgain();
+    expect(currentRoute(view.navigation)).toBe('/login');
+    expect(fx.auth.isLoggedIn).toBe(false);
+  });
+});

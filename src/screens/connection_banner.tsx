@@ -1,0 +1,126 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Icon } from 'react-native-paper';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useAuthProvider, useConnectionState } from '../providers/app_providers';
+import { useStore } from '../providers/use_store';
+import { operatorMessage } from '../services/api_client';
+import { ravekFont } from '../theme/ravek_theme';
+import { RavekAnimatedReveal, showRavekSnackBar } from '../widgets/ravek_motion';
+import { useMounted } from '../widgets/use_mounted';
+import type { RootStackParamList } from './routes';
+import { timeAgoText } from './time_ago';
+
+export const CONNECTION_LOST_TITLE = 'ارتباط با سرور قطع است';
+/** For a failure that carries no Persian wording of its own (the platform's transport errors). */
+export const CONNECTION_LOST_FALLBACK = 'سرور در دسترس نیست یا اینترنت قطع است.';
+export const SESSION_ENDED_TEXT = 'نشست شما به پایان رسیده است. برای ادامه دوباره وارد شوید.';
+export const SIGN_IN_AGAIN_LABEL = 'ورود دوباره';
+
+const COLORS = { background: '#FEF3F2', border: '#FECDCA', text: '#912018', accent: '#B42318' } as const;
+
+/** The failure's own text when it is worded for the operator (Persian), else a general line. */
+export function lostConnectionDetail(message: string | null): string {
+  return message !== null && /[\u0600-\u06FF]/.test(message) ? message : CONNECTION_LOST_FALLBACK;
+}
+
+/** "آخرین به‌روزرسانی: ..." kept current while shown. */
+function LastUpdate({ at }: { at: number }): React.JSX.Element {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  return <Text style={styles.detail}>{`آخرین به‌روزرسانی: ${timeAgoText(now - at)}`}</Text>;
+}
+
+function SessionEnded({ busy, onSignInAgain }: { busy: boolean; onSignInAgain: () => void }): React.JSX.Element {
+  return (
+    <View style={styles.row}>
+      <Icon source="account-lock-outline" size={20} color={COLORS.accent} />
+      <Text style={[styles.title, styles.grow]}>{SESSION_ENDED_TEXT}</Text>
+      <Button
+        mode="contained"
+        compact
+        buttonColor={COLORS.accent}
+        textColor="#FFFFFF"
+        labelStyle={styles.button}
+        loading={busy}
+        disabled={busy}
+        onPress={onSignInAgain}
+      >
+        {SIGN_IN_AGAIN_LABEL}
+      </Button>
+    </View>
+  );
+}
+
+function Lost({ message, lastSuccessAt }: { message: string | null; lastSuccessAt: number | null }): React.JSX.Element {
+  return (
+    <View style={styles.row}>
+      <Icon source="cloud-off-outline" size={20} color={COLORS.accent} />
+      <View style={styles.grow}>
+        <Text style={styles.title}>{CONNECTION_LOST_TITLE}</Text>
+        <Text style={styles.detail}>{lostConnectionDetail(message)}</Text>
+        {lastSuccessAt !== null ? <LastUpdate at={lastSuccessAt} /> : null}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The slim notice under an app bar while the server is not heard from: after failures in a row, or when
+ * the server ended the session (then with "ورود دوباره"). It grows in and fades out with the app's reveal.
+ */
+export function ConnectionBanner(): React.JSX.Element {
+  const connection = useStore(useConnectionState());
+  // The session's end can show in the session state alone (a screen's 401).
+  const auth = useStore(useAuthProvider());
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  // The banner lives as long as its screen; the form inside it goes as soon as the sign-out is done.
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+
+  const signInAgain = async (): Promise<void> => {
+    setBusy(true);
+    try {
+      // A local sign-out: it does not wait on a server that has already ended the session.
+      await auth.logout();
+    } catch (e) {
+      if (mounted.current) showRavekSnackBar(operatorMessage(e), { isError: true });
+    }
+    if (!mounted.current) return;
+    setBusy(false);
+    if (!auth.isLoggedIn) navigation.reset({ index: 0, routes: [{ name: '/login' }] });
+  };
+
+  const sessionEnded = connection.sessionEnded;
+  const visible = sessionEnded || connection.isLost;
+  return (
+    <RavekAnimatedReveal visible={visible}>
+      <View
+        style={styles.banner}
+        testID="connection-banner"
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+      >
+        {sessionEnded ? <SessionEnded busy={busy} onSignInAgain={() => void signInAgain()} /> : <Lost message={connection.lastError} lastSuccessAt={connection.lastSuccessAt} />}
+      </View>
+    </RavekAnimatedReveal>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    backgroundColor: COLORS.background,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: COLORS.border,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  grow: { flex: 1 },
+  title: { ...ravekFont(600), fontSize: 13, lineHeight: 20, color: COLORS.text },
+  detail: { ...ravekFont(400), fontSize: 12, lineHeight: 18, color: COLORS.text },
+  button: { ...ravekFont(700), fontSize: 13, marginVertical: 4, marginHorizontal: 12 },
+});

@@ -1,0 +1,92 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { BackHandler, Platform, StyleSheet, TextInput, type TextStyle } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { RavekColors, ravekFont } from '../../theme/ravek_theme';
+
+export const SEARCH_LABEL = 'جستجو';
+export const SEARCH_PLACEHOLDER = 'جستجو در نام، شماره، پیام یا صفحه';
+export const CLOSE_SEARCH_LABEL = 'بستن جستجو';
+export const CLEAR_SEARCH_LABEL = 'پاک کردن جستجو';
+
+interface InboxSearchBarProps {
+  query: string;
+  onChangeQuery: (query: string) => void;
+  onClose: () => void;
+  scrolledUnder: boolean;
+}
+
+/** The inbox app bar while searching: a back control and the query field in place of title and actions. */
+export function InboxSearchBar({ query, onChangeQuery, onClose, scrolledUnder }: InboxSearchBarProps): React.JSX.Element {
+  const field = useRef<TextInput | null>(null);
+  const [focused, setFocused] = useState(false);
+  // The system back closes the search before it may leave the inbox.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onClose]);
+
+  return (
+    <Appbar.Header
+      mode="small"
+      style={[styles.bar, { elevation: scrolledUnder ? 0.5 : 0 }]}
+      testID="inbox-search-bar"
+    >
+      <Appbar.BackAction onPress={onClose} color={RavekColors.text} accessibilityLabel={CLOSE_SEARCH_LABEL} />
+      <TextInput
+        ref={field}
+        value={query}
+        onChangeText={onChangeQuery}
+        // Leaving an emptied field ends the search.
+        onFocus={() => setFocused(true)}
+        onBlur={() => {
+          setFocused(false);
+          if (query.trim() === '') onClose();
+        }}
+        autoFocus
+        placeholder={SEARCH_PLACEHOLDER}
+        placeholderTextColor={RavekColors.secondary}
+        accessibilityLabel={SEARCH_LABEL}
+        returnKeyType="search"
+        autoCorrect={false}
+        style={[styles.field, focused && styles.fieldFocused]}
+        testID="inbox-search-field"
+      />
+      {query !== '' ? (
+        <Appbar.Action
+          icon="close"
+          color={RavekColors.text}
+          accessibilityLabel={CLEAR_SEARCH_LABEL}
+          onPress={() => {
+            onChangeQuery('');
+            field.current?.focus();
+          }}
+        />
+      ) : null}
+    </Appbar.Header>
+  );
+}
+
+const fieldStyle: TextStyle = {
+  ...ravekFont(400),
+  flex: 1,
+  fontSize: 16,
+  color: RavekColors.text,
+  backgroundColor: RavekColors.page,
+  borderRadius: 20,
+  paddingVertical: 8,
+  paddingHorizontal: 14,
+  marginEnd: 8,
+  borderWidth: 1,
+  borderColor: RavekColors.hairline,
+  // The pill's own border shows the focus, as the app's text fields do; the browser's ring would box it twice.
+  ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
+};
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: RavekColors.white },
+  field: fieldStyle,
+  fieldFocused: { borderColor: RavekColors.brand, borderWidth: 1.5 },
+});
