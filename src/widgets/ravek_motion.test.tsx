@@ -103,7 +103,9 @@ describe('RavekAnimatedReveal', () => {
     const view = renderWithApp(<RavekAnimatedReveal visible>{block}</RavekAnimatedReveal>);
     const content = screen.getByText('بلوک').parent!.parent!;
     fireEvent(content, 'layout', { nativeEvent: { layout: { height: 100 } } });
-    expect(flatStyle('reveal-block')).toMatchObject({ height: 100, opacity: 1 });
+    // Shown from the start: in the flow at its own height, not grown from zero once measured.
+    expect(flatStyle('reveal-block')).toMatchObject({ opacity: 1 });
+    expect(flatStyle('reveal-block').height).toBeUndefined();
 
     view.rerender(<RavekAnimatedReveal visible={false}>{block}</RavekAnimatedReveal>);
     advance(160);
@@ -115,9 +117,10 @@ describe('RavekAnimatedReveal', () => {
     expect(screen.queryByText('بلوک')).toBeNull();
 
     view.rerender(<RavekAnimatedReveal visible>{block}</RavekAnimatedReveal>);
-    expect(flatStyle('reveal-block')).toMatchObject({ opacity: 0 });
+    expect(flatStyle('reveal-block')).toMatchObject({ opacity: 0, height: 0 });
     advance(320);
     expect(flatStyle('reveal-block')).toMatchObject({ opacity: 1 });
+    expect(flatStyle('reveal-block').height).toBeUndefined();
   });
 
   test('a new child while visible replaces the content without a transition', () => {

@@ -16,13 +16,15 @@ interface Slot {
   natural: Animated.Value;
   curved: Animated.AnimatedInterpolation<number>;
   height: Animated.AnimatedMultiplication<number>;
+  /** Shown and not moving: laid out in the flow at its own height, so it never starts from zero. */
+  settled: boolean;
 }
 
 function newSlot(id: number, key: RevealKey, start: number): Slot {
   const controller = new Animated.Value(start);
   const natural = new Animated.Value(0);
   const curved = controller.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: ravekCurve });
-  return { id, key, controller, natural, curved, height: Animated.multiply(curved, natural) };
+  return { id, key, controller, natural, curved, height: Animated.multiply(curved, natural), settled: start === 1 };
 }
 
 /** Grows a block down from its top edge while it fades in, and shrinks it back up; 320 ms each way. */
@@ -42,7 +44,7 @@ function Switcher({ visible, children }: { visible: boolean; children?: ReactNod
   useEffect(() => {
     if (current.key === key) return;
     const entering = newSlot(nextId.current++, key, 0);
-    const leaving = slots.filter((s) => s.id !== entering.id);
+    const leaving = slots.filter((s) => s.id !== entering.id).map((s) => ({ ...s, settled: false }));
     setSlots([...leaving, entering]);
     for (const slot of leaving) {
       Animated.timing(slot.controller, {
@@ -59,7 +61,9 @@ function Switcher({ visible, children }: { visible: boolean; children?: ReactNod
       duration: REVEAL_MS,
       easing: (t) => t,
       useNativeDriver: false,
-    }).start();
+    }).start(({ finished }) => {
+      if (finished) setSlots((all) => all.map((s) => (s.id === entering.id ? { ...s, settled: true } : s)));
+    });
     // Only a change of key runs the transition.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
@@ -85,6 +89,14 @@ function SlotView({ slot, children }: { slot: Slot; children?: ReactNode }): Rea
   const { curved, height } = slot;
   const onLayout = (e: LayoutChangeEvent) => slot.natural.setValue(e.nativeEvent.layout.height);
   if (slot.key === 'hidden') return <View style={styles.empty} testID="reveal-empty" />;
+  // At rest the block sits in the flow (measured all the same), so its first frame already has its height.
+  if (slot.settled) {
+    return (
+      <Animated.View style={[styles.clip, { opacity: curved }]} testID="reveal-block">
+        <View onLayout={onLayout}>{children}</View>
+      </Animated.View>
+    );
+  }
   return (
     <Animated.View style={[styles.clip, { height, opacity: curved }]} testID="reveal-block">
       <View style={styles.content} onLayout={onLayout}>
