@@ -69,4 +69,9 @@ export class Preferences {
   remove(key: string): Promise<void> {
     return this.store.removeItem(key);
   }
+
+  /** The stored keys that begin with `prefix`. */
+  async keysWithPrefix(prefix: string): Promise<string[]> {
+    return (await this.store.keys()).filter((key) => key.startsWith(prefix));
+  }
 }

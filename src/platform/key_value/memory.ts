@@ -20,6 +20,11 @@ export class MemoryKeyValueStore implements KeyValueStore {
     this.values.delete(key);
   }
 
+  async keys(): Promise<string[]> {
+    this.check();
+    return [...this.values.keys()];
+  }
+
   private check(): void {
     if (this.failWith) throw this.failWith;
   }

@@ -14,4 +14,9 @@ export class AsyncKeyValueStore implements KeyValueStore {
   removeItem(key: string): Promise<void> {
     return AsyncStorage.removeItem(key);
   }
+
+  /** Web: every key of the origin's localStorage, not only ours. */
+  async keys(): Promise<string[]> {
+    return [...(await AsyncStorage.getAllKeys())];
+  }
 }

@@ -1,0 +1,138 @@
+import { Preferences } from './preferences';
+
+/**
+ * What the operator typed in a conversation's composer and has not sent, kept per conversation in the plain
+ * preferences ("draft_" + conversation id). Usable from any execution context: the screens, the background
+ * service and a headless notification task each go through their own preferences view.
+ */
+export const DRAFT_KEY_PREFIX = 'draft_';
+/** How long typing must pause before the composer's text is written. */
+export const DRAFT_WRITE_DELAY_MS = 600;
+
+function keyFor(conversationId: number): string {
+  return `${DRAFT_KEY_PREFIX}${conversationId}`;
+}
+
+/** Draft operations of this context run one after another, so a read-then-write never interleaves. */
+let tail: Promise<unknown> = Promise.resolve();
+
+function serial<T>(operation: () => Promise<T>): Promise<T> {
+  const run = tail.then(operation, operation);
+  tail = run.catch(() => undefined);
+  return run;
+}
+
+/** Bumped by removeAllDrafts: writers made before a sign-out write nothing after it. */
+let generation = 0;
+
+type KeptListener = (conversationId: number, text: string) => void;
+const keptListeners = new Set<KeptListener>();
+
+async function load(conversationId: number): Promise<string> {
+  try {
+    return (await Preferences.obtain().getString(keyFor(conversationId))) ?? '';
+  } catch {
+    // Not a draft of ours (or unreadable): as good as none.
+    return '';
+  }
+}
+
+/** The stored draft, or '' when there is none. */
+export function readDraft(conversationId: number): Promise<string> {
+  return serial(() => load(conversationId));
+}
+
+function store(conversationId: number, text: string): Promise<void> {
+  const prefs = Preferences.obtain();
+  return text.trim() === '' ? prefs.remove(keyFor(conversationId)) : prefs.setString(keyFor(conversationId), text);
+}
+
+/** Stores `text` as the draft; a blank text removes it. */
+export function writeDraft(conversationId: number, text: string): Promise<void> {
+  return serial(() => store(conversationId, text));
+}
+
+export function removeDraft(conversationId: number): Promise<void> {
+  return serial(() => Preferences.obtain().remove(keyFor(conversationId)));
+}
+
+/** Every conversation's draft (signing out). */
+export function removeAllDrafts(): Promise<void> {
+  generation += 1;
+  return serial(async () => {
+    const prefs = Preferences.obtain();
+    for (const key of await prefs.keysWithPrefix(DRAFT_KEY_PREFIX)) await prefs.remove(key);
+  });
+}
+
+/**
+ * A reply that could not be sent from a notification: it becomes the draft when there is none, otherwise it
+ * goes after the draft on a new line. An open chat of that conversation in this context takes it into its
+ * composer.
+ */
+export async function keepFailedReply(conversationId: number, text: string): Promise<void> {
+  if (text.trim() === '') return;
+  await serial(async () => store(conversationId, appendKeptReply(await load(conversationId), text)));
+  for (const listener of [...keptListeners]) listener(conversationId, text);
+}
+
+/** Calls back after keepFailedReply in this context; returns the remover. */
+export function listenKeptReplies(listener: KeptListener): () => void {
+  keptListeners.add(listener);
+  return () => {
+    keptListeners.delete(listener);
+  };
+}
+
+/** The merge keepFailedReply makes, for a composer that holds text not yet written. */
+export function appendKeptReply(current: string, text: string): string {
+  return current.trim() === '' ? text : `${current.trimEnd()}\n${text}`;
+}
+
+/**
+ * The composer's side: typing is written once it pauses, and a write that fails leaves the text in the
+ * composer (nothing is retried). Nothing is written after a sign-out that happened since it was made.
+ */
+export class DraftWriter {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private pending: string | null = null;
+  private readonly madeIn = generation;
+
+  constructor(
+    readonly conversationId: number,
+    private readonly delayMs = DRAFT_WRITE_DELAY_MS,
+  ) {}
+
+  /** The operator typed `text`: it is written when no other keystroke follows within the delay. */
+  typed(text: string): void {
+    this.cancel();
+    this.pending = text;
+    this.timer = setTimeout(() => void this.flush(), this.delayMs);
+  }
+
+  /** Writes what is still waiting, now (leaving the chat, sending). */
+  flush(): Promise<void> {
+    const text = this.pending;
+    if (text === null) return Promise.resolve();
+    return this.save(text);
+  }
+
+  /** Writes `text` now in place of anything waiting. */
+  save(text: string): Promise<void> {
+    this.cancel();
+    if (generation !== this.madeIn) return Promise.resolve();
+    return writeDraft(this.conversationId, text).catch(() => undefined);
+  }
+
+  /** The conversation is over: nothing waiting is written, and its draft goes. */
+  discard(): Promise<void> {
+    this.cancel();
+    return removeDraft(this.conversationId).catch(() => undefined);
+  }
+
+  private cancel(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.pending = null;
+  }
+}
