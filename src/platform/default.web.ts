@@ -3,7 +3,11 @@ import { WebSecureStore } from './secure_store/web';
 import { AsyncKeyValueStore } from './key_value/native';
 import { WebHaptics } from './haptics/web';
 import { NativeMotionSettings } from './motion/native';
-import { WebNotifications } from './notifications/web';
+import { WebNotificationCenter, WebNotifications } from './notifications/web';
+import { WebNotificationEvents } from './notifications/web_events';
+import { browserNotificationHost } from './notifications/web_host';
+import { NativeAppFocus } from './app_focus/native';
+import { WebBatterySettings } from './battery/web';
 import { InPageRunner } from './runner/in_page';
 import { WebFileSystem } from './files/web';
 import { NativeFilePicker } from './picker/native';
@@ -14,6 +18,8 @@ import { webConfig } from './config/web';
 import { WebWakeLock } from './wake_lock/web';
 
 export function createDefaultPlatform(): Platform {
+  const notificationEvents = new WebNotificationEvents();
+  const center = new WebNotificationCenter(browserNotificationHost(), notificationEvents);
   return {
     os: 'web',
     androidApiLevel: null,
@@ -22,7 +28,10 @@ export function createDefaultPlatform(): Platform {
     keyValue: new AsyncKeyValueStore(),
     haptics: new WebHaptics(),
     motion: new NativeMotionSettings(),
-    createNotifications: () => new WebNotifications(),
+    createNotifications: () => new WebNotifications(center),
+    notificationEvents,
+    appFocus: new NativeAppFocus(),
+    battery: new WebBatterySettings(),
     runner: new InPageRunner(false),
     wakeLock: new WebWakeLock(),
     files: new WebFileSystem(),

@@ -12,6 +12,9 @@ import { MemoryLauncher } from './launcher/memory';
 import { NodeUploadFiles } from './upload/node';
 import { FALLBACK_CONFIG } from './config/types';
 import { MemoryWakeLock } from './wake_lock/memory';
+import { MemoryAppFocus } from './app_focus/memory';
+import { MemoryBatterySettings } from './battery/memory';
+import { MemoryNotificationEvents } from './notifications/memory_events';
 
 /** The in-memory platform with its fakes exposed, for tests and the Node build. */
 export interface MemoryPlatform extends Platform {
@@ -21,6 +24,9 @@ export interface MemoryPlatform extends Platform {
   motion: MemoryMotionSettings;
   /** Every handle createNotifications gave out, in order; they share one recorded device. */
   notifications: MemoryNotifications;
+  notificationEvents: MemoryNotificationEvents;
+  appFocus: MemoryAppFocus;
+  battery: MemoryBatterySettings;
   runner: InPageRunner;
   wakeLock: MemoryWakeLock;
   files: NodeFileSystem;
@@ -44,6 +50,9 @@ export function createMemoryPlatform(
     motion: new MemoryMotionSettings(false),
     notifications,
     createNotifications: () => notifications,
+    notificationEvents: new MemoryNotificationEvents(),
+    appFocus: new MemoryAppFocus(),
+    battery: new MemoryBatterySettings(),
     runner: new InPageRunner(os === 'android'),
     wakeLock: new MemoryWakeLock(),
     files: new NodeFileSystem(options.filesRoot),
