@@ -1,10 +1,12 @@
 import './src/platform/direction/install';
 import { registerBackgroundTask } from './src/platform/runner/background_task';
 import { startAfterBoot } from './src/services/background/boot_start';
+import { answerNotificationActions } from './src/services/background/reply';
 import { main } from './src/main';
 
 // Every JavaScript start runs this module, also one without screens (the boot task, notification events):
-// the background tasks must be known before anything else runs, and main() only registers the root, whose
-// start-up waits for a screen to mount it.
+// the background tasks and the answer to a notification's reply must be known before anything else runs,
+// and main() only registers the root, whose start-up waits for a screen to mount it.
 registerBackgroundTask(startAfterBoot);
+answerNotificationActions();
 void main();

@@ -23,9 +23,9 @@ export interface BrowserSession {
  * A fresh browser with one page. Close it with `t.after(() => session.close())` so that a failing test's
  * page is still open when the screenshot is taken.
  */
-export async function openBrowser(): Promise<BrowserSession> {
+export async function openBrowser(options: { permissions?: string[] } = {}): Promise<BrowserSession> {
   const browser = await launchBrowser();
-  const context = await browser.newContext({ locale: 'fa-IR', viewport: { width: 412, height: 860 } });
+  const context = await browser.newContext({ locale: 'fa-IR', viewport: { width: 412, height: 860 }, permissions: options.permissions });
   const page = await context.newPage();
   livePages.add(page);
   return {
@@ -52,10 +52,13 @@ afterEach(async (t) => {
 });
 
 /** A stack and a browser for one test, both closed after it (the browser first, after any failure screenshot). */
-export async function setUpTest(t: { after(fn: () => Promise<void> | void): void }): Promise<{ stack: Stack } & BrowserSession> {
+export async function setUpTest(
+  t: { after(fn: () => Promise<void> | void): void },
+  options: { permissions?: string[] } = {},
+): Promise<{ stack: Stack } & BrowserSession> {
   const stack = await startStack();
   t.after(() => stack.stop());
-  const session = await openBrowser();
+  const session = await openBrowser(options);
   t.after(() => session.close());
   return { stack, ...session };
 }

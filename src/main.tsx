@@ -29,6 +29,9 @@ import { ChatScreen } from './screens/chat_screen';
 import { AttachmentImageViewer } from './screens/attachment_image_viewer';
 import { RavekSnackBarHost } from './widgets/ravek_motion';
 import { ModalSheetHost } from './widgets/modal_sheet';
+import { BatteryDialogHost } from './screens/battery/battery_dialog';
+import { followNotificationTaps } from './services/notification_taps';
+import { openTapTarget } from './screens/tap_navigation';
 
 export const APP_TITLE = 'راوک اپراتور';
 export const APP_LOCALE = 'fa';
@@ -71,6 +74,7 @@ export function AppShell({
         {children}
         <RavekSnackBarHost />
         <ModalSheetHost />
+        <BatteryDialogHost />
       </AppProviders>
     </ShellFrame>
   );
@@ -101,10 +105,13 @@ export function RootNavigator<K extends keyof RootStackParamList>({
   initialRoute,
   initialParams,
   navigationRef,
+  onReady,
 }: {
   initialRoute: K;
   initialParams?: RootStackParamList[K];
   navigationRef?: React.RefObject<NavigationContainerRef<RootStackParamList> | null>;
+  /** The navigator can be driven from now on. */
+  onReady?: () => void;
 }): React.JSX.Element {
   const navTheme = useMemo(() => buildRavekNavigationTheme(), []);
   const ownRef = useRef<NavigationContainerRef<RootStackParamList> | null>(null);
@@ -115,7 +122,10 @@ export function RootNavigator<K extends keyof RootStackParamList>({
       ref={ref}
       theme={navTheme}
       direction="rtl"
-      onReady={() => showAddress(ref.current)}
+      onReady={() => {
+        showAddress(ref.current);
+        onReady?.();
+      }}
       onStateChange={() => showAddress(ref.current)}
       documentTitle={{ formatter: () => APP_TITLE }}
     >
@@ -153,9 +163,29 @@ export function RavekOperatorApp({
   const [first] = React.useState(() =>
     auth.isBootstrapping ? null : auth.isLoggedIn ? ('/inbox' as const) : ('/login' as const),
   );
+  const ownRef = useRef<NavigationContainerRef<RootStackParamList> | null>(null);
+  const ref = navigationRef ?? ownRef;
+  const stopTaps = useRef<(() => void) | null>(null);
+  // Taps are followed from the navigator's first readiness (the tap that opened the app among them) until the root goes.
+  const followTaps = React.useCallback(() => {
+    if (stopTaps.current) return;
+    stopTaps.current = followNotificationTaps({
+      isSignedIn: () => auth.isLoggedIn,
+      open: (target) => {
+        if (ref.current?.isReady()) openTapTarget(ref.current, target);
+      },
+    });
+  }, [auth, ref]);
+  React.useEffect(
+    () => () => {
+      stopTaps.current?.();
+      stopTaps.current = null;
+    },
+    [],
+  );
   return (
     <AppShell auth={auth} initialMetrics={initialMetrics}>
-      {first === null ? <ProgressPage /> : <RootNavigator initialRoute={first} navigationRef={navigationRef} />}
+      {first === null ? <ProgressPage /> : <RootNavigator initialRoute={first} navigationRef={ref} onReady={followTaps} />}
     </AppShell>
   );
 }

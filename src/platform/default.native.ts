@@ -14,8 +14,12 @@ import { NativeLauncher } from './launcher/native';
 import { NativeUploadFiles } from './upload/native';
 import { nativeConfig } from './config/native';
 import { NativeWakeLock } from './wake_lock/native';
+import { NativeAppFocus } from './app_focus/native';
+import { NativeBatterySettings } from './battery/native';
+import { NativeNotificationEvents } from './notifications/native_events';
 
 export function createDefaultPlatform(): Platform {
+  const appFocus = new NativeAppFocus();
   return {
     os: RNPlatform.OS === 'ios' ? 'ios' : 'android',
     androidApiLevel: RNPlatform.OS === 'android' ? Number(RNPlatform.Version) : null,
@@ -26,6 +30,9 @@ export function createDefaultPlatform(): Platform {
     clipboard: new NativeClipboard(),
     motion: new NativeMotionSettings(),
     createNotifications: () => new NativeNotifications(),
+    notificationEvents: new NativeNotificationEvents(appFocus),
+    appFocus,
+    battery: new NativeBatterySettings(),
     runner: new NativeRunner(),
     wakeLock: new NativeWakeLock(),
     files: new NativeFileSystem(),

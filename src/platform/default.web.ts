@@ -4,7 +4,11 @@ import { AsyncKeyValueStore } from './key_value/native';
 import { WebHaptics } from './haptics/web';
 import { WebClipboard } from './clipboard/web';
 import { NativeMotionSettings } from './motion/native';
-import { WebNotifications } from './notifications/web';
+import { WebNotificationCenter, WebNotifications } from './notifications/web';
+import { WebNotificationEvents } from './notifications/web_events';
+import { browserNotificationHost } from './notifications/web_host';
+import { NativeAppFocus } from './app_focus/native';
+import { WebBatterySettings } from './battery/web';
 import { InPageRunner } from './runner/in_page';
 import { WebFileSystem } from './files/web';
 import { NativeFilePicker } from './picker/native';
@@ -15,6 +19,8 @@ import { webConfig } from './config/web';
 import { WebWakeLock } from './wake_lock/web';
 
 export function createDefaultPlatform(): Platform {
+  const notificationEvents = new WebNotificationEvents();
+  const center = new WebNotificationCenter(browserNotificationHost(), notificationEvents);
   return {
     os: 'web',
     androidApiLevel: null,
@@ -24,7 +30,10 @@ export function createDefaultPlatform(): Platform {
     haptics: new WebHaptics(),
     clipboard: new WebClipboard(),
     motion: new NativeMotionSettings(),
-    createNotifications: () => new WebNotifications(),
+    createNotifications: () => new WebNotifications(center),
+    notificationEvents,
+    appFocus: new NativeAppFocus(),
+    battery: new WebBatterySettings(),
     runner: new InPageRunner(false),
     wakeLock: new WebWakeLock(),
     files: new WebFileSystem(),

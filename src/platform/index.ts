@@ -3,7 +3,7 @@ import type { KeyValueStore } from './key_value/types';
 import type { Haptics } from './haptics/types';
 import type { Clipboard } from './clipboard/types';
 import type { MotionSettings } from './motion/types';
-import type { LocalNotifications } from './notifications/types';
+import type { LocalNotifications, NotificationEvents } from './notifications/types';
 import type { BackgroundRunner } from './runner/types';
 import type { FileSystem } from './files/types';
 import type { FilePicker } from './picker/types';
@@ -12,6 +12,8 @@ import type { Launcher } from './launcher/types';
 import type { UploadFiles } from './upload/types';
 import type { AppConfig } from './config/types';
 import type { WakeLock } from './wake_lock/types';
+import type { AppFocus } from './app_focus/types';
+import type { BatterySettings } from './battery/types';
 
 /** Every platform facility the app uses, behind our own interfaces. */
 export interface Platform {
@@ -26,6 +28,12 @@ export interface Platform {
   motion: MotionSettings;
   /** A fresh handle to the local-notification service; each execution context creates its own. */
   createNotifications(): LocalNotifications;
+  /** Taps on the app's notifications and presses of their buttons. */
+  notificationEvents: NotificationEvents;
+  /** The app coming back to the front. */
+  appFocus: AppFocus;
+  /** Android's battery optimisation of the app and a maker's own power manager. */
+  battery: BatterySettings;
   runner: BackgroundRunner;
   /** Held by the background service while it runs, so it polls with the screen off. */
   wakeLock: WakeLock;

@@ -13,6 +13,9 @@ import { MemoryLauncher } from './launcher/memory';
 import { NodeUploadFiles } from './upload/node';
 import { FALLBACK_CONFIG } from './config/types';
 import { MemoryWakeLock } from './wake_lock/memory';
+import { MemoryAppFocus } from './app_focus/memory';
+import { MemoryBatterySettings } from './battery/memory';
+import { MemoryNotificationEvents } from './notifications/memory_events';
 
 /** The in-memory platform with its fakes exposed, for tests and the Node build. */
 export interface MemoryPlatform extends Platform {
@@ -23,6 +26,9 @@ export interface MemoryPlatform extends Platform {
   motion: MemoryMotionSettings;
   /** Every handle createNotifications gave out, in order; they share one recorded device. */
   notifications: MemoryNotifications;
+  notificationEvents: MemoryNotificationEvents;
+  appFocus: MemoryAppFocus;
+  battery: MemoryBatterySettings;
   runner: InPageRunner;
   wakeLock: MemoryWakeLock;
   files: NodeFileSystem;
@@ -47,6 +53,9 @@ export function createMemoryPlatform(
     motion: new MemoryMotionSettings(false),
     notifications,
     createNotifications: () => notifications,
+    notificationEvents: new MemoryNotificationEvents(),
+    appFocus: new MemoryAppFocus(),
+    battery: new MemoryBatterySettings(),
     runner: new InPageRunner(os === 'android'),
     wakeLock: new MemoryWakeLock(),
     files: new NodeFileSystem(options.filesRoot),

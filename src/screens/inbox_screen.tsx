@@ -16,7 +16,7 @@ import { NoSearchMatch } from './inbox/no_search_match';
 import { useConversationSearch } from './inbox/use_conversation_search';
 import { OfflineHint } from './inbox/offline_hint';
 import { SiteFilter } from './inbox/site_filter';
-import { switchOnline } from './online_switch';
+import { afterGoingOnline, switchOnline } from './online_switch';
 import type { ScreenProps } from './routes';
 
 export const REFRESH_PERIOD_MS = 5000;
@@ -62,6 +62,7 @@ export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React
       if (auth.isOnline) {
         try {
           await auth.setOnline(true);
+          void afterGoingOnline(isShown);
         } catch (e) {
           if (alive) showRavekSnackBar(operatorMessage(e), { isError: true });
           // The rollback restores the "online" it started from; the service is not running, so say offline.

@@ -1,12 +1,22 @@
+import { platform } from '../platform';
 import type { AuthProvider } from '../providers/auth_provider';
 import { operatorMessage } from '../services/api_client';
+import { uiNotificationContext } from '../services/background/context';
+import { rememberBatteryAnswer, shouldAskAboutBattery } from '../services/battery_prompt';
 import { hapticToggleSuccess, showRavekSnackBar } from '../widgets/ravek_motion';
+import { askAboutBattery } from './battery/battery_dialog';
 
 export const ONLINE_ON_TEXT = 'حالت آنلاین فعال شد — در حال دریافت درخواست‌های چت';
 export const ONLINE_OFF_TEXT = 'حالت آفلاین — نوتیفیکیشن لحظه‌ای متوقف شد';
+export const NOTIFICATIONS_OFF_TEXT = 'اعلان‌های مرورگر خاموش است؛ پیام‌های تازه فقط در همین صفحه دیده می‌شوند.';
+
+/** The notifications-off line is said once per run of the app. */
+let notificationsOffSaid = false;
 
 /** The operator's online switch (inbox and settings): switch, then the haptic tick and the snack bar. */
 export async function switchOnline(auth: AuthProvider, value: boolean, isShown: () => boolean): Promise<void> {
+  // A browser asks only within the operator's own tap: the question goes out before anything is awaited.
+  const notifications = value ? askNotificationsForOnline() : null;
   try {
     // The session moves the switch at once and puts it back itself on failure.
     await auth.setOnline(value);
@@ -18,4 +28,46 @@ export async function switchOnline(auth: AuthProvider, value: boolean, isShown: 
   // The tick is a nicety; a device without haptics still gets the message.
   await hapticToggleSuccess().catch(() => undefined);
   showRavekSnackBar(value ? ONLINE_ON_TEXT : ONLINE_OFF_TEXT);
+  if (notifications) await afterGoingOnline(isShown, notifications);
+}
+
+/**
+ * Once online: says (once) when the browser will show no notifications, and explains the battery
+ * optimisation when it may stop online mode with the screen off. Without `notifications` nothing is asked.
+ */
+export async function afterGoingOnline(isShown: () => boolean, notifications?: Promise<boolean>): Promise<void> {
+  if (notifications && !(await notifications) && !notificationsOffSaid && isShown()) {
+    notificationsOffSaid = true;
+    showRavekSnackBar(NOTIFICATIONS_OFF_TEXT);
+  }
+  await offerBatterySetting(isShown);
+}
+
+function askNotificationsForOnline(): Promise<boolean> {
+  // A failed question leaves online mode as it is: the page itself still shows new messages.
+  return uiNotificationContext()
+    .notifications.requestPermissionForOnline()
+    .catch(() => true);
+}
+
+/** The battery dialog, unless answered before (see shouldAskAboutBattery); "تنظیمات" opens the setting. */
+async function offerBatterySetting(isShown: () => boolean): Promise<void> {
+  let ask: boolean;
+  try {
+    ask = await shouldAskAboutBattery();
+  } catch {
+    // An unreadable answer or device query: the settings row still offers the way.
+    return;
+  }
+  if (!ask || !isShown()) return;
+  const asked = askAboutBattery();
+  if (!asked) return;
+  const answer = await asked;
+  await rememberBatteryAnswer(answer).catch(() => undefined);
+  if (answer === 'settings') await platform().battery.openOptimizationSettings().catch(() => undefined);
+}
+
+/** Tests: the notifications-off line may be said again. */
+export function resetOnlineSwitchNotices(): void {
+  notificationsOffSaid = false;
 }

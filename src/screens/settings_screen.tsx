@@ -10,6 +10,7 @@ import { RavekColors } from '../theme/ravek_theme';
 import { showRavekSnackBar } from '../widgets/ravek_motion';
 import { useIsShown } from '../widgets/use_mounted';
 import type { ScreenProps } from './routes';
+import { BatteryRow } from './settings/battery_row';
 import { CreditLine } from './settings/credit_line';
 import { OnlineTile } from './settings/online_tile';
 import { ProfileRow } from './settings/profile_row';
@@ -51,6 +52,7 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'/settings'>):
         <OnlineTile auth={auth} isShown={isShown} />
         {signedIn ? (
           <>
+            <BatteryRow />
             <Divider />
             <ProfileRow name={user?.name ?? ''} phone={user?.phone ?? ''} />
             {auth.sites.length > 0 ? <SitesSection sites={auth.sites} prefs={prefs} isShown={isShown} /> : null}

@@ -9,6 +9,7 @@ import type { RootStackParamList } from '../../src/screens/routes';
 import { ApiClient } from '../../src/services/api_client';
 import { resetSnackQueue } from '../../src/widgets/snack_queue';
 import { resetModalSheets } from '../../src/widgets/modal_sheet';
+import { resetBatteryDialog } from '../../src/screens/battery/battery_dialog';
 
 export const TEST_METRICS: Metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -58,6 +59,7 @@ interface AppOptions {
 function freshHosts(): void {
   resetSnackQueue();
   resetModalSheets();
+  resetBatteryDialog();
 }
 
 /** Renders `ui` inside the app's providers and hosts (theme, safe area, app state, snack bar, sheets). */

@@ -18,6 +18,9 @@ export class MemoryNotifications implements LocalNotifications {
   failWhen: ((op: Op) => Error | null) | null = null;
   /** Whether the operator lets the app post notifications. */
   permission = true;
+  /** The post key of each notification showing (every show makes a new one, as on the device). */
+  readonly postKeys = new Map<number, string>();
+  private posts = 0;
 
   async initialize(defaultIcon: string): Promise<void> {
     this.record({ op: 'initialize', icon: defaultIcon });
@@ -36,6 +39,8 @@ export class MemoryNotifications implements LocalNotifications {
   async show(notification: NotificationSpec): Promise<void> {
     this.record({ op: 'show', notification });
     this.shown.set(notification.id, notification);
+    this.posts += 1;
+    this.postKeys.set(notification.id, `post-${this.posts}`);
   }
 
   async cancel(id: number): Promise<void> {
@@ -45,6 +50,10 @@ export class MemoryNotifications implements LocalNotifications {
 
   async requestPermission(): Promise<void> {
     this.record({ op: 'requestPermission' });
+  }
+
+  async requestPermissionForOnline(): Promise<boolean> {
+    return this.permission;
   }
 
   async permissionGranted(): Promise<boolean> {

@@ -1,5 +1,6 @@
 import notifee, { AndroidImportance, AndroidStyle, AuthorizationStatus } from 'react-native-notify-kit';
-import { libraryChannel, libraryPattern, NativeNotifications } from './native';
+import validateNotification from 'react-native-notify-kit/dist/validators/validateNotification.js';
+import { libraryChannel, libraryNotification, libraryPattern, NativeNotifications } from './native';
 import type { ChannelSpec, NotificationDetails } from './types';
 
 const chat: ChannelSpec = {
@@ -76,7 +77,7 @@ describe('notifications', () => {
       id: '2007',
       title: 'پیام جدید — سایت 3',
       body: 'سلام',
-      data: { payload: '7' },
+      data: { payload: '7', posted: expect.any(String) },
       android: expect.objectContaining({
         channelId: chat.id,
         sound: 'ravek_ping',
@@ -90,6 +91,35 @@ describe('notifications', () => {
       }),
     });
     expect(mocked.createChannel).not.toHaveBeenCalled();
+  });
+
+  test('each posting carries a key of its own, also when the same notification is shown again', async () => {
+    const spec = { id: 2007, title: 'پیام جدید', body: 'سلام', details };
+    const keys = new Set(Array.from({ length: 50 }, () => libraryNotification(spec).data?.posted));
+    expect(keys.size).toBe(50);
+  });
+
+  test('a reply button with input passes the library\'s own checks and opens nothing', () => {
+    const notification = libraryNotification({
+      id: 2007,
+      title: 'پیام جدید — سایت 3',
+      body: 'سلام',
+      details,
+      payload: '7',
+      actions: [{ id: 'reply', title: 'پاسخ', input: { placeholder: 'پاسخ خود را بنویسید' } }],
+    });
+    const checked = validateNotification(notification);
+    expect(checked.android?.actions).toEqual([
+      {
+        title: 'پاسخ',
+        // No launch activity: the library sends the press to the app without bringing it to the front.
+        pressAction: { id: 'reply' },
+        input: { placeholder: 'پاسخ خود را بنویسید', allowFreeFormInput: true, allowGeneratedReplies: false },
+      },
+    ]);
+    expect(checked.android?.pressAction).toEqual({ id: 'default', launchActivity: 'default' });
+    expect(checked.data).toEqual({ payload: '7', posted: expect.any(String) });
+    expect(libraryNotification({ id: 9001, title: 't', body: 'b', details }).android?.actions).toBeUndefined();
   });
 
   test('a missing channel is created from the details first', async () => {

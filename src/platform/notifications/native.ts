@@ -35,8 +35,16 @@ export function libraryChannel(channel: ChannelSpec): AndroidChannel {
   return out;
 }
 
-/** A notification in the library's terms; a tap opens the app and nothing else. */
-export function libraryNotification(spec: NotificationSpec): Notification {
+let posts = 0;
+
+/** A key no other posting of this install has: it tells a tap on this posting from one on any other. */
+function newPostKey(): string {
+  posts += 1;
+  return `${Date.now().toString(36)}.${posts.toString(36)}.${Math.floor(Math.random() * 0x100000).toString(36)}`;
+}
+
+/** A notification in the library's terms; a body tap opens the app, buttons come back as events. */
+export function libraryNotification(spec: NotificationSpec, postKey: string = newPostKey()): Notification {
   const d = spec.details;
   const android: NonNullable<Notification['android']> = {
     channelId: d.channelId,
@@ -51,9 +59,17 @@ export function libraryNotification(spec: NotificationSpec): Notification {
   if (d.playSound) android.sound = d.sound ?? 'default';
   if (d.vibration && d.vibrationPattern) android.vibrationPattern = libraryPattern(d.vibrationPattern);
   if (d.bigText !== undefined) android.style = { type: AndroidStyle.BIGTEXT, text: d.bigText };
-  const notification: Notification = { id: String(spec.id), title: spec.title, body: spec.body, android };
-  if (spec.payload !== undefined) notification.data = { payload: spec.payload };
-  return notification;
+  if (spec.actions && spec.actions.length > 0) {
+    // No launch activity: the press reaches the app as an event, without bringing it to the front.
+    android.actions = spec.actions.map((action) => ({
+      title: action.title,
+      pressAction: { id: action.id },
+      ...(action.input ? { input: { placeholder: action.input.placeholder, allowFreeFormInput: true, allowGeneratedReplies: false } } : {}),
+    }));
+  }
+  const data: Record<string, string> = { posted: postKey };
+  if (spec.payload !== undefined) data.payload = spec.payload;
+  return { id: String(spec.id), title: spec.title, body: spec.body, data, android };
 }
 
 /** The channel a notification's details describe, for a channel that does not exist yet. */
@@ -105,6 +121,11 @@ export class NativeNotifications implements LocalNotifications {
 
   async requestPermission(): Promise<void> {
     await notifee.requestPermission();
+  }
+
+  /** Asked at start-up already; going online only checks. */
+  requestPermissionForOnline(): Promise<boolean> {
+    return this.permissionGranted();
   }
 
   /** Not yet asked (Android 13+) counts as refused: nothing would be posted either. */

@@ -38,6 +38,13 @@ export interface NotificationDetails {
   audioUsage: 'notification';
 }
 
+/** A button of a notification; with `input` it takes a typed answer (Android's inline reply). */
+export interface NotificationActionSpec {
+  id: string;
+  title: string;
+  input?: { placeholder: string };
+}
+
 export interface NotificationSpec {
   id: number;
   title: string;
@@ -45,6 +52,37 @@ export interface NotificationSpec {
   details: NotificationDetails;
   /** Text handed back when the notification is opened. */
   payload?: string;
+  /** Buttons under the text (Android only). */
+  actions?: NotificationActionSpec[];
+}
+
+/** The operator tapped a notification's body. */
+export interface NotificationOpen {
+  notificationId: number;
+  payload: string | null;
+  /** Names one posting of the notification (each show makes a new one); null when it carries none. */
+  postKey: string | null;
+}
+
+/** The operator pressed one of a notification's buttons; `input` is what was typed into one with input. */
+export interface NotificationActionPress extends NotificationOpen {
+  actionId: string;
+  input: string | null;
+}
+
+/** What the operator does with the app's notifications, in whatever JavaScript start receives it. */
+export interface NotificationEvents {
+  /**
+   * Body taps the screens can act on, each delivered once: taps while the app is in front, and the tap that
+   * brought the app to the front (read at the first listener and at every return to the front). A tap that
+   * comes while the app is in the background is delivered when the app comes to the front.
+   */
+  listenOpens(listener: (open: NotificationOpen) => void): () => void;
+  /**
+   * Button presses, in front or in the background (a process started for the press alone included); the
+   * press is handled once the returned promises have settled. Set up when the JavaScript starts.
+   */
+  listenActions(handler: (press: NotificationActionPress) => Promise<void>): () => void;
 }
 
 /** Local notifications with Android channels. */
@@ -56,6 +94,11 @@ export interface LocalNotifications {
   cancel(id: number): Promise<void>;
   /** Asks for the permission to post notifications; the answer is not needed. */
   requestPermission(): Promise<void>;
+  /**
+   * Going online: asks where the platform asks only then (a browser, within the operator's tap) and tells
+   * whether notifications can reach the operator. Android asks at start-up and answers without asking.
+   */
+  requestPermissionForOnline(): Promise<boolean>;
   /** Whether the app may post notifications now (Android 13+: the runtime permission; any version: not blocked). */
   permissionGranted(): Promise<boolean>;
   /** Ids of the app's notifications that are showing now. */

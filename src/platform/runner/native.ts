@@ -1,4 +1,5 @@
 import notifee, { AndroidForegroundServiceType, type Event } from 'react-native-notify-kit';
+import { listenLibraryEvents, registerLibraryEvents } from '../notifications/library_events';
 import { RunnerCore, type ServiceRun } from './service_run';
 import type { BackgroundRunner, ServiceConfig } from './types';
 
@@ -23,17 +24,23 @@ function onLibraryEvent(event: Event): void {
   if ((event.type as number) === FOREGROUND_SERVICE_TIMEOUT) configured?.serviceTimedOut();
 }
 
+let listeningForTimeout = false;
+
 /**
- * Registers the foreground-service task and the event handlers with notify-kit. Called once from the
- * entry module before the app registers, so a process started for the service alone finds them too.
+ * Registers the foreground-service task and notify-kit's event dispatcher, with the service's time-limit
+ * handler among its listeners. Called once from the entry module before the app registers, so a process
+ * started for the service alone finds them too.
  */
 export function registerBackgroundTask(): void {
   notifee.registerForegroundService(async () => {
     const runner = await configuredRunner();
     await runner.runService();
   });
-  notifee.onBackgroundEvent(async (event) => onLibraryEvent(event));
-  notifee.onForegroundEvent(onLibraryEvent);
+  registerLibraryEvents();
+  if (!listeningForTimeout) {
+    listeningForTimeout = true;
+    listenLibraryEvents(onLibraryEvent);
+  }
 }
 
 /**

@@ -106,6 +106,7 @@ describe('initNotifications', () => {
       cancel: (id) => device.cancel(id),
       requestPermission: () => device.requestPermission(),
       permissionGranted: () => device.permissionGranted(),
+      requestPermissionForOnline: () => device.requestPermissionForOnline(),
       displayedIds: () => device.displayedIds(),
       cancelDisplayed: (ids) => device.cancelDisplayed(ids),
     });

@@ -180,6 +180,7 @@ describe('Android ends the service at its daily limit', () => {
     const notice = p.notifications.shown.get(1002);
     expect(notice).toMatchObject({ title: 'حالت آنلاین متوقف شد', details: { channelId: 'ravek_online', ongoing: false } });
     expect(notice?.body).toContain('دوباره آنلاین شوید');
+    expect(notice?.actions).toBeUndefined();
     const polls = api.count(POLL);
     jest.advanceTimersByTime(9000);
     await settle();
@@ -209,6 +210,7 @@ describe('previewSiteNotification', () => {
     await previewSiteNotification(sound, vibrate);
     expect(preview()).toMatchObject({ title: 'تست اعلان راوک', body: text, details: { channelId, sound: raw } });
     expect(preview()?.details.bigText).toBeUndefined();
+    expect(preview()?.actions).toBeUndefined();
     expect(p.notifications.log.filter((op) => op.op === 'createChannel')).toHaveLength(7);
   });
 

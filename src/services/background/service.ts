@@ -7,6 +7,7 @@ import { newNotificationContext, type ServiceContext } from './context';
 import { ONLINE_NOTIFICATION_ID, POLL_AFTER_ID_KEY, TICK_PERIOD_MS } from './ids';
 import { runTick } from './tick';
 import { holdWakeLock, releaseWakeLock, stopService, timedOut } from './ending';
+import { answerRepliesIn } from './reply';
 
 /** Hands the service's configuration to the runner; nothing starts here. */
 export async function initializeBackgroundService(): Promise<void> {
@@ -61,6 +62,7 @@ export async function backgroundServiceOnStart(service: ServiceInstance): Promis
   }
   service.on('stopService', () => void stopService(context).catch(ignore));
   service.onTimeout(() => void timedOut(context).catch(ignore));
+  answerRepliesIn(context);
 
   context.timer = setInterval(() => {
     // A failed foreground refresh ends that tick without any event.

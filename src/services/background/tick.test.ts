@@ -149,6 +149,8 @@ describe('one tick', () => {
     await tick();
     const [first, second] = chatShown();
     expect(first).toMatchObject({ title: 'پیام جدید — سایت 3', body: 'سلام، قیمت؟' });
+    // Answered from the shade (Android's inline reply).
+    expect(first.actions).toEqual([{ id: 'reply', title: 'پاسخ', input: { placeholder: 'پاسخ خود را بنویسید' } }]);
     expect(first.details).toMatchObject({
       channelId: 'ravek_v2_chat_ravek_ping_novib',
       channelName: 'چت — پینگ سریع — بدون ویبره',

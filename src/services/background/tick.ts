@@ -7,6 +7,7 @@ import type { ServiceContext } from './context';
 import { sessionEnded } from './ending';
 import { chatNotificationId, POLL_AFTER_ID_KEY, POLL_TIMEOUT_MS } from './ids';
 import { refreshOnlineNotification } from './online_notification';
+import { replyAction } from './reply';
 
 /** One poll round. Ticks may overlap; each polls after the highest id seen so far. */
 export async function runTick(context: ServiceContext): Promise<void> {
@@ -67,6 +68,7 @@ async function notifyVisitorMessage(context: ServiceContext, message: JsonObject
     body,
     details: chatDetailsIn(context, choices.soundId, choices.vibrate, { body }),
     payload: String(conversationId),
+    actions: [replyAction()],
   });
 }
 

@@ -1,0 +1,202 @@
+import { installPlatform } from '../../platform';
+import { MemoryAppFocus } from '../../platform/app_focus/memory';
+import type { MemoryPlatform } from '../../platform/memory';
+import { NativeNotifications } from '../../platform/notifications/native';
+import { NativeNotificationEvents } from '../../platform/notifications/native_events';
+import type { NotificationActionPress, NotificationSpec } from '../../platform/notifications/types';
+import { GENERAL_FAILURE_TEXT, NO_ANSWER_TEXT } from '../api_client';
+import { initializeBackgroundService, startOnlineService } from '../background_poll_service';
+import { readDraft, writeDraft } from '../drafts';
+import {
+  answerFromNotification,
+  answerNotificationActions,
+  REPLY_FAILED_TITLE,
+  REPLY_KEPT_TEXT,
+  REPLY_SENT_TITLE,
+} from './reply';
+import {
+  NotifyKitEventType,
+  notifyKitBackgroundEvent,
+  notifyKitDisplayed,
+  resetNotifyKit,
+} from '../../platform/notifications/notify_kit_testing';
+import { signedInPlatform, settle, startFakeApi, until, type FakeApi } from './testing';
+
+jest.mock('react-native-notify-kit', () => require('react-native-notify-kit/jest-mock'));
+
+const REPLY = 'POST /api/operator/conversations/7/reply';
+const stored = { message: { id: 91, conversation_id: 7, sender_type: 'operator', body: 'سلام، بله' } };
+
+let p: MemoryPlatform;
+let api: FakeApi;
+
+beforeEach(async () => {
+  ({ p, api } = await signedInPlatform());
+  api.on(REPLY, { json: stored });
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  if (await p.runner.isRunning()) p.runner.invoke('stopService');
+  await settle();
+  await api.close();
+});
+
+const press = (input: string | null, extra: Partial<NotificationActionPress> = {}): NotificationActionPress => ({
+  notificationId: 2007,
+  payload: '7',
+  postKey: 'post-1',
+  actionId: 'reply',
+  input,
+  ...extra,
+});
+
+const status = (): NotificationSpec | undefined => p.notifications.shown.get(2007);
+const replies = () => api.requests.filter((r) => `${r.method} ${r.path}` === REPLY);
+
+async function goOnline(): Promise<void> {
+  await initializeBackgroundService();
+  await startOnlineService();
+}
+
+describe('a reply typed into a chat notification', () => {
+  test('is sent by the running service with the stored token, and its place shows it was sent, silently', async () => {
+    await goOnline();
+    await answerFromNotification(press('  سلام، بله  '));
+    expect(replies().map((r) => [r.authorization, JSON.parse(r.body)])).toEqual([['Bearer tok-1', { body: 'سلام، بله' }]]);
+    expect(status()).toMatchObject({ id: 2007, title: REPLY_SENT_TITLE, body: 'سلام، بله', payload: '7' });
+    expect(status()?.actions).toBeUndefined();
+    // Not the chat channel: a re-post there would ring like a new visitor message.
+    expect(status()?.details).toMatchObject({
+      channelId: 'ravek_reply_status',
+      importance: 'low',
+      playSound: false,
+      vibration: false,
+      onlyAlertOnce: true,
+    });
+    expect(status()?.details.sound).toBeUndefined();
+  });
+
+  test.each([
+    ['the server refuses it', () => api.on(REPLY, { status: 422, json: { message: 'این گفتگو بسته شده است' } }), 'این گفتگو بسته شده است'],
+    ['the server fails', () => api.on(REPLY, { status: 500, json: {} }), 'خطای سرور (500)'],
+  ])('when %s, the text becomes the draft and the place says why, silently', async (_, breakIt, reason) => {
+    breakIt();
+    await answerFromNotification(press('سلام، بله'));
+    expect(await readDraft(7)).toBe('سلام، بله');
+    expect(status()).toMatchObject({ title: REPLY_FAILED_TITLE, body: `${reason}\n${REPLY_KEPT_TEXT}`, payload: '7' });
+    expect(status()?.details).toMatchObject({ channelId: 'ravek_reply_status', playSound: false });
+  });
+
+  test('a draft already there keeps its text; the failed reply goes after it', async () => {
+    await writeDraft(7, 'پیش‌نویس قبلی');
+    await api.close();
+    await answerFromNotification(press('سلام، بله'));
+    expect(await readDraft(7)).toBe('پیش‌نویس قبلی\nسلام، بله');
+    expect(status()?.body).toBe(`${GENERAL_FAILURE_TEXT}\n${REPLY_KEPT_TEXT}`);
+    api = await startFakeApi();
+  });
+
+  test('a draft that cannot be stored: the notice says only why it was not sent', async () => {
+    api.on(REPLY, { status: 500, json: { message: 'خراب' } });
+    const getItem = p.keyValue.getItem.bind(p.keyValue);
+    // The token and address are read; the draft store then fails.
+    p.keyValue.getItem = async (key) => {
+      if (key.startsWith('draft_')) throw new Error('storage gone');
+      return getItem(key);
+    };
+    p.keyValue.setItem = async () => {
+      throw new Error('storage gone');
+    };
+    await answerFromNotification(press('سلام'));
+    expect(status()?.body).toBe('خراب');
+  });
+
+  test.each([
+    ['empty', ''],
+    ['blank', ' \n\t '],
+    ['absent', null],
+  ])('%s input sends nothing and shows nothing', async (_, input) => {
+    await answerFromNotification(press(input));
+    expect(replies()).toEqual([]);
+    expect(p.notifications.log).toEqual([]);
+  });
+
+  test.each([
+    ['another button', { actionId: 'mark_read' }],
+    ['a payload of another conversation', { payload: '8' }],
+    ['no payload', { payload: null }],
+    ['not a chat notification', { notificationId: 1001 }],
+  ])('%s: nothing is sent', async (_, extra) => {
+    await answerFromNotification(press('سلام', extra));
+    expect(replies()).toEqual([]);
+  });
+
+  test('a newer visitor message showing in its place stays there', async () => {
+    await p.notifications.show({ id: 2007, title: 'پیام جدید — سایت 3', body: 'هنوز هستید؟', details: {} as never, payload: '7' });
+    await answerFromNotification(press('بله'));
+    expect(replies()).toHaveLength(1);
+    expect(status()?.body).toBe('هنوز هستید؟');
+  });
+});
+
+describe('how long a reply may take', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    api.on(REPLY, 'hang');
+  });
+
+  async function hangingReply(): Promise<{ done: () => boolean }> {
+    let finished = false;
+    void answerFromNotification(press('سلام')).then(() => (finished = true));
+    await until(() => replies().length === 1, 'the reply to reach the server');
+    return { done: () => finished };
+  }
+
+  async function advance(ms: number): Promise<void> {
+    jest.advanceTimersByTime(ms);
+    await settle();
+  }
+
+  test('the running service gives up after 30 s and keeps the text', async () => {
+    await goOnline();
+    const reply = await hangingReply();
+    await advance(29_999);
+    expect(reply.done()).toBe(false);
+    await advance(1);
+    await until(reply.done, 'the reply to end');
+    expect(status()?.body).toBe(`${NO_ANSWER_TEXT}\n${REPLY_KEPT_TEXT}`);
+    expect(await readDraft(7)).toBe('سلام');
+  });
+
+  test('without a service, within the 60 s task: the send ends after 50 s, room left to keep the text', async () => {
+    const reply = await hangingReply();
+    await advance(30_000);
+    expect(reply.done()).toBe(false);
+    await advance(20_000);
+    await until(reply.done, 'the reply to end');
+    expect(status()).toMatchObject({ title: REPLY_FAILED_TITLE, body: `${NO_ANSWER_TEXT}\n${REPLY_KEPT_TEXT}` });
+  });
+});
+
+describe('through notify-kit, in a JavaScript start made for the press', () => {
+  test('the background event sends the reply and posts the sent state through the library', async () => {
+    // As the entry module does: the dispatcher, then the answer to presses; the device's notifications.
+    resetNotifyKit();
+    installPlatform({ ...p, createNotifications: () => new NativeNotifications(), notificationEvents: new NativeNotificationEvents(new MemoryAppFocus()) });
+    const stop = answerNotificationActions();
+    await notifyKitBackgroundEvent({
+      type: NotifyKitEventType.ACTION_PRESS,
+      detail: {
+        notification: { id: '2007', title: 'پیام جدید — سایت 3', body: 'سلام', data: { payload: '7', posted: 'k1' } },
+        pressAction: { id: 'reply' },
+        input: 'سلام، بله',
+      },
+    });
+    stop();
+    expect(replies().map((r) => JSON.parse(r.body))).toEqual([{ body: 'سلام، بله' }]);
+    const [posted] = notifyKitDisplayed();
+    expect(posted).toMatchObject({ id: '2007', title: REPLY_SENT_TITLE, body: 'سلام، بله', android: { channelId: 'ravek_reply_status' } });
+    expect(posted.android).not.toHaveProperty('sound');
+  });
+});
