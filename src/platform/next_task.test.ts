@@ -17,10 +17,15 @@ describe('nextTask', () => {
     let idle: { run: () => void; timeout: number }[];
     let messages: number;
 
+    // The page's one channel is made on first use and kept.
+    const channels: HeldChannel[] = [];
     /** A channel whose messages are delivered when the test says. */
     class HeldChannel {
       port1: { onmessage: (() => void) | null } = { onmessage: null };
       port2 = { postMessage: () => void (messages += 1) };
+      constructor() {
+        channels.push(this);
+      }
     }
 
     beforeEach(() => {
@@ -41,8 +46,25 @@ describe('nextTask', () => {
       await waiting;
 
       g.document = { visibilityState: 'hidden' };
-      void nextTask();
+      const hidden = nextTask();
       expect([idle.length, messages]).toEqual([1, 1]);
+      channels[0].port1.onmessage?.();
+      await hidden;
+    });
+
+    test('waiters resume in order, also when the page is hidden between them and the message comes first', async () => {
+      const order: string[] = [];
+      g.document = { visibilityState: 'visible' };
+      const shown = nextTask().then(() => order.push('asked while shown'));
+      g.document = { visibilityState: 'hidden' };
+      const hidden = nextTask().then(() => order.push('asked while hidden'));
+      // The hidden page's message arrives while the idle callback is still waiting.
+      channels[0].port1.onmessage?.();
+      await shown;
+      expect(order).toEqual(['asked while shown']);
+      idle[idle.length - 1].run();
+      await hidden;
+      expect(order).toEqual(['asked while shown', 'asked while hidden']);
     });
   });
 });

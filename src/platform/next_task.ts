@@ -6,10 +6,21 @@
  * React Native: a zero timer (its setImmediate is a microtask there).
  */
 export function nextTask(): Promise<void> {
-  return new Promise((resolve) => scheduler()(resolve));
+  return new Promise((resolve) => {
+    waiting.push(resolve);
+    scheduler()(resumeOldest);
+  });
 }
 
 type Schedule = (run: () => void) => void;
+
+// Each scheduled turn resumes the oldest waiter, so waiters resume in order whichever way their turns came (an
+// idle callback asked for while shown can come after a message sent once hidden).
+const waiting: (() => void)[] = [];
+
+function resumeOldest(): void {
+  waiting.shift()?.();
+}
 
 /** Idle callbacks wait at most this long, so a page that draws without pause still goes on. */
 const IDLE_TIMEOUT_MS = 100;
@@ -34,13 +45,9 @@ function scheduler(): Schedule {
   return (run) => void setTimeout(run, 0);
 }
 
-/** One channel for every waiter, in order. */
+/** One channel for every turn: each message is one. */
 function channelSchedule(): Schedule {
-  const waiting: (() => void)[] = [];
   const port = new MessageChannel();
-  port.port1.onmessage = () => waiting.shift()?.();
-  return (run) => {
-    waiting.push(run);
-    port.port2.postMessage(null);
-  };
+  port.port1.onmessage = resumeOldest;
+  return () => port.port2.postMessage(null);
 }
