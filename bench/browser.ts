@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { openBrowser, signIn, startStack, type Stack } from '../e2e/harness';
+import { BareBrowser } from './bare_tab';
 import { seedLongConversation } from '../e2e/long_conversation';
 import { median, RUNS, type Row } from './measure';
 
@@ -19,14 +20,19 @@ async function signedInState(page: Page): Promise<SignedIn> {
   })`)) as SignedIn;
 }
 
-/** A fresh context (empty cache) whose tab starts signed in, as a reopened app would. */
-async function coldContext(browser: Browser, state: SignedIn): Promise<BrowserContext> {
-  const context = await browser.newContext({ locale: 'fa-IR', viewport: VIEWPORT });
-  await context.addInitScript(`(() => {
+/** Puts the token and the preferences in place before the app runs. */
+function signedInScript(state: SignedIn): string {
+  return `(() => {
     const state = ${JSON.stringify(state)};
     for (const [k, v] of Object.entries(state.session)) sessionStorage.setItem(k, v);
     for (const [k, v] of Object.entries(state.local)) localStorage.setItem(k, v);
-  })()`);
+  })()`;
+}
+
+/** A fresh context (empty cache) whose tab starts signed in, as a reopened app would. */
+async function coldContext(browser: Browser, state: SignedIn): Promise<BrowserContext> {
+  const context = await browser.newContext({ locale: 'fa-IR', viewport: VIEWPORT });
+  await context.addInitScript(signedInScript(state));
   return context;
 }
 
@@ -67,8 +73,8 @@ interface ScrollRun {
  * Scrolls the inbox by a fixed step every frame for `ms`, from the top: the position is reset and checked
  * first, and the run fails unless the list moved by every step and shows other rows at the end.
  */
-async function scrollRun(page: Page, ms: number): Promise<ScrollRun> {
-  return (await page.evaluate(`new Promise((resolve) => {
+async function scrollRun(evaluate: (expression: string) => Promise<unknown>, ms: number): Promise<ScrollRun> {
+  return (await evaluate(`new Promise((resolve) => {
     const STEP = 60;
     const fail = (error) => resolve({ longestFrameMs: 0, fps: 0, error });
     let scroller = document.querySelector('${ROWS}')?.parentElement ?? null;
@@ -81,12 +87,19 @@ async function scrollRun(page: Page, ms: number): Promise<ScrollRun> {
         const r = row.getBoundingClientRect();
         if (r.bottom > top + 1 && (best === null || r.top < best.top)) best = { top: r.top, id: row.dataset.testid };
       }
-      return best?.id ?? null;
+      return best;
     };
     scroller.scrollTop = 0;
-    requestAnimationFrame(() => requestAnimationFrame(() => {
+    let waited = 0;
+    // The list draws the rows of a new position a frame or more after the move: start once a row covers the top.
+    requestAnimationFrame(function settle() {
       if (scroller.scrollTop !== 0) return fail('scroll position not reset: ' + scroller.scrollTop);
-      const startRow = firstRow();
+      const first = firstRow();
+      if (first === null || first.top > scroller.getBoundingClientRect().top + 1) {
+        waited += 1;
+        return waited > 120 ? fail('no row at the top after the reset') : requestAnimationFrame(settle);
+      }
+      const startRow = first.id;
       let frames = 0;
       let start = 0;
       let last = 0;
@@ -100,12 +113,12 @@ async function scrollRun(page: Page, ms: number): Promise<ScrollRun> {
         if (now - start < ${ms}) { requestAnimationFrame(step); return; }
         const expected = frames * STEP;
         if (Math.abs(scroller.scrollTop - expected) > STEP) return fail('moved ' + scroller.scrollTop + ' px of ' + expected);
-        const endRow = firstRow();
+        const endRow = firstRow()?.id ?? null;
         if (endRow === null || endRow === startRow) return fail('the rows in view did not change');
         resolve({ longestFrameMs: longest, fps: ((frames - 1) * 1000) / (now - start), error: null });
       }
       requestAnimationFrame(step);
-    }));
+    });
   })`)) as ScrollRun;
 }
 
@@ -135,6 +148,18 @@ async function tapToNewest(page: Page, visitorName: string, newestId: number): P
   await page.getByLabel('بازگشت', { exact: true }).click();
   await row.waitFor();
   return ms;
+}
+
+/** One untimed 2 s run, then RUNS timed runs of 6 s; a run that fails its checks fails the benchmark. */
+async function scrollRuns(evaluate: (expression: string) => Promise<unknown>): Promise<ScrollRun[]> {
+  await scrollRun(evaluate, 2000);
+  const runs: ScrollRun[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const run = await scrollRun(evaluate, 6000);
+    if (run.error) throw new Error(`scroll run ${i + 1}: ${run.error}`);
+    runs.push(run);
+  }
+  return runs;
 }
 
 function openCount(stack: Stack): number {
@@ -169,19 +194,27 @@ async function inboxRows(): Promise<Row[]> {
     // Online mode's probe for the newest message id goes out beside the list; nothing else.
     rows.push({ measure: 'web: API requests before that row', value: requests.join(', ') || 'none', target: 'me, the open list, the online probe' });
 
-    // Scrolling 10,000 rows in a signed-in tab that polls (3 s) and reloads the list (5 s) meanwhile.
+    // Scrolling 10,000 rows in a signed-in tab that polls (3 s) and reloads the list (5 s) meanwhile: in a bare
+    // tab (no network agent), then in a Playwright tab for reference. One tab at a time.
+    const bare = await BareBrowser.launch();
+    let inPage: number;
+    let runs: ScrollRun[];
+    try {
+      const tab = await bare.newTab({ ...VIEWPORT, locale: 'fa-IR' });
+      await tab.addInitScript(signedInScript(state));
+      await tab.goto(stack.baseUrl);
+      await tab.waitFor(`document.querySelector('${ROWS}') !== null`);
+      inPage = Number(await tab.evaluate(`document.querySelectorAll('${ROWS}').length`));
+      runs = await scrollRuns((expression) => tab.evaluate(expression));
+      await tab.close();
+    } finally {
+      await bare.close();
+    }
     const context = await coldContext(browser, state);
     const tab = await context.newPage();
     await tab.goto(stack.baseUrl);
     await tab.locator(ROWS).first().waitFor();
-    const inPage = await tab.locator(ROWS).count();
-    await scrollRun(tab, 2000);
-    const runs: ScrollRun[] = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      const run = await scrollRun(tab, 6000);
-      if (run.error) throw new Error(`scroll run ${i + 1}: ${run.error}`);
-      runs.push(run);
-    }
+    const underAgent = await scrollRuns((expression) => tab.evaluate(expression));
     await context.close();
     rows.push({ measure: 'web: rows in the page with 10,000 in the list (virtualised)', value: String(inPage), target: '< 60' });
     rows.push({
@@ -190,6 +223,12 @@ async function inboxRows(): Promise<Row[]> {
       target: '< 50 ms',
     });
     rows.push({ measure: 'web: frames per second during that scroll', value: median(runs.map((r) => r.fps)).toFixed(1), target: '≥ 55' });
+    rows.push({
+      measure: "same scroll in a Playwright tab (its network agent copies each 4.5 MB answer on the page's thread): longest frame",
+      value: `${median(underAgent.map((r) => r.longestFrameMs)).toFixed(1)} ms`,
+      target: 'reference',
+    });
+    rows.push({ measure: 'same scroll in a Playwright tab: frames per second', value: median(underAgent.map((r) => r.fps)).toFixed(1), target: 'reference' });
     return rows;
   } finally {
     await session.close();
@@ -222,6 +261,11 @@ async function chatRows(): Promise<Row[]> {
   }
 }
 
-export async function runBrowserBenchmarks(): Promise<Row[]> {
-  return [...(await inboxRows()), ...(await chatRows())];
+export type BrowserPart = 'inbox' | 'chat';
+
+export async function runBrowserBenchmarks(parts: readonly BrowserPart[] = ['inbox', 'chat']): Promise<Row[]> {
+  const rows: Row[] = [];
+  if (parts.includes('inbox')) rows.push(...(await inboxRows()));
+  if (parts.includes('chat')) rows.push(...(await chatRows()));
+  return rows;
 }

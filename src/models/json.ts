@@ -32,8 +32,16 @@ function parseNumber(text: string): number | JsonNumber {
 
 /** Parses JSON text, keeping the source text of every number that is not a plain safe integer. */
 export function parseJson(text: string): unknown {
+  return parserFor(text)();
+}
+
+/**
+ * `parseJson` in two steps, so a caller can let other work run between them: the look at the numbers now, the
+ * parse when the returned function is called.
+ */
+export function parserFor(text: string): () => unknown {
   // JSON.parse is several times faster; it is exact when every number is a plain safe integer.
-  return onlySafeIntegers(text) ? JSON.parse(text) : parseJsonLossless(text);
+  return onlySafeIntegers(text) ? () => JSON.parse(text) : () => parseJsonLossless(text);
 }
 
 /** The same result as `parseJson` through the number-preserving parser alone, whatever the text holds. */

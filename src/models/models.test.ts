@@ -232,6 +232,22 @@ describe('ConversationItem', () => {
     expect(closed).toMatchObject({ siteName: 'فروشگاه', visitorPhone: '0935', canSms: true, isOutsideHours: true });
     expect(item.status).toBe('open');
   });
+
+  test('equals compares every field: a change in any one of them makes it differ', () => {
+    const item = ConversationItem.fromJson(
+      obj('{"id":1,"site_id":2,"site_name":"فروشگاه","customer_id":5,"unread_count":4,"can_sms":true,"preview":"سلام"}'),
+    );
+    expect(item.equals(new ConversationItem({ ...item }))).toBe(true);
+    // Every own field, so a field added later without a comparison fails here.
+    const fields = Object.keys(item) as (keyof ConversationItem)[];
+    expect(fields).toHaveLength(16);
+    for (const field of fields) {
+      const value = item[field];
+      const other = typeof value === 'number' ? value + 1 : typeof value === 'boolean' ? !value : value === null ? 'x' : `${value}x`;
+      const changed = new ConversationItem({ ...item, [field]: other });
+      expect([field, changed.equals(item), item.equals(changed)]).toEqual([field, false, false]);
+    }
+  });
 });
 
 describe('ChatMessage', () => {

@@ -14,7 +14,8 @@ export function decodeList<T>(value: unknown, fromJson: (json: JsonObject) => T,
   if (!Array.isArray(value)) throw new JsonTypeError(key, 'an array', value);
   return value.map((element, index) => {
     if (!isJsonObject(element)) throw new JsonTypeError(`${key}[${index}]`, 'an object', element);
-    return fromJson({ ...element });
+    // Records only read their object, so it is not copied (a poll's frozen elements copy slowly).
+    return fromJson(element);
   });
 }
 
@@ -181,6 +182,29 @@ export class ConversationItem {
 
   get isOutsideHours(): boolean {
     return this.outsideHoursAt !== null && this.outsideHoursAt !== '';
+  }
+
+  /** Every field the same: a reload that brings this conversation unchanged can keep the installed record. */
+  equals(other: ConversationItem): boolean {
+    return (
+      this === other ||
+      (this.id === other.id &&
+        this.siteId === other.siteId &&
+        this.siteName === other.siteName &&
+        this.customerId === other.customerId &&
+        this.visitorName === other.visitorName &&
+        this.visitorPhone === other.visitorPhone &&
+        this.pageTitle === other.pageTitle &&
+        this.pageUrl === other.pageUrl &&
+        this.status === other.status &&
+        this.preview === other.preview &&
+        this.lastMessageAt === other.lastMessageAt &&
+        this.unreadCount === other.unreadCount &&
+        this.canSms === other.canSms &&
+        this.smsBlockedReason === other.smsBlockedReason &&
+        this.outsideHoursAt === other.outsideHoursAt &&
+        this.offlineSmsStatus === other.offlineSmsStatus)
+    );
   }
 
   copyWith(changes: { status?: string; unreadCount?: number }): ConversationItem {

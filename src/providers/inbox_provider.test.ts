@@ -147,6 +147,62 @@ describe('applyPollConversations', () => {
   });
 });
 
+describe('an unchanged list keeps the installed records', () => {
+  const full = (id: number, siteId: number, extra: Record<string, unknown> = {}) => ({
+    ...conv(id, siteId),
+    site_name: 'فروشگاه',
+    visitor_name: `مشتری ${id}`,
+    preview: 'سلام',
+    unread_count: 1,
+    ...extra,
+  });
+
+  test.each([
+    ['a silent reload', (inbox: InboxProvider, list: unknown[]) => {
+      server.respond({ body: { conversations: list } });
+      return inbox.load({ silent: true });
+    }],
+    ['a poll', async (inbox: InboxProvider, list: unknown[]) => inbox.applyPollConversations(list)],
+  ])('%s: the same list stays the installed list, one changed item is the only new record; each notifies', async (_name, bring) => {
+    const { inbox, notes } = provider();
+    const list = [full(1, 1), full(2, 2), full(3, 1)];
+    server.respond({ body: { conversations: list } });
+    await inbox.load();
+    const installed = inbox.conversations;
+    notes.length = 0;
+
+    await bring(inbox, list);
+    expect(inbox.conversations).toBe(installed);
+    expect(notes).toEqual(['idle:1,2,3:-']);
+
+    await bring(inbox, [full(1, 1), full(2, 2, { unread_count: 4 }), full(3, 1)]);
+    const [first, second, third] = inbox.conversations;
+    expect(inbox.conversations).not.toBe(installed);
+    expect(first).toBe(installed[0]);
+    expect(third).toBe(installed[2]);
+    expect(second).not.toBe(installed[1]);
+    expect(second.unreadCount).toBe(4);
+    expect(installed[1].unreadCount).toBe(1);
+    expect(notes).toHaveLength(2);
+  });
+
+  test('a new order or a dropped conversation installs a new list of the kept records', async () => {
+    const { inbox } = provider();
+    server.respond({ body: { conversations: [full(1, 1), full(2, 2), full(3, 1)] } });
+    await inbox.load();
+    const [one, two, three] = inbox.conversations;
+    inbox.applyPollConversations([full(3, 1), full(1, 1), full(2, 2)]);
+    expect(inbox.conversations).toEqual([three, one, two]);
+    expect(inbox.conversations[0]).toBe(three);
+    const reordered = inbox.conversations;
+    inbox.applyPollConversations([full(3, 1), full(1, 1, { status: 'closed' }), full(2, 2)]);
+    expect(inbox.conversations).not.toBe(reordered);
+    expect(ids(inbox)).toEqual([3, 2]);
+    expect(inbox.conversations[1]).toBe(two);
+    expect(reordered.map((c) => c.id)).toEqual([3, 1, 2]);
+  });
+});
+
 test('after dispose a completing load notifies nobody', async () => {
   const { inbox, notes } = provider();
   const loading = inbox.load();

@@ -26,7 +26,7 @@ export class InboxProvider extends Observable {
     }
     try {
       const data = await this.api.conversations(this.siteFilter);
-      this.conversations = readList(data, 'conversations', ConversationItem.fromJson);
+      this.conversations = keepInstalled(this.conversations, readList(data, 'conversations', ConversationItem.fromJson));
       this.sites = readList(data, 'sites', SiteInfo.fromJson);
       this.error = null;
     } catch (e) {
@@ -50,7 +50,8 @@ export class InboxProvider extends Observable {
       return;
     }
     const filter = this.siteFilter;
-    this.conversations = items.filter((c) => (filter === null || c.siteId === filter) && c.status === 'open');
+    const open = items.filter((c) => (filter === null || c.siteId === filter) && c.status === 'open');
+    this.conversations = keepInstalled(this.conversations, open);
     this.notifyListeners();
   }
 
@@ -62,4 +63,23 @@ export class InboxProvider extends Observable {
   protected override notifyListeners(): void {
     if (!this.disposed) super.notifyListeners();
   }
+}
+
+/**
+ * `next` with every item equal to an installed one of the same id replaced by that one (records are immutable),
+ * and the installed list itself when nothing differs: the usual reload or poll, nothing changed, then redraws
+ * neither the list nor its rows.
+ */
+function keepInstalled(installed: ConversationItem[], next: ConversationItem[]): ConversationItem[] {
+  if (installed.length === 0) return next;
+  const byId = new Map<number, ConversationItem>();
+  for (const item of installed) if (!byId.has(item.id)) byId.set(item.id, item);
+  let unchanged = installed.length === next.length;
+  const kept = next.map((item, i) => {
+    const old = byId.get(item.id);
+    const same = old !== undefined && old.equals(item) ? old : item;
+    if (same !== installed[i]) unchanged = false;
+    return same;
+  });
+  return unchanged ? installed : kept;
 }

@@ -143,6 +143,25 @@ describe('poll updates', () => {
     expect(screen.getByText('گفتگوی بازی وجود ندارد')).toBeTruthy();
   });
 
+  test('the same list again redraws no row, by poll or by reload; a changed conversation redraws its row alone', async () => {
+    await showInbox(fx);
+    // A row that is drawn again gets new props; one left alone keeps the very same object.
+    const drawn = () => [1, 2].map((id) => screen.getByTestId(`name-${id}`).props as object);
+    const before = drawn();
+    const version = fx.inbox.snapshotVersion;
+    await emitPoll({ after_id: 5, open_count: 2, messages: [], conversations: [conversation(1), conversation(2)] });
+    await act(() => fx.inbox.load({ silent: true }));
+    expect(fx.inbox.snapshotVersion).toBe(version + 2);
+    expect(drawn()).toEqual(before);
+    drawn().forEach((props, i) => expect(props).toBe(before[i]));
+
+    await emitPoll({ conversations: [conversation(1, { unread_count: 3 }), conversation(2)] });
+    const [one, two] = drawn();
+    expect(one).not.toBe(before[0]);
+    expect(two).toBe(before[1]);
+    expect(screen.getByTestId('unread-1')).toHaveTextContent('3');
+  });
+
   test('events and timer ticks after the screen is gone are ignored', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const view = await showInbox(fx);

@@ -10,6 +10,8 @@ import {
   ApiClient,
   ApiException,
   charsetOf,
+  decodeBody,
+  decodeBodyInTasks,
   decodeLatin1,
   errorText,
   GENERAL_FAILURE_TEXT,
@@ -17,6 +19,7 @@ import {
   operatorMessage,
   REDIRECT_TEXT,
   NO_ANSWER_TEXT,
+  SPLIT_BODY_BYTES,
   RequestTimeoutError,
   SCREEN_CALL_TIMEOUT_MS,
   UPLOAD_TIMEOUT_MS,
@@ -236,6 +239,68 @@ describe('response rules', () => {
     const bytes = Uint8Array.from({ length: 256 }, (_, i) => i);
     const text = decodeLatin1(bytes);
     expect([...text].map((c) => c.charCodeAt(0))).toEqual([...bytes]);
+  });
+});
+
+describe('big answers are worked on over several tasks', () => {
+  const bytes = (...parts: (string | number[])[]) =>
+    Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? [...Buffer.from(p, 'utf8')] : p)));
+  const outcome = async (decode: () => string | Promise<string>) => {
+    try {
+      return { text: await decode() };
+    } catch (e) {
+      return { fails: (e as Error).name };
+    }
+  };
+
+  test.each([
+    ['Persian text', bytes('{"n":"سلام، خوش آمدید"}')],
+    ['a four-byte character', bytes('a😀b😀')],
+    ['a byte order mark first (dropped)', bytes([0xef, 0xbb, 0xbf], '{"a":1}')],
+    ['a byte order mark inside (kept)', bytes('a\uFEFFb\uFEFF')],
+    ['a broken two-byte character', bytes('ab', [0xc3, 0x28], 'cd')],
+    ['a stray continuation byte', bytes('ab', [0x80], 'cd')],
+    ['a character cut off at the end', bytes('abc', [0xe2, 0x82])],
+    ['a lead byte before ASCII', bytes('س', [0xd8], 'x')],
+  ])('%s: the same text, or the same failure, in pieces of any size', async (_name, body) => {
+    const whole = await outcome(() => decodeBody(body, 'utf-8'));
+    for (const piece of [1, 2, 3, 5, 64]) {
+      expect([piece, await outcome(() => decodeBodyInTasks(body, 'utf-8', piece))]).toEqual([piece, whole]);
+    }
+  });
+
+  test('a 1 MB answer is decoded, checked, parsed and returned in tasks of their own', async () => {
+    const conversations = Array.from({ length: 6000 }, (_, i) => ({ id: i + 1, site_id: 1 + (i % 3), visitor_name: `مشتری ${i}`, preview: 'سلام، قیمت این کالا چند است؟' }));
+    const body = Buffer.from(JSON.stringify({ conversations, sites: [] }));
+    expect(body.length).toBeGreaterThan(SPLIT_BODY_BYTES);
+    // The bytes are all there already: every task in between is one the client let run.
+    const answer = (bytes: Buffer) =>
+      ({ type: 'basic', status: 200, headers: new Headers({ 'Content-Type': 'application/json' }), arrayBuffer: async () => bytes }) as unknown as Response;
+    let between = 0;
+    let done = false;
+    const count = () => {
+      between += 1;
+      if (!done) setImmediate(count);
+    };
+    setImmediate(count);
+    const result = await client()._handle(answer(body));
+    done = true;
+    expect(result).toEqual({ conversations, sites: [] });
+    expect(between).toBeGreaterThanOrEqual(3);
+
+    between = 0;
+    const small = await client()._handle(answer(Buffer.from('{"id":1}')));
+    expect([small, between]).toEqual([{ id: 1 }, 0]);
+  });
+
+  test('invalid UTF-8 in a big answer fails undecoded, as in a small one', async () => {
+    const body = JSON.stringify({ conversations: Array.from({ length: 6000 }, (_, i) => ({ id: i, site_id: 1, preview: 'سلام' })) });
+    const broken = Buffer.concat([Buffer.from(body.slice(0, -10)), Buffer.from([0xc3, 0x28]), Buffer.from(body.slice(-10))]);
+    expect(broken.length).toBeGreaterThan(SPLIT_BODY_BYTES);
+    server.respond({ headers: { 'Content-Type': 'application/json' }, body: broken });
+    const error = await client('t').conversations().catch((e: unknown) => e);
+    expect((error as Error).name).toBe('TypeError');
+    expect(error).not.toBeInstanceOf(ApiException);
   });
 });
 

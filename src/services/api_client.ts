@@ -1,9 +1,10 @@
 import { platform } from '../platform';
+import { nextTask } from '../platform/next_task';
 import {
   isJsonObject,
   jsonText,
   memberKeysInTextOrder,
-  parseJson,
+  parserFor,
   readObject,
   readOptString,
   type JsonObject,
@@ -24,6 +25,10 @@ export class ApiException extends Error {
 }
 
 export const INVALID_RESPONSE_TEXT = 'پاسخ نامعتبر از سرور';
+/** Bodies from this size on are decoded and parsed over several tasks. */
+export const SPLIT_BODY_BYTES = 256 * 1024;
+/** UTF-8 bytes decoded in one task: a few milliseconds. */
+export const DECODE_PIECE_BYTES = 1536 * 1024;
 /** A redirect the browser hides behind an answer without a status. */
 export const REDIRECT_TEXT = 'خطای سرور (تغییر مسیر)';
 export const GENERAL_FAILURE_TEXT = 'عملیات ممکن نشد. اتصال را بررسی و دوباره تلاش کنید.';
@@ -135,16 +140,24 @@ export class ApiClient {
       throw new ApiException(statusText(response.status));
     }
     const bytes = new Uint8Array(await response.arrayBuffer());
-    const text = decodeBody(bytes, charsetOf(response.headers.get('content-type')));
+    const charset = charsetOf(response.headers.get('content-type'));
+    // A big answer (10,000 open conversations: 4.5 MB) is decoded, checked, parsed and used in tasks of a few
+    // milliseconds each, so the screens draw their frames in between.
+    const big = bytes.length >= SPLIT_BODY_BYTES;
+    const text = big ? await decodeBodyInTasks(bytes, charset) : decodeBody(bytes, charset);
     let result: JsonObject = {};
     if (text !== '') {
       let parsed: unknown;
       try {
-        parsed = parseJson(text);
+        if (big) await nextTask();
+        const parse = parserFor(text);
+        if (big) await nextTask();
+        parsed = parse();
       } catch {
         throw new ApiException(INVALID_RESPONSE_TEXT);
       }
       if (isJsonObject(parsed)) result = parsed;
+      if (big) await nextTask();
     }
     if (response.status >= 200 && response.status <= 299) return result;
 
@@ -379,4 +392,24 @@ export function decodeBody(bytes: Uint8Array, charset: BodyCharset): string {
     if (bad >= 0) throw new TypeError(`invalid ASCII byte at ${bad}`);
   }
   return decodeLatin1(bytes);
+}
+
+/**
+ * `decodeBody` in pieces of about `pieceBytes`, one task each. A UTF-8 piece ends before an ASCII byte, so
+ * no character spans two pieces, none but the first can start with a byte order mark, and a fault fails as it
+ * would in one piece.
+ */
+export async function decodeBodyInTasks(bytes: Uint8Array, charset: BodyCharset, pieceBytes = DECODE_PIECE_BYTES): Promise<string> {
+  if (charset !== 'utf-8') return decodeBody(bytes, charset);
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const pieces: string[] = [];
+  let start = 0;
+  while (start < bytes.length) {
+    let end = Math.min(bytes.length, start + pieceBytes);
+    while (end < bytes.length && bytes[end] >= 0x80) end++;
+    if (start > 0) await nextTask();
+    pieces.push(decoder.decode(bytes.subarray(start, end)));
+    start = end;
+  }
+  return pieces.join('');
 }

@@ -20,6 +20,19 @@ describe('event delivery', () => {
     expect(seen[0]).not.toBe(sent);
   });
 
+  test("delivery comes in a task of its own: after the sender's task and every microtask it queued", async () => {
+    const table = new ListenerTable();
+    const order: string[] = [];
+    table.on('poll_update', () => order.push('delivered'));
+    const delivered = table.deliver('poll_update', { after_id: 1 });
+    let chain = Promise.resolve();
+    for (let i = 0; i < 50; i += 1) chain = chain.then(() => void order.push('sender'));
+    await chain;
+    expect(order).toEqual(Array(50).fill('sender'));
+    await delivered;
+    expect(order.slice(50)).toEqual(['delivered']);
+  });
+
   test('a listener cannot change the shared copy, and one that fails does not keep it from the others', async () => {
     const table = new ListenerTable();
     let later: EventArgs | null = null;

@@ -1,3 +1,4 @@
+import { nextTask } from '../next_task';
 import type { EventArgs, EventListener, JsonValue } from './types';
 
 /**
@@ -73,16 +74,16 @@ export class ListenerTable {
   }
 
   /**
-   * Delivers the event after the sender's current task, as a message between contexts would arrive: the
+   * Delivers the event in a task of its own after the sender's, as a message between contexts arrives: the
    * arguments as they were when sent, copied once as JSON and frozen, the same copy for every listener (one
-   * that wants to change it makes its own). Settles once every listener has run; rejects with the first
-   * listener's failure.
+   * that wants to change it makes its own). The sender's work and the listeners' so never add up to one long
+   * task. Settles once every listener has run; rejects with the first listener's failure.
    */
   deliver(event: string, args: EventArgs | undefined): Promise<void> {
     const listeners = this.byName.get(event);
     if (!listeners || listeners.size === 0) return Promise.resolve();
     const copy = args === undefined ? null : (frozenJsonCopy(args) as EventArgs);
-    return Promise.resolve().then(() => {
+    return nextTask().then(() => {
       let failure: { error: unknown } | null = null;
       for (const listener of [...listeners]) {
         try {

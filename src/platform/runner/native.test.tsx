@@ -46,9 +46,12 @@ function config(code: ServiceCode): ServiceConfig {
   };
 }
 
-/** Lets every queued promise step run (the runner and the fake only chain promises). */
+/** Lets every queued step run: the runner and the fake chain promises, and each event arrives in a task of its own. */
 async function drain(): Promise<void> {
-  for (let i = 0; i < 50; i += 1) await Promise.resolve();
+  for (let round = 0; round < 3; round += 1) {
+    for (let i = 0; i < 50; i += 1) await Promise.resolve();
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
 }
 
 function gate(): { promise: Promise<void>; open: () => void } {

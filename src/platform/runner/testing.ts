@@ -1,4 +1,5 @@
 import type { BackgroundRunner, EventArgs } from './types';
+import { nextTask } from '../next_task';
 import { InPageRunner } from './in_page';
 
 /** Tests: sends an event to the screens' listeners as the background service would. */
@@ -7,8 +8,8 @@ export function emitToUi(runner: BackgroundRunner, event: string, args?: EventAr
   runner.deliverToUi(event, args);
 }
 
-/** Lets delivered events (they arrive after the sender's task) reach their listeners. */
+/** Lets delivered events (each arrives in a task of its own after the sender's) reach their listeners. */
 export async function flushEvents(): Promise<void> {
-  await Promise.resolve();
+  await nextTask();
   await Promise.resolve();
 }

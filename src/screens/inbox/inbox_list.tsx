@@ -24,7 +24,7 @@ interface InboxListProps {
 const keyOf = (item: ConversationItem) => String(item.id);
 
 /** Spinner, error with retry, empty text, or the rows — in that order of precedence. */
-export function InboxList(props: InboxListProps): React.JSX.Element {
+function InboxListView(props: InboxListProps): React.JSX.Element {
   const { conversations, isLoading, error, refreshing, onRefresh, onRetry, onOpen, onScroll } = props;
   const renderItem = useCallback<ListRenderItem<ConversationItem>>(
     ({ item }) => <ConversationRow item={item} onOpen={onOpen} />,
@@ -80,6 +80,9 @@ export function InboxList(props: InboxListProps): React.JSX.Element {
     </View>
   );
 }
+
+/** Redrawn only when what it shows changes: a reload or poll that brings the installed list again costs nothing. */
+export const InboxList = React.memo(InboxListView);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
