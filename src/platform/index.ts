@@ -4,7 +4,7 @@ import type { Haptics } from './haptics/types';
 import type { Clipboard } from './clipboard/types';
 import type { MotionSettings } from './motion/types';
 import type { LocalNotifications, NotificationEvents } from './notifications/types';
-import type { BackgroundRunner } from './runner/types';
+import type { ServiceRunner } from '../services/background/events';
 import type { FileSystem } from './files/types';
 import type { FilePicker } from './picker/types';
 import type { ShareSheet } from './share/types';
@@ -34,7 +34,7 @@ export interface Platform {
   appFocus: AppFocus;
   /** Android's battery optimisation of the app and a maker's own power manager. */
   battery: BatterySettings;
-  runner: BackgroundRunner;
+  runner: ServiceRunner;
   /** Held by the background service while it runs, so it polls with the screen off. */
   wakeLock: WakeLock;
   files: FileSystem;

@@ -7,6 +7,7 @@ import { platform } from '../platform';
 import { ChatProvider } from '../providers/chat_provider';
 import { useStore } from '../providers/use_store';
 import { GENERAL_FAILURE_TEXT } from '../services/api_client';
+import { onPollMessages } from '../services/background/events';
 import { useScrolledUnder } from '../theme/components';
 import { RavekColors } from '../theme/ravek_theme';
 import { showAttachmentActionSheet } from '../widgets/attachment_action_sheet';
@@ -91,9 +92,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
   // Before the first paint, so the screen opens on its progress indicator rather than an empty composer.
   useLayoutEffect(() => {
     void chat.open(conversationId).then(_scrollToEnd);
-    const cancel = platform().runner.on('poll_update', (args) => {
-      const messages = args?.messages;
-      if (!Array.isArray(messages)) return;
+    const cancel = onPollMessages(platform().runner, (messages) => {
       chat.appendMessages(messages);
       _scrollToEnd();
     });

@@ -17,6 +17,7 @@ import {
   until,
   type InboxFixture,
 } from './inbox/inbox_test_fixture';
+import { POLL_UPDATE } from '../services/background/events';
 
 installRealFetch();
 
@@ -49,7 +50,7 @@ async function pull(): Promise<void> {
 
 async function emitPoll(args?: Record<string, never> | object): Promise<void> {
   await act(async () => {
-    emitToUi(platform().runner, 'poll_update', args as never);
+    emitToUi(platform().runner, POLL_UPDATE, args as never);
     await flushEvents();
   });
 }

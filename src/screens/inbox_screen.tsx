@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import { useAuthProvider, useConnectionState, useInboxProvider } from '../providers/app_providers';
 import { useStore } from '../providers/use_store';
 import { operatorMessage } from '../services/api_client';
+import { onPollConversations } from '../services/background/events';
 import { useScrolledUnder } from '../theme/components';
 import { RavekColors } from '../theme/ravek_theme';
 import { showRavekSnackBar } from '../widgets/ravek_motion';
@@ -38,10 +39,8 @@ export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React
 
   const _listenPoll = useCallback(() => {
     pollCancel.current?.();
-    pollCancel.current = platform().runner.on('poll_update', (args) => {
-      if (!isShown() || !args) return;
-      const list = args['conversations'];
-      if (Array.isArray(list)) inbox.applyPollConversations(list);
+    pollCancel.current = onPollConversations(platform().runner, (list) => {
+      if (isShown()) inbox.applyPollConversations(list);
     });
   }, [inbox, isShown]);
 
