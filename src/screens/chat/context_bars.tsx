@@ -1,12 +1,10 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
-import type { ConversationItem, CustomerContext } from '../../models/models';
+import type { ConversationItem } from '../../models/models';
 import { platform } from '../../platform';
-import { ApiClient } from '../../services/api_client';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import { RavekAnimatedReveal } from '../../widgets/ravek_motion';
-import { showCustomerContextSheet } from '../../widgets/customer_context_sheet';
 import { openableWebUrl } from './web_url';
 
 const AMBER = { background: '#FEF3C7', foreground: '#B45309' };
@@ -142,35 +140,6 @@ export function _smsBadge(): React.JSX.Element {
       <Text style={styles.smsText}>SMS</Text>
     </View>
   );
-}
-
-/** The customer context cache of one chat screen. */
-export interface CustomerContextCache {
-  customerContext: CustomerContext | null;
-  customerContextConversationId: number | null;
-}
-
-export function newCustomerContextCache(): CustomerContextCache {
-  return { customerContext: null, customerContextConversationId: null };
-}
-
-/** Fetched once per screen; a failure is passed on and leaves the cache as it was. */
-export async function _loadCustomerContext(cache: CustomerContextCache, conversationId: number): Promise<CustomerContext> {
-  if (cache.customerContextConversationId === conversationId && cache.customerContext !== null) {
-    return cache.customerContext;
-  }
-  const context = await ApiClient.instance.conversationContext(conversationId);
-  cache.customerContext = context;
-  cache.customerContextConversationId = conversationId;
-  return context;
-}
-
-export async function _openCustomerSheet(
-  conversation: ConversationItem | null,
-  loader: () => Promise<CustomerContext>,
-): Promise<void> {
-  if (conversation === null) return;
-  await showCustomerContextSheet(conversation, loader);
 }
 
 const styles = StyleSheet.create({
