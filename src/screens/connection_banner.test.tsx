@@ -12,7 +12,7 @@ import {
   SESSION_ENDED_TEXT,
   SIGN_IN_AGAIN_LABEL,
 } from './connection_banner';
-import { REFRESH_PERIOD_MS } from './inbox_screen';
+import { REFRESH_PERIOD_MS } from './inbox/use_inbox_refresh';
 import { conversation, showInbox, startInboxFixture, until, type InboxFixture } from './inbox/inbox_test_fixture';
 import { POLL_ERROR, POLL_UPDATE, SERVICE_STOPPED, SESSION_ENDED_REASON, type ToScreens } from '../services/background/events';
 
