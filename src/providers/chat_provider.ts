@@ -1,6 +1,6 @@
 import { isJsonObject, JsonTypeError, readObject } from '../models/json';
 import { ChatMessage, ConversationItem, CustomerContext, readList } from '../models/models';
-import { ApiClient, errorText, type ReplyFile } from '../services/api_client';
+import { ApiClient, errorMessage, type ReplyFile } from '../services/api_client';
 import { Observable } from './observable';
 
 /** One open conversation: its record, its messages and the state of its calls. */
@@ -39,7 +39,7 @@ export class ChatProvider extends Observable {
       this.conversation = ConversationItem.fromJson(readObject(data, 'conversation'));
       this.installMessages(readList(data, 'messages', ChatMessage.fromJson));
     } catch (e) {
-      this.error = errorText(e);
+      this.error = errorMessage(e);
     }
     this.isLoading = false;
     this.notifyListeners();
@@ -87,7 +87,7 @@ export class ChatProvider extends Observable {
       this.error = null;
       stored = true;
     } catch (e) {
-      this.error = errorText(e);
+      this.error = errorMessage(e);
     }
     this.isSending = false;
     this.notifyListeners();
@@ -101,7 +101,7 @@ export class ChatProvider extends Observable {
     try {
       await this.api.close(conversation.id);
     } catch (e) {
-      this.error = errorText(e);
+      this.error = errorMessage(e);
       this.notifyListeners();
       return false;
     }

@@ -1,5 +1,5 @@
 import { jsonText, objectIn, readOptArray, readOptInt, type JsonObject } from '../../models/json';
-import { errorText } from '../api_client';
+import { errorMessage } from '../api_client';
 import { NotificationPrefs } from '../notification_prefs';
 import { chatDetailsIn } from './channels';
 import type { ServiceContext } from './context';
@@ -38,7 +38,7 @@ export async function runTick(context: ServiceContext): Promise<void> {
     service.invoke(POLL_UPDATE, { after_id: context.lastSeenId, open_count: openCount, messages, conversations });
   } catch (e) {
     if (context.stopped) return;
-    service.invoke(POLL_ERROR, { message: errorText(e) });
+    service.invoke(POLL_ERROR, { message: errorMessage(e) });
     // Only a 401 makes the client forget the token it polled with.
     if (!context.api.isLoggedIn) await sessionEnded(context);
   }
