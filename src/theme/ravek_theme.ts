@@ -34,6 +34,12 @@ export const RavekColors = {
 
 export const RAVEK_SEED = RavekColors.brand;
 
+/** `#RRGGBB` with an alpha share (0..1) appended as two hex digits. */
+export function withAlpha(hex: string, alpha: number): string {
+  const byte = Math.round(Math.min(1, Math.max(0, alpha)) * 255);
+  return hex + byte.toString(16).padStart(2, '0').toUpperCase();
+}
+
 /** Strong ease-out shared by the route, the snack content and the reveal. */
 export const ravekCurve = Easing.bezier(0.16, 1, 0.3, 1);
 
