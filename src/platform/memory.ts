@@ -1,4 +1,4 @@
-import type { Platform } from './index';
+import type { Platform } from './types';
 import type { ToScreens, ToService } from '../services/background/events';
 import { MemorySecureStore } from './secure_store/memory';
 import { MemoryKeyValueStore } from './key_value/memory';

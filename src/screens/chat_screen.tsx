@@ -1,7 +1,8 @@
 import React, { useMemo } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { isWebBuild } from '../platform/build';
 import { GENERAL_FAILURE_TEXT } from '../services/api_client';
 import { useScrolledUnder } from '../theme/components';
 import { RavekColors } from '../theme/ravek_theme';
@@ -68,7 +69,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
           <ActivityIndicator color={RavekColors.brand} size="large" testID="chat-loading" />
         </View>
       ) : (
-        <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+        <KeyboardAvoidingView style={styles.body} behavior={isWebBuild ? undefined : 'padding'}>
           {_visitorContextBar(conversation)}
           {_statusBadges(conversation)}
           {_pageContextBar(conversation)}

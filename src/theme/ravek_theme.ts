@@ -1,4 +1,4 @@
-import { Easing, Platform } from 'react-native';
+import { Easing } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import {
@@ -8,6 +8,7 @@ import {
   type StackCardInterpolationProps,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
+import { perBuild } from '../platform/build';
 import { ravekFont, type RavekFontWeight } from './fonts';
 import { SEED_PALETTE } from './seed_palette';
 
@@ -209,7 +210,7 @@ export const ravekDefaultRoute: StackNavigationOptions = {
   headerShown: false,
   // flex: the web card would otherwise grow with its content, and the lists could not virtualise.
   cardStyle: { flex: 1, backgroundColor: RavekColors.page },
-  ...Platform.select<StackNavigationOptions>({
+  ...perBuild<StackNavigationOptions>({
     android: TransitionPresets.ScaleFromCenterAndroid,
     ios: TransitionPresets.SlideFromRightIOS,
     default: { cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter },

@@ -1,4 +1,5 @@
-import { platform, type Platform } from '../../platform';
+import { platform } from '../../platform';
+import type { Platform } from '../../platform/types';
 import type { LocalNotifications } from '../../platform/notifications/types';
 import type { WakeLock } from '../../platform/wake_lock/types';
 import type { ApiClient } from '../api_client';
