@@ -38,6 +38,7 @@ module.exports = defineConfig([
               message: 'Native modules are used only inside src/platform/.',
             })),
             { name: 'react-native', importNames: ['Linking', 'AccessibilityInfo'], message: 'Use src/platform/.' },
+            { name: 'react-native', importNames: ['Platform'], message: 'Which build this is: src/platform/build.ts.' },
           ],
           patterns: [{ group: ['expo-file-system/*', 'react-native-blob-util/*'], message: 'Native modules are used only inside src/platform/.' }],
         },

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { openBrowser, signIn, startStack, type Stack } from '../e2e/harness';
 import { BareBrowser } from './bare_tab';
 import { seedLongConversation } from '../e2e/long_conversation';
+import { seedOpenConversations } from '../server/src/seed';
 import { median, RUNS, type Row } from './measure';
 
 const ROWS = '[data-testid^="conversation-"]';
@@ -177,7 +178,7 @@ async function inboxRows(): Promise<Row[]> {
     await page.close();
     let requests: string[] = [];
     for (const size of [200, 2_000, 10_000]) {
-      stack.db.seedOpenConversations(size - openCount(stack));
+      seedOpenConversations(stack.db, size - openCount(stack));
       await coldFirstRow(browser, stack.baseUrl, state);
       const samples: number[] = [];
       for (let i = 0; i < RUNS; i += 1) {

@@ -8,6 +8,7 @@ import { ConversationSearchIndex } from '../src/screens/inbox/conversation_searc
 import { InboxProvider } from '../src/providers/inbox_provider';
 import { ApiClient } from '../src/services/api_client';
 import { medianMs, medianMsAsync, medianMsPair, medianMsWith, type Row } from './measure';
+import { POLL_UPDATE } from '../src/services/background/events';
 
 const CONVERSATION_ID = 7;
 
@@ -87,9 +88,9 @@ function conversationList(count: number): string {
 async function channelRows(): Promise<Row[]> {
   const args = JSON.parse(conversationList(10_000)) as EventArgs;
   const table = new ListenerTable();
-  table.on('poll_update', () => undefined);
-  table.on('poll_update', () => undefined);
-  const sharedMs = await medianMsAsync(() => table.deliver('poll_update', args), 7);
+  table.on(POLL_UPDATE, () => undefined);
+  table.on(POLL_UPDATE, () => undefined);
+  const sharedMs = await medianMsAsync(() => table.deliver(POLL_UPDATE, args), 7);
   const perListenerMs = medianMs(() => {
     const text = JSON.stringify(args);
     for (let i = 0; i < 2; i += 1) JSON.parse(text);

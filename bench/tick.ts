@@ -1,13 +1,13 @@
 import { installPlatform } from '../src/platform';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { MemoryKeyValueStore } from '../src/platform/key_value/memory';
-import type { ServiceInstance } from '../src/platform/runner/types';
 import { ApiClient } from '../src/services/api_client';
 import type { JsonObject } from '../src/models/json';
 import { parseJson } from '../src/models/json';
 import { Preferences } from '../src/services/preferences';
 import { runTick } from '../src/services/background/tick';
 import type { ServiceContext } from '../src/services/background/context';
+import type { ServiceHandle } from '../src/services/background/events';
 import { medianMsAsync, type Row } from './measure';
 
 /** A client whose poll answers at once with a prepared response: the tick's own work, without the network. */
@@ -34,7 +34,7 @@ function pollResponse(count: number): string {
   return JSON.stringify({ messages, conversations, open_count: 50 });
 }
 
-function serviceInstance(): ServiceInstance {
+function serviceInstance(): ServiceHandle {
   return {
     isAndroid: true,
     on: () => () => undefined,

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { createServer, ServerDb } from '../server/src/app';
+import { seedDatabase } from '../server/src/seed';
 import { WEB_BUILD_DIR } from '../server/src/web_build';
 
 // The local server and the browser, without the test runner's hooks (the screenshot script uses them too).
@@ -22,7 +23,7 @@ export async function startStack(): Promise<Stack> {
     throw new Error('dist/web is missing: run the browser tests with `npm run test:e2e`, which builds it');
   }
   const db = new ServerDb(':memory:');
-  db.seed();
+  seedDatabase(db);
   const serve = async (port: number): Promise<{ app: FastifyInstance; url: string }> => {
     const { app, url } = await createServer({ db, webRoot: WEB_BUILD_DIR, dev: true, listen: { port, host: '127.0.0.1' } });
     return { app, url: url! };

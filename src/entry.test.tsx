@@ -7,6 +7,7 @@ import { createMemoryPlatform, type MemoryPlatform } from './platform/memory';
 import { Preferences } from './services/preferences';
 import { unreachableBaseUrl } from './services/api_test_server';
 import { installRealFetch } from '../tests/ui/http';
+import { STOP_SERVICE } from './services/background/events';
 
 installRealFetch();
 // The first test loads (and on a cold cache compiles) the whole app through index.ts.
@@ -41,7 +42,7 @@ describe('the entry module', () => {
   });
 
   afterEach(async () => {
-    if (await p.runner.isRunning()) p.runner.invoke('stopService');
+    if (await p.runner.isRunning()) p.runner.invoke(STOP_SERVICE);
     await settle();
   });
 

@@ -1,6 +1,6 @@
 import React, { useMemo, useRef, type ReactNode } from 'react';
 import { registerRootComponent } from 'expo';
-import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
+import { StyleSheet, View, type ViewProps } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
@@ -9,6 +9,7 @@ import {
   type NavigationContainerRef,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
+import { isWebBuild } from './platform/build';
 import { AppProviders } from './providers/app_providers';
 import { AuthProvider } from './providers/auth_provider';
 import type { InboxProvider } from './providers/inbox_provider';
@@ -94,7 +95,7 @@ const paths: Record<keyof RootStackParamList, string> = {
 };
 
 function showAddress(navigation: NavigationContainerRef<RootStackParamList> | null): void {
-  if (Platform.OS !== 'web' || typeof window === 'undefined' || !navigation) return;
+  if (!isWebBuild || typeof window === 'undefined' || !navigation) return;
   const name = navigation.getCurrentRoute()?.name as keyof RootStackParamList | undefined;
   const path = name ? paths[name] : '/';
   if (window.location.pathname !== path) window.history.replaceState(null, '', path);
@@ -200,7 +201,7 @@ async function guarded(step: () => Promise<void>): Promise<void> {
 }
 
 function prepareDocument(): void {
-  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  if (!isWebBuild || typeof document === 'undefined') return;
   document.documentElement.dir = 'rtl';
   document.documentElement.lang = APP_LOCALE;
   document.title = APP_TITLE;

@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { ServerDb } from '../src/db';
+import { seedDatabase } from '../src/seed';
 import { REPO_ROOT } from '../src/web_build';
 import { startChildServer, type ChildServer } from './child_server';
 
@@ -48,7 +49,7 @@ interface Fixture {
 function prepare(dataDir: string, openPerOperator: number): Fixture {
   const db = new ServerDb(dataDir);
   try {
-    db.seed();
+    seedDatabase(db);
     const perSite = Math.ceil(openPerOperator / 3);
     const sites = [0, 1, 2, 3].map((k) => db.addSite(`سایت آزمایشی ${k + 1}`, `load-${k + 1}.example`).id);
     const conversations: Fixture['conversations'] = [];

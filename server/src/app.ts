@@ -13,6 +13,7 @@ import { fileRoutes } from './routes/files';
 import { sessionRoutes } from './routes/session';
 import { visitorRoutes } from './routes/visitor';
 import { webRoutes } from './routes/web';
+import { seedDatabase } from './seed';
 import { MULTIPART_LIMITS } from './upload';
 
 export { ServerDb } from './db';
@@ -50,7 +51,7 @@ export async function createServer(
   const links = linkOrigin({ publicUrl: options.publicUrl, allowedHosts: options.allowedHosts, listenHost });
   const ownsDb = !options.db;
   const db = options.db ?? new ServerDb(options.dataDir ?? ':memory:');
-  if (ownsDb && db.isEmpty()) db.seed();
+  if (ownsDb && db.isEmpty()) seedDatabase(db);
   db.sweepCodes();
   db.sweepOrphanFiles();
 

@@ -6,7 +6,6 @@ import path from 'node:path';
 import { HttpError, Texts } from './errors';
 import { NO_PHONE_REASON, type ConversationRow, type CustomerRow, type MessageRow, type OperatorRow, type SiteRow } from './records';
 import { stagedName, sweepOrphanFiles } from './files';
-import { seedDatabase, seedOpenConversations } from './seed';
 import { SCHEMA } from './schema';
 
 export const OTP_TTL_MS = 5 * 60_000;
@@ -104,7 +103,7 @@ export function mergeSorted<T>(lists: T[][], first: (a: T, b: T) => boolean, lim
   return out;
 }
 
-/** The server's one SQLite database, its attachment folder and the helpers tests and seeds use. */
+/** The server's one SQLite database, its attachment folder and the helpers tests and the seed use. */
 export class ServerDb {
   readonly sql: Database.Database;
   readonly filesDir: string;
@@ -147,16 +146,6 @@ export class ServerDb {
 
   nowIso(): string {
     return new Date(this.now()).toISOString();
-  }
-
-  /** Fills a new database with the sample operator, sites and conversations. */
-  seed(): void {
-    seedDatabase(this);
-  }
-
-  /** More open conversations (one visitor message each) for load tests. */
-  seedOpenConversations(n: number): void {
-    seedOpenConversations(this, n);
   }
 
   isEmpty(): boolean {

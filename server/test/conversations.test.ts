@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { OTHER_OPERATOR_PHONE } from '../src/app';
+import { seedOpenConversations } from '../src/seed';
 import { startTestServer, type Answer, type TestServer } from './test_server';
 
 let server: TestServer;
@@ -323,7 +324,7 @@ describe('poll', () => {
   });
 
   test('a large inbox polls in one answer', async () => {
-    server.db.seedOpenConversations(2000);
+    seedOpenConversations(server.db, 2000);
     const res = await get('/api/operator/poll?after_id=1073741824');
     expect(res.body.open_count).toBe(2012);
     expect(res.body.conversations).toHaveLength(2012);

@@ -1,12 +1,13 @@
 import { SEED_OPERATOR_PHONE } from '../src/app';
 import { conversationJson } from '../src/records';
+import { seedOpenConversations } from '../src/seed';
 import { startTestServer, type TestServer } from './test_server';
 
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
   // Enough rows that a scan or a sort would be the planner's real choice, with ties in time across sites.
-  server.db.seedOpenConversations(3000);
+  seedOpenConversations(server.db, 3000);
   for (let i = 0; i < 300; i++) server.db.addVisitorMessage({ siteId: 4, body: `کافه ${i}` });
 });
 afterAll(() => server.close());

@@ -1,25 +1,25 @@
 import { Platform as RNPlatform } from 'react-native';
-import type { Platform } from './index';
+import type { Platform } from './types';
 import { NativeSecureStore } from './secure_store/native';
-import { AsyncKeyValueStore } from './key_value/native';
+import { AsyncKeyValueStore } from './key_value/async_storage';
 import { NativeHaptics } from './haptics/native';
 import { NativeClipboard } from './clipboard/native';
-import { NativeMotionSettings } from './motion/native';
+import { AccessibilityMotionSettings } from './motion/accessibility_info';
 import { NativeNotifications } from './notifications/native';
 import { NativeRunner } from './runner/native';
 import { NativeFileSystem } from './files/native';
-import { NativeFilePicker } from './picker/native';
+import { DocumentFilePicker } from './picker/document_picker';
 import { NativeShareSheet } from './share/native';
 import { NativeLauncher } from './launcher/native';
 import { NativeUploadFiles } from './upload/native';
 import { nativeConfig } from './config/native';
 import { NativeWakeLock } from './wake_lock/native';
-import { NativeAppFocus } from './app_focus/native';
+import { AppStateFocus } from './app_focus/app_state';
 import { NativeBatterySettings } from './battery/native';
 import { NativeNotificationEvents } from './notifications/native_events';
 
 export function createDefaultPlatform(): Platform {
-  const appFocus = new NativeAppFocus();
+  const appFocus = new AppStateFocus();
   return {
     os: RNPlatform.OS === 'ios' ? 'ios' : 'android',
     androidApiLevel: RNPlatform.OS === 'android' ? Number(RNPlatform.Version) : null,
@@ -28,7 +28,7 @@ export function createDefaultPlatform(): Platform {
     keyValue: new AsyncKeyValueStore(),
     haptics: new NativeHaptics(),
     clipboard: new NativeClipboard(),
-    motion: new NativeMotionSettings(),
+    motion: new AccessibilityMotionSettings(),
     createNotifications: () => new NativeNotifications(),
     notificationEvents: new NativeNotificationEvents(appFocus),
     appFocus,
@@ -36,7 +36,7 @@ export function createDefaultPlatform(): Platform {
     runner: new NativeRunner(),
     wakeLock: new NativeWakeLock(),
     files: new NativeFileSystem(),
-    picker: new NativeFilePicker(),
+    picker: new DocumentFilePicker(),
     share: new NativeShareSheet(),
     launcher: new NativeLauncher(),
     upload: new NativeUploadFiles(),

@@ -1,5 +1,5 @@
 import { createMemoryPlatform } from './memory';
-import type { Platform } from './index';
+import type { Platform } from './types';
 
 /** Node (tests, benchmarks): the in-memory platform. */
 export function createDefaultPlatform(): Platform {

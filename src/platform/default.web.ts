@@ -1,17 +1,17 @@
-import type { Platform } from './index';
+import type { Platform } from './types';
 import { WebSecureStore } from './secure_store/web';
-import { AsyncKeyValueStore } from './key_value/native';
+import { AsyncKeyValueStore } from './key_value/async_storage';
 import { WebHaptics } from './haptics/web';
 import { WebClipboard } from './clipboard/web';
-import { NativeMotionSettings } from './motion/native';
+import { AccessibilityMotionSettings } from './motion/accessibility_info';
 import { WebNotificationCenter, WebNotifications } from './notifications/web';
 import { WebNotificationEvents } from './notifications/web_events';
 import { browserNotificationHost } from './notifications/web_host';
-import { NativeAppFocus } from './app_focus/native';
+import { AppStateFocus } from './app_focus/app_state';
 import { WebBatterySettings } from './battery/web';
 import { InPageRunner } from './runner/in_page';
 import { WebFileSystem } from './files/web';
-import { NativeFilePicker } from './picker/native';
+import { DocumentFilePicker } from './picker/document_picker';
 import { WebShareSheet } from './share/web';
 import { WebLauncher } from './launcher/web';
 import { WebUploadFiles } from './upload/web';
@@ -29,15 +29,15 @@ export function createDefaultPlatform(): Platform {
     keyValue: new AsyncKeyValueStore(),
     haptics: new WebHaptics(),
     clipboard: new WebClipboard(),
-    motion: new NativeMotionSettings(),
+    motion: new AccessibilityMotionSettings(),
     createNotifications: () => new WebNotifications(center),
     notificationEvents,
-    appFocus: new NativeAppFocus(),
+    appFocus: new AppStateFocus(),
     battery: new WebBatterySettings(),
     runner: new InPageRunner(false),
     wakeLock: new WebWakeLock(),
     files: new WebFileSystem(),
-    picker: new NativeFilePicker(),
+    picker: new DocumentFilePicker(),
     share: new WebShareSheet(),
     launcher: new WebLauncher(),
     upload: new WebUploadFiles(),

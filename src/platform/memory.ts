@@ -1,4 +1,5 @@
-import type { Platform } from './index';
+import type { Platform } from './types';
+import type { ToScreens, ToService } from '../services/background/events';
 import { MemorySecureStore } from './secure_store/memory';
 import { MemoryKeyValueStore } from './key_value/memory';
 import { MemoryHaptics } from './haptics/memory';
@@ -29,7 +30,7 @@ export interface MemoryPlatform extends Platform {
   notificationEvents: MemoryNotificationEvents;
   appFocus: MemoryAppFocus;
   battery: MemoryBatterySettings;
-  runner: InPageRunner;
+  runner: InPageRunner<ToService, ToScreens>;
   wakeLock: MemoryWakeLock;
   files: NodeFileSystem;
   picker: MemoryFilePicker;

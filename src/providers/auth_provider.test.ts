@@ -167,6 +167,43 @@ describe('setOnline', () => {
   });
 });
 
+describe('resumeOnline', () => {
+  async function signedIn(isOnline: boolean): Promise<{ auth: AuthProvider; notes: string[] }> {
+    await p.secureStore.setItem('auth_token', 'tok');
+    server.respond({ body: { user: { id: 4, is_online: isOnline } } });
+    const made = provider();
+    await made.auth.bootstrap();
+    made.notes.length = 0;
+    return made;
+  }
+
+  test('an offline session is left alone', async () => {
+    const { auth, notes } = await signedIn(false);
+    expect(await auth.resumeOnline()).toBe(false);
+    expect(online.calls).toEqual([]);
+    expect(notes).toEqual([]);
+  });
+
+  test('an online session starts the service again', async () => {
+    const { auth } = await signedIn(true);
+    expect(await auth.resumeOnline()).toBe(true);
+    expect(online.calls).toEqual(['start']);
+    expect(auth.isOnline).toBe(true);
+  });
+
+  test('a service that cannot start: raised with the switch already offline, and the service told to stop', async () => {
+    const { auth, notes } = await signedIn(true);
+    const failure = new ApiException('سرویس آنلاین شروع نشد');
+    online.startFailure = failure;
+    await expect(auth.resumeOnline()).rejects.toBe(failure);
+    expect(auth.isOnline).toBe(false);
+    expect(online.calls).toEqual(['start', 'stop']);
+    // Moved on, put back by the failed start, then off; the stop's own notice may follow.
+    expect(notes.slice(0, 3)).toEqual(['idle:on:4', 'idle:on:4', 'idle:off:4']);
+    expect(notes.slice(3).every((note) => note === 'idle:off:4')).toBe(true);
+  });
+});
+
 describe('logout', () => {
   async function signedIn(): Promise<{ auth: AuthProvider; notes: string[] }> {
     server.respond({ body: { token: 'tok', ...session } });

@@ -110,6 +110,22 @@ export class AuthProvider extends Observable {
     if (stopFailure) throw stopFailure.error;
   }
 
+  /**
+   * Starts online mode again for a session that is online (the inbox's first showing): true once it runs,
+   * false when the session was offline. On failure the switch ends offline before the failure is raised:
+   * the rollback restores the "online" it started from, but no service runs. Going offline finishes meanwhile.
+   */
+  async resumeOnline(): Promise<boolean> {
+    if (!this.isOnline) return false;
+    try {
+      await this.setOnline(true);
+    } catch (error) {
+      if (this.isOnline) void this.setOnline(false).catch(() => undefined);
+      throw error;
+    }
+    return true;
+  }
+
   /** Moves the switch at once, and back when the service cannot follow. */
   async setOnline(value: boolean): Promise<void> {
     const previous = this.isOnline;

@@ -230,6 +230,31 @@ describe('closeConversation', () => {
   });
 });
 
+describe('customerContext', () => {
+  test('asked once per conversation; a failure is passed on and asked again', async () => {
+    const { chat } = await opened();
+    server.respond({ status: 503, body: { message: 'سرویس در دسترس نیست' } });
+    await expect(chat.customerContext()).rejects.toThrow('سرویس در دسترس نیست');
+    server.respond({ body: { customer: { id: 3, name: 'سارا' }, stats: { orders_count: 2 } } });
+    const first = await chat.customerContext();
+    expect(first.customer?.name).toBe('سارا');
+    expect(await chat.customerContext()).toBe(first);
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/operator/conversations/5/context', '/api/operator/conversations/5/context']);
+
+    server.respond({ body: { conversation: { id: 6, site_id: 1 } } });
+    await chat.open(6);
+    server.respond({ body: { customer: null } });
+    expect((await chat.customerContext()).customer).toBeNull();
+    expect(server.requests[server.requests.length - 1].path).toBe('/api/operator/conversations/6/context');
+  });
+
+  test('before any conversation is opened nothing is asked', async () => {
+    const { chat } = provider();
+    await expect(chat.customerContext()).rejects.toThrow();
+    expect(server.requests).toEqual([]);
+  });
+});
+
 test('after dispose a completing call notifies nobody', async () => {
   const { chat, notes } = provider();
   server.respond({ body: { conversation: { id: 5, site_id: 1 } } });

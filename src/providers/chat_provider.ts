@@ -1,6 +1,6 @@
 import { isJsonObject, JsonTypeError, readObject } from '../models/json';
-import { ChatMessage, ConversationItem, readList } from '../models/models';
-import { ApiClient, errorText, type ReplyFile } from '../services/api_client';
+import { ChatMessage, ConversationItem, CustomerContext, readList } from '../models/models';
+import { ApiClient, errorMessage, type ReplyFile } from '../services/api_client';
 import { Observable } from './observable';
 
 /** One open conversation: its record, its messages and the state of its calls. */
@@ -13,6 +13,9 @@ export class ChatProvider extends Observable {
   error: string | null = null;
   /** The ids of `messages`, so a poll costs what it carries, not the length of the conversation. */
   private ids = new Set<number>();
+  /** The id `open` was asked for: the customer context is that conversation's. */
+  private openedId: number | null = null;
+  private customer: { conversationId: number; context: CustomerContext } | null = null;
   private disposed = false;
 
   constructor(options: { api?: ApiClient } = {}) {
@@ -27,6 +30,7 @@ export class ChatProvider extends Observable {
 
   /** Never fails: a failure is kept as text in `error`. */
   async open(conversationId: number): Promise<void> {
+    this.openedId = conversationId;
     this.isLoading = true;
     this.error = null;
     this.notifyListeners();
@@ -35,7 +39,7 @@ export class ChatProvider extends Observable {
       this.conversation = ConversationItem.fromJson(readObject(data, 'conversation'));
       this.installMessages(readList(data, 'messages', ChatMessage.fromJson));
     } catch (e) {
-      this.error = errorText(e);
+      this.error = errorMessage(e);
     }
     this.isLoading = false;
     this.notifyListeners();
@@ -83,7 +87,7 @@ export class ChatProvider extends Observable {
       this.error = null;
       stored = true;
     } catch (e) {
-      this.error = errorText(e);
+      this.error = errorMessage(e);
     }
     this.isSending = false;
     this.notifyListeners();
@@ -97,13 +101,26 @@ export class ChatProvider extends Observable {
     try {
       await this.api.close(conversation.id);
     } catch (e) {
-      this.error = errorText(e);
+      this.error = errorMessage(e);
       this.notifyListeners();
       return false;
     }
     this.conversation = conversation.copyWith({ status: 'closed', unreadCount: 0 });
     this.notifyListeners();
     return true;
+  }
+
+  /**
+   * What is known of the visitor as a customer, asked for once per conversation: a failure is passed on
+   * and asked again next time. Nothing to ask before `open`.
+   */
+  async customerContext(): Promise<CustomerContext> {
+    const conversationId = this.openedId;
+    if (conversationId === null) throw new Error('no conversation opened');
+    if (this.customer?.conversationId === conversationId) return this.customer.context;
+    const context = await this.api.conversationContext(conversationId);
+    this.customer = { conversationId, context };
+    return context;
   }
 
   /** Later completions change this object but tell nobody. */

@@ -1,9 +1,13 @@
-import type { BackgroundRunner } from '../platform/runner/types';
+import {
+  onPollOutcome,
+  onServiceStopped,
+  SESSION_ENDED_REASON,
+  type ServiceRunner,
+  type ServiceStopReason,
+} from '../services/background/events';
 import type { AuthProvider } from './auth_provider';
 import { Observable } from './observable';
 
-/** The background service's stop reason for a session the server ended (a 401 to its poll). */
-export const SESSION_ENDED_REASON = 'session_ended';
 /** Failures in a row after which the connection counts as lost. */
 export const LOST_AFTER_FAILURES = 2;
 
@@ -61,18 +65,17 @@ export class ConnectionState extends Observable {
     else if (this.sessionEnded) this.notifyListeners();
   }
 
-  serviceStopped(reason: unknown): void {
+  serviceStopped(reason: ServiceStopReason | null): void {
     if (reason !== SESSION_ENDED_REASON) return;
     this.serviceEndedSession = true;
     this.notifyListeners();
   }
 
   /** Follows the service's events and the session; returns the remover. */
-  listen(runner: BackgroundRunner): () => void {
+  listen(runner: ServiceRunner): () => void {
     const stops = [
-      runner.on('poll_update', () => this.succeeded()),
-      runner.on('poll_error', (args) => this.pollFailed(typeof args?.message === 'string' ? args.message : '')),
-      runner.on('service_stopped', (args) => this.serviceStopped(args?.reason)),
+      onPollOutcome(runner, (outcome) => (outcome.ok ? this.succeeded() : this.pollFailed(outcome.message))),
+      onServiceStopped(runner, (reason) => this.serviceStopped(reason)),
       // Signed out: the next session starts with a clean slate.
       this.auth.addListener(() => {
         if (this.auth.user === null) this.reset();

@@ -1,5 +1,5 @@
 import { ConversationItem, decodeList, readList, SiteInfo } from '../models/models';
-import { ApiClient, errorText } from '../services/api_client';
+import { ApiClient, errorMessage } from '../services/api_client';
 import { Observable } from './observable';
 
 /** The open conversations of the inbox and the sites of its filter. */
@@ -30,7 +30,7 @@ export class InboxProvider extends Observable {
       this.sites = readList(data, 'sites', SiteInfo.fromJson);
       this.error = null;
     } catch (e) {
-      this.error = errorText(e);
+      this.error = errorMessage(e);
     }
     this.isLoading = false;
     this.notifyListeners();

@@ -11,6 +11,7 @@ import { ApiClient } from '../services/api_client';
 import { currentRoute, renderNavigator } from '../../tests/ui/render_app';
 import { recordSnacks } from '../../tests/ui/attachment_fixtures';
 import { startStubServer, useRealFetch, type RecordedRequest, type StubReply, type StubServer } from '../../tests/ui/http';
+import { POLL_UPDATE } from '../services/background/events';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest set-up helper, not a React hook
 useRealFetch();
@@ -419,12 +420,12 @@ describe('poll updates and scrolling', () => {
     await waitFor(() => expect(scroll).toHaveBeenCalledWith({ animated: true }));
     scroll.mockClear();
 
-    act(() => emitToUi(platform().runner, 'poll_update', { after_id: 1, open_count: 1, messages: 'none', conversations: [] }));
-    act(() => emitToUi(platform().runner, 'poll_update', { after_id: 9, open_count: 1, messages: [msg(9, { conversation_id: 8 })], conversations: [] }));
+    act(() => emitToUi(platform().runner, POLL_UPDATE, { after_id: 1, open_count: 1, messages: 'none', conversations: [] }));
+    act(() => emitToUi(platform().runner, POLL_UPDATE, { after_id: 9, open_count: 1, messages: [msg(9, { conversation_id: 8 })], conversations: [] }));
     await waitFor(() => expect(scroll).toHaveBeenCalledTimes(1));
     expect(screen.queryByTestId('bubble-9')).toBeNull();
 
-    act(() => emitToUi(platform().runner, 'poll_update', { after_id: 10, open_count: 1, messages: [msg(10), msg(10)], conversations: [] }));
+    act(() => emitToUi(platform().runner, POLL_UPDATE, { after_id: 10, open_count: 1, messages: [msg(10), msg(10)], conversations: [] }));
     await waitFor(() => expect(scroll).toHaveBeenCalledTimes(2));
     expect(screen.getAllByTestId('bubble-10')).toHaveLength(1);
   });
@@ -443,7 +444,7 @@ describe('poll updates and scrolling', () => {
     expect(top).not.toContain(1000);
     const scroll = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
 
-    act(() => emitToUi(platform().runner, 'poll_update', { after_id: 1001, open_count: 1, messages: [msg(1001)], conversations: [] }));
+    act(() => emitToUi(platform().runner, POLL_UPDATE, { after_id: 1001, open_count: 1, messages: [msg(1001)], conversations: [] }));
     // The list first steps to its last row (not drawn up here), then asks the scroll view for its end.
     await waitFor(() => expect(scroll).toHaveBeenCalledWith({ animated: true }), { timeout: 3000 });
     expect(Math.min(...(await renderedIds()))).toBeGreaterThan(900);
@@ -475,7 +476,7 @@ describe('poll updates and scrolling', () => {
       };
     });
     const { unmount } = await renderLoaded();
-    expect(p.runner.on).toHaveBeenCalledWith('poll_update', expect.any(Function));
+    expect(p.runner.on).toHaveBeenCalledWith(POLL_UPDATE, expect.any(Function));
     unmount();
     // The chat's and the app's own (the connection state's): none is left behind.
     expect(cancelled.sort()).toEqual(subscribed.sort());

@@ -3,7 +3,6 @@ import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory';
 import type { EventArgs } from '../platform/runner/types';
 import { emitToUi, flushEvents } from '../platform/runner/testing';
-import { SESSION_ENDED_REASON } from '../providers/connection_state';
 import { readDraft, writeDraft } from '../services/drafts';
 import { currentRoute, renderNavigator } from '../../tests/ui/render_app';
 import { useRealFetch as installRealFetch } from '../../tests/ui/http';
@@ -13,8 +12,9 @@ import {
   SESSION_ENDED_TEXT,
   SIGN_IN_AGAIN_LABEL,
 } from './connection_banner';
-import { REFRESH_PERIOD_MS } from './inbox_screen';
+import { REFRESH_PERIOD_MS } from './inbox/use_inbox_refresh';
 import { conversation, showInbox, startInboxFixture, until, type InboxFixture } from './inbox/inbox_test_fixture';
+import { POLL_ERROR, POLL_UPDATE, SERVICE_STOPPED, SESSION_ENDED_REASON, type ToScreens } from '../services/background/events';
 
 installRealFetch();
 
@@ -26,7 +26,7 @@ afterEach(async () => {
 
 const REVEAL_MS = 320;
 
-async function emit(event: string, args?: EventArgs): Promise<void> {
+async function emit(event: keyof ToScreens, args?: EventArgs): Promise<void> {
   await act(async () => {
     emitToUi(platform().runner, event, args);
     await flushEvents();
@@ -72,19 +72,19 @@ describe('connection lost', () => {
     await showInbox(fx);
     // The list call fails too, which online counts neither way: only the polls tell.
     fx.failWith = { status: 503, body: { message: 'خطا' } };
-    await emit('poll_update', { conversations: [conversation(1)] as never });
-    await emit('poll_error', { message: 'خطای سرور (502)' });
+    await emit(POLL_UPDATE, { conversations: [conversation(1)] as never });
+    await emit(POLL_ERROR, { message: 'خطای سرور (502)' });
     expect(bannerText()).toBeNull();
-    await emit('poll_update', { conversations: [conversation(1)] as never });
-    await emit('poll_error', { message: 'خطای سرور (502)' });
+    await emit(POLL_UPDATE, { conversations: [conversation(1)] as never });
+    await emit(POLL_ERROR, { message: 'خطای سرور (502)' });
     await advance(2 * 60_000);
-    await emit('poll_error', { message: 'خطای سرور (503)' });
+    await emit(POLL_ERROR, { message: 'خطای سرور (503)' });
     expect(bannerText()).toBe(`${CONNECTION_LOST_TITLE} | خطای سرور (503) | آخرین به‌روزرسانی: ۲ دقیقه پیش`);
     // The line follows the clock while shown.
     await advance(60_000);
     expect(bannerText()).toContain('آخرین به‌روزرسانی: ۳ دقیقه پیش');
 
-    await emit('poll_update', { conversations: [conversation(1)] as never });
+    await emit(POLL_UPDATE, { conversations: [conversation(1)] as never });
     // It shrinks and fades out with the reveal, showing what it said, then is gone.
     expect(screen.getByTestId('reveal-block')).toBeOnTheScreen();
     expect(bannerText()).toContain('خطای سرور (503)');
@@ -96,19 +96,19 @@ describe('connection lost', () => {
     (platform() as MemoryPlatform).motion.set(true);
     fx.failWith = { status: 502, body: {} };
     await showInbox(fx);
-    await emit('poll_error', { message: 'TypeError: Network request failed' });
-    await emit('poll_error', { message: 'TypeError: Network request failed' });
+    await emit(POLL_ERROR, { message: 'TypeError: Network request failed' });
+    await emit(POLL_ERROR, { message: 'TypeError: Network request failed' });
     expect(bannerText()).toBe(`${CONNECTION_LOST_TITLE} | ${CONNECTION_LOST_FALLBACK}`);
   });
 
   test('with reduced motion it appears and leaves at once', async () => {
     (platform() as MemoryPlatform).motion.set(true);
     await showInbox(fx);
-    await emit('poll_error', { message: 'خطا' });
-    await emit('poll_error', { message: 'خطا' });
+    await emit(POLL_ERROR, { message: 'خطا' });
+    await emit(POLL_ERROR, { message: 'خطا' });
     expect(screen.queryByTestId('reveal-block')).toBeNull();
     expect(bannerText()).toContain(CONNECTION_LOST_TITLE);
-    await emit('poll_update', {});
+    await emit(POLL_UPDATE, {});
     expect(bannerText()).toBeNull();
   });
 
@@ -117,9 +117,9 @@ describe('connection lost', () => {
     fx.server.respond({ body: { conversation: conversation(1), messages: [] } });
     renderNavigator({ initialRoute: 'chat', params: { conversationId: 1 }, auth: fx.auth, inbox: fx.inbox });
     await waitFor(() => expect(screen.queryByTestId('chat-loading')).toBeNull());
-    await emit('poll_error', { message: 'خطا در چت' });
+    await emit(POLL_ERROR, { message: 'خطا در چت' });
     expect(bannerText()).toBeNull();
-    await emit('poll_error', { message: 'خطا در چت' });
+    await emit(POLL_ERROR, { message: 'خطا در چت' });
     expect(bannerText()).toBe(`${CONNECTION_LOST_TITLE} | خطا در چت`);
     await act(async () => new Promise<void>((resolve) => setImmediate(resolve)));
   });
@@ -163,8 +163,8 @@ describe('session ended', () => {
     fx = await startInboxFixture({ online: true });
     const view = await showInbox(fx);
     await writeDraft(3, 'نیمه‌کاره');
-    await emit('poll_error', { message: 'نشست نامعتبر است' });
-    await emit('service_stopped', { reason: SESSION_ENDED_REASON });
+    await emit(POLL_ERROR, { message: 'نشست نامعتبر است' });
+    await emit(SERVICE_STOPPED, { reason: SESSION_ENDED_REASON });
     expect(bannerText()).toBe(`${SESSION_ENDED_TEXT} | ${SIGN_IN_AGAIN_LABEL}`);
 
     await signInAgain();
@@ -178,7 +178,7 @@ describe('session ended', () => {
   test('another stop reason is not the end of the session', async () => {
     fx = await startInboxFixture({ online: true });
     await showInbox(fx);
-    await emit('service_stopped', { reason: 'timeout' });
+    await emit(SERVICE_STOPPED, { reason: 'timeout' });
     expect(bannerText()).toBeNull();
   });
 

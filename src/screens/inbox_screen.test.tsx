@@ -6,7 +6,7 @@ import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory';
 import { emitToUi, flushEvents } from '../platform/runner/testing';
 import { ApiException, GENERAL_FAILURE_TEXT } from '../services/api_client';
-import { REFRESH_PERIOD_MS } from './inbox_screen';
+import { REFRESH_PERIOD_MS } from './inbox/use_inbox_refresh';
 import { ONLINE_OFF_TEXT, ONLINE_ON_TEXT } from './online_switch';
 import { OFFLINE_HINT_TEXT } from './inbox/offline_hint';
 import {
@@ -17,6 +17,7 @@ import {
   until,
   type InboxFixture,
 } from './inbox/inbox_test_fixture';
+import { POLL_UPDATE } from '../services/background/events';
 
 installRealFetch();
 
@@ -49,7 +50,7 @@ async function pull(): Promise<void> {
 
 async function emitPoll(args?: Record<string, never> | object): Promise<void> {
   await act(async () => {
-    emitToUi(platform().runner, 'poll_update', args as never);
+    emitToUi(platform().runner, POLL_UPDATE, args as never);
     await flushEvents();
   });
 }
@@ -108,7 +109,7 @@ describe('first show', () => {
     fx.conversations = [conversation(1)];
     await showInbox(fx);
     expect(snackText()).toBe(text);
-    // The session's rollback restores the "online" it started from; the screen takes it to offline.
+    // The session's rollback restores the "online" it started from; resuming then takes it to offline.
     expect(fx.online.calls).toEqual(['start', 'stop']);
     expect(fx.auth.isOnline).toBe(false);
     expect(screen.getByText(OFFLINE_HINT_TEXT)).toBeTruthy();

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { jsonText } from '../models/json';
 import { useAuthProvider } from '../providers/app_providers';
-import { errorText } from '../services/api_client';
+import { errorMessage } from '../services/api_client';
 import { RavekFilledButton, RavekTextField, ltrInput } from '../theme/components';
 import { RavekColors, ravekCurve, ravekFont } from '../theme/ravek_theme';
 import { useIsShown } from '../widgets/use_mounted';
@@ -73,7 +73,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'/login'>): React
         devHint: devHint === undefined || devHint === null ? null : jsonText(devHint),
       });
     } catch (e) {
-      if (shown()) setError(errorText(e));
+      if (shown()) setError(errorMessage(e));
     } finally {
       if (shown()) setBusy(false);
     }

@@ -1,15 +1,9 @@
 import { platform } from '../platform';
 import { nextTask } from '../platform/next_task';
-import {
-  isJsonObject,
-  jsonText,
-  memberKeysInTextOrder,
-  parserFor,
-  readObject,
-  readOptString,
-  type JsonObject,
-} from '../models/json';
+import { readObject, readOptString, type JsonObject } from '../models/json';
 import { ChatMessage, CustomerContext } from '../models/models';
+import { responseSteps } from './api_response';
+import { charsetOf, decodeBody, decodeBodyInTasks } from './body_decoding';
 import { Preferences } from './preferences';
 
 /** A failure worded for the operator; its text form is the message itself. */
@@ -24,18 +18,12 @@ export class ApiException extends Error {
   }
 }
 
-export const INVALID_RESPONSE_TEXT = 'پاسخ نامعتبر از سرور';
 /** Bodies from this size on are decoded and parsed over several tasks. */
 export const SPLIT_BODY_BYTES = 256 * 1024;
-/** UTF-8 bytes decoded in one task: a few milliseconds. */
-export const DECODE_PIECE_BYTES = 1536 * 1024;
-/** A redirect the browser hides behind an answer without a status. */
-export const REDIRECT_TEXT = 'خطای سرور (تغییر مسیر)';
 export const GENERAL_FAILURE_TEXT = 'عملیات ممکن نشد. اتصال را بررسی و دوباره تلاش کنید.';
 
-/** The text form of any failure: an ApiException's message, else the error's own message. */
-export function errorText(e: unknown): string {
-  if (e instanceof ApiException) return e.message;
+/** The message of any failure: an error's own (an ApiException's is worded for the operator), else its text form. */
+export function errorMessage(e: unknown): string {
   return String(e instanceof Error ? e.message : e);
 }
 
@@ -118,9 +106,11 @@ export class ApiClient {
     return !!this.token;
   }
 
-  _headers(auth = true): Record<string, string> {
-    const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
-    if (auth && this.token) headers.Authorization = `Bearer ${this.token}`;
+  /** Every call's headers: JSON both ways unless the body sets its own type, the bearer token unless `auth` is false. */
+  _headers(options: { auth?: boolean; jsonBody?: boolean } = {}): Record<string, string> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (options.jsonBody ?? true) headers['Content-Type'] = 'application/json';
+    if ((options.auth ?? true) && this.token) headers.Authorization = `Bearer ${this.token}`;
     return headers;
   }
 
@@ -131,39 +121,33 @@ export class ApiClient {
     return url;
   }
 
+  /** The answer's object, or its failure thrown (see responseOutcome); a 401 forgets the token first. */
   async _handle(response: Response): Promise<JsonObject> {
     // Redirects are never followed (see _exchange): the browser reports one without a status, others with theirs.
-    if (response.type === 'opaqueredirect' || response.status === 0) throw new ApiException(REDIRECT_TEXT);
-    if (response.status >= 300 && response.status <= 399) {
+    const status = response.type === 'opaqueredirect' ? 0 : response.status;
+    let text = '';
+    let big = false;
+    if (status >= 300 && status <= 399) {
       // Another page's body (a portal's HTML, a proxy's notice) is not this call's answer.
       await response.arrayBuffer().catch(() => undefined);
-      throw new ApiException(statusText(response.status));
+    } else if (status !== 0) {
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const charset = charsetOf(response.headers.get('content-type'));
+      // A big answer (10,000 open conversations: 4.5 MB) is decoded, checked, parsed and used in tasks of a few
+      // milliseconds each, so the screens draw their frames in between.
+      big = bytes.length >= SPLIT_BODY_BYTES;
+      text = big ? await decodeBodyInTasks(bytes, charset) : decodeBody(bytes, charset);
     }
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    const charset = charsetOf(response.headers.get('content-type'));
-    // A big answer (10,000 open conversations: 4.5 MB) is decoded, checked, parsed and used in tasks of a few
-    // milliseconds each, so the screens draw their frames in between.
-    const big = bytes.length >= SPLIT_BODY_BYTES;
-    const text = big ? await decodeBodyInTasks(bytes, charset) : decodeBody(bytes, charset);
-    let result: JsonObject = {};
-    if (text !== '') {
-      let parsed: unknown;
-      try {
-        if (big) await nextTask();
-        const parse = parserFor(text);
-        if (big) await nextTask();
-        parsed = parse();
-      } catch {
-        throw new ApiException(INVALID_RESPONSE_TEXT);
-      }
-      if (isJsonObject(parsed)) result = parsed;
+    const steps = responseSteps(status, text);
+    let step = steps.next();
+    while (!step.done) {
       if (big) await nextTask();
+      step = steps.next();
     }
-    if (response.status >= 200 && response.status <= 299) return result;
-
-    const message = failureMessage(response.status, result, text);
-    if (response.status === 401) await this.setToken(null);
-    throw new ApiException(message);
+    const outcome = step.value;
+    if (outcome.ok) return outcome.data;
+    if (outcome.dropToken) await this.setToken(null);
+    throw new ApiException(outcome.message);
   }
 
   /**
@@ -204,7 +188,7 @@ export class ApiClient {
   private async _post(path: string, body?: JsonObject, auth = true): Promise<JsonObject> {
     const init: RequestInit = {
       method: 'POST',
-      headers: this._headers(auth),
+      headers: this._headers({ auth }),
       body: body === undefined ? undefined : JSON.stringify(body),
     };
     const url = this._uri(path);
@@ -272,15 +256,14 @@ export class ApiClient {
       data = await this._post(path, { body });
     } else {
       const url = this._uri(path);
-      const headers: Record<string, string> = { Accept: 'application/json' };
-      if (this.token) headers.Authorization = `Bearer ${this.token}`;
+      // No Content-Type of ours: the form encoder sets multipart/form-data with its boundary.
+      const headers = this._headers({ jsonBody: false });
       // The picked name, not the path's: pickers hand out copies named by a random id.
       const fileName = file.name !== '' ? file.name : lastSegment(file.path);
       const request = async () => {
         const form = new FormData();
         form.append('body', body);
         await platform().upload.appendFile(form, 'attachment', file.path, fileName, 'application/octet-stream');
-        // No Content-Type of ours: the form encoder sets multipart/form-data with its boundary.
         return { url, init: { method: 'POST', headers, body: form } };
       };
       data = await this._exchange(this.uploadTimeoutMs, request, (r) => this._handle(r));
@@ -298,22 +281,6 @@ export class ApiClient {
   }
 }
 
-function statusText(status: number): string {
-  return `خطای سرور (${status})`;
-}
-
-function failureMessage(status: number, result: JsonObject, text: string): string {
-  if (typeof result.message === 'string') return result.message;
-  const errors = result.errors;
-  if (isJsonObject(errors)) {
-    // The first member as the server wrote it: objects list integer-like keys first.
-    const keys = memberKeysInTextOrder(text, 'errors') ?? Object.keys(errors);
-    const first = keys.length > 0 ? errors[keys[0]] : undefined;
-    if (Array.isArray(first) && first.length > 0) return jsonText(first[0]);
-  }
-  return statusText(status);
-}
-
 function pathId(id: number): string {
   if (!Number.isSafeInteger(id)) throw new RangeError(`not an integer id: ${id}`);
   return String(id);
@@ -328,88 +295,4 @@ export function lastSegment(path: string): string {
   } catch {
     return segment;
   }
-}
-
-// Body decoding by the charset of the Content-Type.
-
-export type BodyCharset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
-
-const CHARSET_LABELS: Record<string, BodyCharset> = {
-  'utf-8': 'utf-8',
-  utf8: 'utf-8',
-  'unicode-1-1-utf-8': 'utf-8',
-  'iso-8859-1': 'iso-8859-1',
-  'iso8859-1': 'iso-8859-1',
-  'iso_8859-1': 'iso-8859-1',
-  'iso_8859-1:1987': 'iso-8859-1',
-  'iso-ir-100': 'iso-8859-1',
-  latin1: 'iso-8859-1',
-  l1: 'iso-8859-1',
-  ibm819: 'iso-8859-1',
-  cp819: 'iso-8859-1',
-  csisolatin1: 'iso-8859-1',
-  'us-ascii': 'us-ascii',
-  ascii: 'us-ascii',
-  'iso-ir-6': 'us-ascii',
-  'ansi_x3.4-1968': 'us-ascii',
-  'iso646-us': 'us-ascii',
-  us: 'us-ascii',
-  ibm367: 'us-ascii',
-  cp367: 'us-ascii',
-  csascii: 'us-ascii',
-};
-
-/** A known charset parameter wins; bare "application/json" is UTF-8; anything else is Latin-1. */
-export function charsetOf(contentType: string | null): BodyCharset {
-  if (contentType === null) return 'iso-8859-1';
-  const [mediaType, ...params] = contentType.split(';');
-  for (const param of params) {
-    const eq = param.indexOf('=');
-    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    const label = param
-      .slice(eq + 1)
-      .trim()
-      .replace(/^"(.*)"$/, '$1')
-      .toLowerCase();
-    return CHARSET_LABELS[label] ?? 'iso-8859-1';
-  }
-  return mediaType.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1';
-}
-
-/** Every byte is the character of the same code (React Native's TextDecoder knows only UTF-8). */
-export function decodeLatin1(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x2000) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x2000));
-  }
-  return text;
-}
-
-export function decodeBody(bytes: Uint8Array, charset: BodyCharset): string {
-  if (charset === 'utf-8') return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  if (charset === 'us-ascii') {
-    const bad = bytes.findIndex((b) => b > 0x7f);
-    if (bad >= 0) throw new TypeError(`invalid ASCII byte at ${bad}`);
-  }
-  return decodeLatin1(bytes);
-}
-
-/**
- * `decodeBody` in pieces of about `pieceBytes`, one task each. A UTF-8 piece ends before an ASCII byte, so
- * no character spans two pieces, none but the first can start with a byte order mark, and a fault fails as it
- * would in one piece.
- */
-export async function decodeBodyInTasks(bytes: Uint8Array, charset: BodyCharset, pieceBytes = DECODE_PIECE_BYTES): Promise<string> {
-  if (charset !== 'utf-8') return decodeBody(bytes, charset);
-  const decoder = new TextDecoder('utf-8', { fatal: true });
-  const pieces: string[] = [];
-  let start = 0;
-  while (start < bytes.length) {
-    let end = Math.min(bytes.length, start + pieceBytes);
-    while (end < bytes.length && bytes[end] >= 0x80) end++;
-    if (start > 0) await nextTask();
-    pieces.push(decoder.decode(bytes.subarray(start, end)));
-    start = end;
-  }
-  return pieces.join('');
 }

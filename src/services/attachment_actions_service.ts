@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import type { ChatMessage } from '../models/models';
 import { ApiException } from './api_client';
+import { httpUrl } from './http_url';
 
 /** The whole response (headers and body) must arrive within this time. */
 export const DOWNLOAD_TIMEOUT_MS = 60_000;
@@ -36,17 +37,11 @@ function cutToBytes(text: string, limit: number): string {
   return out;
 }
 
-/**
- * Only http and https links are fetched or launched. The scheme is judged on the raw text, so that
- * upper-case and odd schemes get the same answer on every runtime; the parse then rejects malformed hosts.
- */
+/** Only http and https links are fetched or launched, taken as stored (untrimmed). */
 function webUrl(raw: string): string {
-  if (!/^https?:\/\//i.test(raw)) throw new ApiException(BAD_URL);
-  try {
-    return new URL(raw).href;
-  } catch {
-    throw new ApiException(BAD_URL);
-  }
+  const url = httpUrl(raw);
+  if (url === null) throw new ApiException(BAD_URL);
+  return url;
 }
 
 /** Node's codes (its own and the system's) for a connection that could not be made or was lost. */

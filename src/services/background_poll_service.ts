@@ -15,7 +15,7 @@ export {
 } from './background/online_control';
 export { onlineChannel } from './background/channels';
 export { chatNotificationId } from './background/ids';
-export type { ServiceStopReason } from './background/stopped_notice';
+export type { ServiceStopReason } from './background/events';
 
 /** Details of a chat notification in the screens' context (its unavailable sounds apply). */
 export function chatDetailsFor(soundId: string, vibrate: boolean, options: { body?: string } = {}): NotificationDetails {

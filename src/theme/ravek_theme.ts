@@ -1,4 +1,4 @@
-import { Easing, Platform } from 'react-native';
+import { Easing } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import {
@@ -8,6 +8,7 @@ import {
   type StackCardInterpolationProps,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
+import { perBuild } from '../platform/build';
 import { ravekFont, type RavekFontWeight } from './fonts';
 import { SEED_PALETTE } from './seed_palette';
 
@@ -33,6 +34,12 @@ export const RavekColors = {
 } as const;
 
 export const RAVEK_SEED = RavekColors.brand;
+
+/** `#RRGGBB` with an alpha share (0..1) appended as two hex digits. */
+export function withAlpha(hex: string, alpha: number): string {
+  const byte = Math.round(Math.min(1, Math.max(0, alpha)) * 255);
+  return hex + byte.toString(16).padStart(2, '0').toUpperCase();
+}
 
 /** Strong ease-out shared by the route, the snack content and the reveal. */
 export const ravekCurve = Easing.bezier(0.16, 1, 0.3, 1);
@@ -203,7 +210,7 @@ export const ravekDefaultRoute: StackNavigationOptions = {
   headerShown: false,
   // flex: the web card would otherwise grow with its content, and the lists could not virtualise.
   cardStyle: { flex: 1, backgroundColor: RavekColors.page },
-  ...Platform.select<StackNavigationOptions>({
+  ...perBuild<StackNavigationOptions>({
     android: TransitionPresets.ScaleFromCenterAndroid,
     ios: TransitionPresets.SlideFromRightIOS,
     default: { cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter },

@@ -1,5 +1,6 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { isWebBuild } from '../platform/build';
 import { Portal, useTheme } from 'react-native-paper';
 import { clampInside, startOffset, type WindowBox } from './anchored';
 import { ravekFont } from './ravek_theme';
@@ -83,7 +84,7 @@ export function RavekTooltip({
     const measure = () => view.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
     const show = (after: number) => handle.later(after, measure);
     const hide = () => handle.later(HIDE_AFTER_MS, () => setAnchor(null));
-    return Platform.OS === 'web'
+    return isWebBuild
       ? { onHoverIn: () => show(SHOW_AFTER_MS), onHoverOut: hide }
       : // The long press itself was the wait.
         { onLongPress: () => show(0), onPressOut: hide };

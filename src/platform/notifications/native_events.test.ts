@@ -2,10 +2,10 @@ import notifee, { EventType, type Event, type InitialNotification } from 'react-
 import { MemoryAppFocus } from '../app_focus/memory';
 import { NativeRunner } from '../runner/native';
 import { ForegroundServiceFake } from '../runner/notify_kit_fake';
-import type { ServiceConfig } from '../runner/types';
 import { registerLibraryEvents } from './library_events';
 import { NativeNotificationEvents } from './native_events';
 import type { NotificationActionPress, NotificationOpen } from './types';
+import { STOP_SERVICE, type ServiceSetup, type ToScreens, type ToService } from '../../services/background/events';
 
 jest.mock('react-native-notify-kit', () => require('react-native-notify-kit/jest-mock'));
 
@@ -164,13 +164,14 @@ describe('button presses', () => {
 describe('one dispatcher for every notify-kit event', () => {
   test("the service's time-limit event and a reply press both go through the one background handler", async () => {
     new ForegroundServiceFake();
-    const runner = new NativeRunner();
+    const runner = new NativeRunner<ToService, ToScreens>();
     const timeouts = jest.fn();
-    const config: ServiceConfig = {
+    const config: ServiceSetup = {
       onStart: async (service) => {
         service.onTimeout(timeouts);
-        service.on('stopService', () => void service.stopSelf());
+        service.on(STOP_SERVICE, () => void service.stopSelf());
       },
+      stopEvent: STOP_SERVICE,
       autoStart: false,
       autoStartOnBoot: true,
       isForegroundMode: true,

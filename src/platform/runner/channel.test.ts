@@ -1,15 +1,16 @@
 import { frozenJsonCopy, ListenerTable } from './channel';
 import { flushEvents } from './testing';
 import type { EventArgs } from './types';
+import { POLL_UPDATE, STOP_SERVICE } from '../../services/background/events';
 
 describe('event delivery', () => {
   test('every listener gets the same detached copy, as the arguments were when sent, after the sending task', async () => {
     const table = new ListenerTable();
     const seen: (EventArgs | null)[] = [];
-    table.on('poll_update', (args) => seen.push(args));
-    table.on('poll_update', (args) => seen.push(args));
+    table.on(POLL_UPDATE, (args) => seen.push(args));
+    table.on(POLL_UPDATE, (args) => seen.push(args));
     const sent = { after_id: 5, messages: [{ id: 5, body: 'سلام' }] };
-    table.deliver('poll_update', sent);
+    table.deliver(POLL_UPDATE, sent);
     expect(seen).toEqual([]);
     sent.messages[0].body = 'changed after sending';
     sent.after_id = 6;
@@ -23,8 +24,8 @@ describe('event delivery', () => {
   test("delivery comes in a task of its own: after the sender's task and every microtask it queued", async () => {
     const table = new ListenerTable();
     const order: string[] = [];
-    table.on('poll_update', () => order.push('delivered'));
-    const delivered = table.deliver('poll_update', { after_id: 1 });
+    table.on(POLL_UPDATE, () => order.push('delivered'));
+    const delivered = table.deliver(POLL_UPDATE, { after_id: 1 });
     let chain = Promise.resolve();
     for (let i = 0; i < 50; i += 1) chain = chain.then(() => void order.push('sender'));
     await chain;
@@ -36,7 +37,7 @@ describe('event delivery', () => {
   test('a listener cannot change the shared copy, and one that fails does not keep it from the others', async () => {
     const table = new ListenerTable();
     let later: EventArgs | null = null;
-    table.on('poll_update', (args) => {
+    table.on(POLL_UPDATE, (args) => {
       // Ignored or refused, depending on the module's mode; never seen by the next listener.
       try {
         (args?.messages as { body: string }[])[0].body = 'edited';
@@ -46,10 +47,10 @@ describe('event delivery', () => {
       }
       throw new Error('listener failed');
     });
-    table.on('poll_update', (args) => {
+    table.on(POLL_UPDATE, (args) => {
       later = args;
     });
-    const delivered = table.deliver('poll_update', { messages: [{ id: 1, body: 'متن' }], conversations: [] });
+    const delivered = table.deliver(POLL_UPDATE, { messages: [{ id: 1, body: 'متن' }], conversations: [] });
     // The failure is still reported, not swallowed.
     await expect(delivered).rejects.toThrow('listener failed');
     expect(later).toEqual({ messages: [{ id: 1, body: 'متن' }], conversations: [] });
@@ -59,11 +60,11 @@ describe('event delivery', () => {
   test('no arguments arrive as null; a cancelled listener hears nothing sent afterwards', async () => {
     const table = new ListenerTable();
     const seen: (EventArgs | null)[] = [];
-    const cancel = table.on('stopService', (args) => seen.push(args));
-    table.deliver('stopService', undefined);
+    const cancel = table.on(STOP_SERVICE, (args) => seen.push(args));
+    table.deliver(STOP_SERVICE, undefined);
     await flushEvents();
     cancel();
-    table.deliver('stopService', {});
+    table.deliver(STOP_SERVICE, {});
     await flushEvents();
     expect(seen).toEqual([null]);
   });
@@ -94,7 +95,7 @@ describe('the shared copy is what a JSON round trip gives', () => {
 
   test('a value JSON cannot write fails the send, as JSON.stringify would', () => {
     const table = new ListenerTable();
-    table.on('poll_update', () => undefined);
-    expect(() => table.deliver('poll_update', { n: BigInt(1) as unknown as number })).toThrow(TypeError);
+    table.on(POLL_UPDATE, () => undefined);
+    expect(() => table.deliver(POLL_UPDATE, { n: BigInt(1) as unknown as number })).toThrow(TypeError);
   });
 });

@@ -1,5 +1,5 @@
 import { nextTask } from '../next_task';
-import type { EventArgs, EventListener, JsonValue } from './types';
+import type { EventArgs, EventListener, EventMap, JsonValue } from './types';
 
 /**
  * The value JSON.parse(JSON.stringify(value)) would give, built in one pass and frozen, so one copy can be
@@ -53,15 +53,15 @@ function copyOf(value: unknown): JsonValue | undefined {
 }
 
 /** Deep copy through JSON, so nothing is shared between the two ends. */
-export function jsonCopy(args: EventArgs | undefined): EventArgs | null {
+export function jsonCopy(args: object | undefined): EventArgs | null {
   return args === undefined ? null : (JSON.parse(JSON.stringify(args)) as EventArgs);
 }
 
-/** Listeners of one end of the channel, by event name. */
-export class ListenerTable {
+/** Listeners of one end of the channel, by the names of the events `M` declares. */
+export class ListenerTable<M extends EventMap> {
   private readonly byName = new Map<string, Set<EventListener>>();
 
-  on(event: string, listener: EventListener): () => void {
+  on(event: keyof M & string, listener: EventListener): () => void {
     let set = this.byName.get(event);
     if (!set) {
       set = new Set();
@@ -79,7 +79,7 @@ export class ListenerTable {
    * that wants to change it makes its own). The sender's work and the listeners' so never add up to one long
    * task. Settles once every listener has run; rejects with the first listener's failure.
    */
-  deliver(event: string, args: EventArgs | undefined): Promise<void> {
+  deliver(event: keyof M & string, args: object | undefined): Promise<void> {
     const listeners = this.byName.get(event);
     if (!listeners || listeners.size === 0) return Promise.resolve();
     const copy = args === undefined ? null : (frozenJsonCopy(args) as EventArgs);

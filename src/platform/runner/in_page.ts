@@ -1,15 +1,19 @@
+import { jsonCopy } from './channel';
 import { RunnerCore } from './service_run';
-import type { BackgroundRunner, EventArgs, ServiceConfig } from './types';
+import type { BackgroundRunner, EventArgs, EventMap, ServiceConfig } from './types';
 
 /**
  * Runs the service inside this JavaScript runtime with the same event protocol and lifecycle as
  * the device's foreground service: the web build uses it, and tests use it as the in-memory runner.
  */
-export class InPageRunner extends RunnerCore implements BackgroundRunner {
+export class InPageRunner<ToService extends EventMap, ToScreens extends EventMap>
+  extends RunnerCore<ToService, ToScreens>
+  implements BackgroundRunner<ToService, ToScreens>
+{
   /** Tests: make the next starts fail. */
   startError: Error | null = null;
   /** Tests: every event the screens sent, in order. */
-  readonly sentToService: { event: string; args: EventArgs | null }[] = [];
+  readonly sentToService: { event: keyof ToService & string; args: EventArgs | null }[] = [];
   /** Tests: every start request. */
   starts = 0;
 
@@ -17,7 +21,7 @@ export class InPageRunner extends RunnerCore implements BackgroundRunner {
     super();
   }
 
-  async configure(config: ServiceConfig): Promise<void> {
+  async configure(config: ServiceConfig<ToService, ToScreens>): Promise<void> {
     this.config = config;
     if (config.autoStart) await this.start();
   }
@@ -37,14 +41,14 @@ export class InPageRunner extends RunnerCore implements BackgroundRunner {
     return true;
   }
 
-  override invoke(event: string, args?: EventArgs): void {
-    this.sentToService.push({ event, args: args === undefined ? null : (JSON.parse(JSON.stringify(args)) as EventArgs) });
-    super.invoke(event, args);
+  protected override send(event: keyof ToService & string, args: object | undefined): void {
+    this.sentToService.push({ event, args: jsonCopy(args) });
+    super.send(event, args);
   }
 
-  /** Delivers an event to the screens as the running service would. */
-  deliverToUi(event: string, args?: EventArgs): void {
-    this.announce(event, args);
+  /** Tests: delivers an event to the screens as the running service would, whatever it carries. */
+  deliverToUi(event: keyof ToScreens & string, args?: EventArgs): void {
+    void this.toUi.deliver(event, args);
   }
 
   /** Tests: the platform forces the service to end (Android's data-sync time limit). */

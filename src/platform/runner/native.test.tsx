@@ -1,24 +1,28 @@
 import notifee from 'react-native-notify-kit';
 import { NativeRunner } from './native';
 import { ForegroundServiceFake } from './notify_kit_fake';
-import type { ServiceConfig, ServiceInstance } from './types';
+import type { EventMap, ServiceConfig, ServiceInstance } from './types';
+import { POLL_UPDATE, STOP_SERVICE } from '../../services/background/events';
 
 const mocked = notifee as jest.Mocked<typeof notifee>;
 
+/** The runner is tested on its own: any event, any payload. */
+type Service = ServiceInstance<EventMap, EventMap>;
+
 /** Service code that records its instances and what reached it; the gates hold its start or its stop open. */
 class ServiceCode {
-  instances: ServiceInstance[] = [];
+  instances: Service[] = [];
   heard: string[] = [];
   fail = false;
   startGate: Promise<void> | null = null;
   stopGate: Promise<void> | null = null;
 
-  readonly onStart = async (service: ServiceInstance): Promise<void> => {
+  readonly onStart = async (service: Service): Promise<void> => {
     this.instances.push(service);
     if (this.startGate) await this.startGate;
     if (this.fail) throw new Error('token read failed');
-    service.on('stopService', () => {
-      this.heard.push('stopService');
+    service.on(STOP_SERVICE, () => {
+      this.heard.push(STOP_SERVICE);
       const slow = this.stopGate;
       void (async () => {
         if (slow) await slow;
@@ -27,14 +31,15 @@ class ServiceCode {
     });
   };
 
-  get last(): ServiceInstance {
+  get last(): Service {
     return this.instances[this.instances.length - 1];
   }
 }
 
-function config(code: ServiceCode): ServiceConfig {
+function config(code: ServiceCode): ServiceConfig<EventMap, EventMap> {
   return {
     onStart: code.onStart,
+    stopEvent: STOP_SERVICE,
     autoStart: false,
     autoStartOnBoot: true,
     isForegroundMode: true,
@@ -64,7 +69,7 @@ function gate(): { promise: Promise<void>; open: () => void } {
 
 let device: ForegroundServiceFake;
 let code: ServiceCode;
-let runner: NativeRunner;
+let runner: NativeRunner<EventMap, EventMap>;
 
 beforeEach(async () => {
   jest.clearAllMocks();
@@ -97,14 +102,14 @@ test('events cross as JSON copies; stopSelf ends the task and the foreground ser
   await runner.start();
   await drain();
   const toUi: unknown[] = [];
-  runner.on('poll_update', (args) => toUi.push(args));
+  runner.on(POLL_UPDATE, (args) => toUi.push(args));
   const payload = { after_id: 3, messages: [{ id: 3 }] };
-  code.last.invoke('poll_update', payload);
+  code.last.invoke(POLL_UPDATE, payload);
   payload.messages[0].id = 99;
-  runner.invoke('stopService');
+  runner.invoke(STOP_SERVICE);
   await drain();
   expect(toUi).toEqual([{ after_id: 3, messages: [{ id: 3 }] }]);
-  expect(code.heard).toEqual(['stopService']);
+  expect(code.heard).toEqual([STOP_SERVICE]);
   expect(device).toMatchObject({ up: false, stops: 1, tasksRunning: 0 });
   expect(await runner.isRunning()).toBe(false);
 });
@@ -127,7 +132,7 @@ describe('every way a start can go wrong ends in a state the next start leaves',
     const late = gate();
     device.taskDelay = late.promise;
     await runner.start();
-    runner.invoke('stopService');
+    runner.invoke(STOP_SERVICE);
     expect(await runner.isRunning()).toBe(false);
     await drain();
     expect(device).toMatchObject({ stops: 1, tasksRunning: 1 });
@@ -143,7 +148,7 @@ describe('every way a start can go wrong ends in a state the next start leaves',
     await drain();
     expect(device.tasksRunning).toBe(1);
     expect(await runner.isRunning()).toBe(true);
-    runner.invoke('stopService');
+    runner.invoke(STOP_SERVICE);
     await drain();
     expect(await runner.isRunning()).toBe(false);
     expect(device).toMatchObject({ up: false, stops: 1, tasksRunning: 0 });
@@ -159,13 +164,13 @@ describe('every way a start can go wrong ends in a state the next start leaves',
     code.startGate = held.promise;
     await runner.start();
     await drain();
-    runner.invoke('stopService');
+    runner.invoke(STOP_SERVICE);
     expect(await runner.isRunning()).toBe(false);
     await drain();
     expect(code.heard).toEqual([]);
     held.open();
     await drain();
-    expect(code.heard).toEqual(['stopService']);
+    expect(code.heard).toEqual([STOP_SERVICE]);
     expect(device).toMatchObject({ up: false, tasksRunning: 0 });
   });
 
@@ -176,7 +181,7 @@ describe('every way a start can go wrong ends in a state the next start leaves',
       return '1001';
     });
     const starting = runner.start();
-    runner.invoke('stopService');
+    runner.invoke(STOP_SERVICE);
     post.open();
     await starting;
     await drain();
@@ -206,7 +211,7 @@ test('a start while the previous service is still stopping keeps the foreground 
   await runner.start();
   await drain();
   const first = code.last;
-  runner.invoke('stopService');
+  runner.invoke(STOP_SERVICE);
   await runner.start();
   await drain();
   expect(await runner.isRunning()).toBe(true);
@@ -229,7 +234,7 @@ test('a start refused just as the previous one stopped still takes the foregroun
   code.stopGate = slow.promise;
   await runner.start();
   await drain();
-  runner.invoke('stopService');
+  runner.invoke(STOP_SERVICE);
   const post = gate();
   mocked.displayNotification.mockImplementationOnce(async () => {
     await post.promise;

@@ -1,21 +1,27 @@
 import notifee, { AndroidForegroundServiceType, type Event } from 'react-native-notify-kit';
 import { listenLibraryEvents, registerLibraryEvents } from '../notifications/library_events';
 import { RunnerCore, type ServiceRun } from './service_run';
-import type { BackgroundRunner, ServiceConfig } from './types';
+import type { BackgroundRunner, EventMap, ServiceConfig } from './types';
 
 /** notify-kit's foreground/background event after Android ended the service (not in its EventType). */
 const FOREGROUND_SERVICE_TIMEOUT = 9;
 
-/** The runner configured in this JavaScript runtime; the service task waits for it. */
-let configured: NativeRunner | null = null;
-const waitingForConfig: ((runner: NativeRunner) => void)[] = [];
+/** What the task and the time-limit handler need of the configured runner. */
+interface ServiceTaskOwner {
+  runService(): Promise<void>;
+  serviceTimedOut(): void;
+}
 
-function configuredRunner(): Promise<NativeRunner> {
+/** The runner configured in this JavaScript runtime; the service task waits for it. */
+let configured: ServiceTaskOwner | null = null;
+const waitingForConfig: ((runner: ServiceTaskOwner) => void)[] = [];
+
+function configuredRunner(): Promise<ServiceTaskOwner> {
   if (configured) return Promise.resolve(configured);
   return new Promise((resolve) => waitingForConfig.push(resolve));
 }
 
-function markConfigured(runner: NativeRunner): void {
+function markConfigured(runner: ServiceTaskOwner): void {
   configured = runner;
   for (const resolve of waitingForConfig.splice(0)) resolve(runner);
 }
@@ -51,12 +57,15 @@ export function registerBackgroundTask(): void {
  * as any start is wanted or running: the first task runs each start's code in turn, and a second
  * task of the same service only waits.
  */
-export class NativeRunner extends RunnerCore implements BackgroundRunner {
+export class NativeRunner<ToService extends EventMap, ToScreens extends EventMap>
+  extends RunnerCore<ToService, ToScreens>
+  implements BackgroundRunner<ToService, ToScreens>
+{
   protected readonly isAndroid = true;
   private driving = false;
   private readonly waiters: (() => void)[] = [];
 
-  async configure(config: ServiceConfig): Promise<void> {
+  async configure(config: ServiceConfig<ToService, ToScreens>): Promise<void> {
     this.config = config;
     markConfigured(this);
     if (config.autoStart) await this.start();
@@ -129,8 +138,8 @@ export class NativeRunner extends RunnerCore implements BackgroundRunner {
   }
 
   /** The start whose code should run next, or null once nothing is wanted or running. */
-  private async nextRun(): Promise<ServiceRun | null> {
-    let next: ServiceRun | null = null;
+  private async nextRun(): Promise<ServiceRun<ToService, ToScreens> | null> {
+    let next: ServiceRun<ToService, ToScreens> | null = null;
     await this.until(() => {
       const run = this.latest;
       if (run && run.phase === 'waiting' && !run.posting && !this.live) next = run;

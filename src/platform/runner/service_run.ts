@@ -1,7 +1,5 @@
 import { jsonCopy, ListenerTable } from './channel';
-import type { EventArgs, EventListener, ServiceConfig, ServiceInstance } from './types';
-
-export const STOP_EVENT = 'stopService';
+import type { EventArgs, EventListener, EventMap, PayloadArgs, ServiceConfig, ServiceInstance } from './types';
 
 /**
  * Where one start of the service stands: waiting (for the platform, or for the previous start to
@@ -13,7 +11,7 @@ export type RunPhase = 'waiting' | 'starting' | 'running' | 'failed' | 'ended';
  * One start of the background service, from the start request to its end. Events from the screens
  * wait while its code is still starting, so nothing sent meanwhile (a stop above all) is lost.
  */
-export class ServiceRun {
+export class ServiceRun<ToService extends EventMap, ToScreens extends EventMap> {
   phase: RunPhase = 'waiting';
   /** The screens asked it to stop: it no longer counts as running, whatever it still has to do. */
   stopRequested = false;
@@ -22,17 +20,20 @@ export class ServiceRun {
   foreground: boolean;
   readonly ended: Promise<void>;
   private resolveEnded: () => void = () => undefined;
-  private readonly table = new ListenerTable();
+  private readonly table = new ListenerTable<ToService>();
   private readonly heard = new Map<string, number>();
-  private held: { event: string; args: EventArgs | null }[] = [];
+  private held: { event: keyof ToService & string; args: EventArgs | null }[] = [];
   private readonly timeoutListeners = new Set<() => void>();
   private timedOutAlready = false;
 
-  /** `endUnheard` ends a run whose code never subscribed to "stopService" (its start failed). */
+  readonly stopEvent: keyof ToService & string;
+
+  /** `endUnheard` ends a run whose code never subscribed to the stop request (its start failed). */
   constructor(
-    config: ServiceConfig,
-    private readonly endUnheard: (run: ServiceRun) => void,
+    config: ServiceConfig<ToService, ToScreens>,
+    private readonly endUnheard: (run: ServiceRun<ToService, ToScreens>) => void,
   ) {
+    this.stopEvent = config.stopEvent;
     this.foreground = config.isForegroundMode;
     this.ended = new Promise((resolve) => {
       this.resolveEnded = resolve;
@@ -44,7 +45,7 @@ export class ServiceRun {
   }
 
   /** An event from the screens: delivered to a started service, held while it is waiting or starting. */
-  send(event: string, args: EventArgs | undefined): void {
+  send(event: keyof ToService & string, args: object | undefined): void {
     if (this.phase === 'ended') return;
     if (this.phase === 'waiting' || this.phase === 'starting') {
       this.held.push({ event, args: jsonCopy(args) });
@@ -84,11 +85,15 @@ export class ServiceRun {
   }
 
   /** The service code's handle on this run. */
-  instance(options: { isAndroid: boolean; toUi: ListenerTable; stopSelf: () => Promise<void> }): ServiceInstance {
+  instance(options: {
+    isAndroid: boolean;
+    toUi: ListenerTable<ToScreens>;
+    stopSelf: () => Promise<void>;
+  }): ServiceInstance<ToService, ToScreens> {
     return {
       isAndroid: options.isAndroid,
       on: (event, listener) => this.listen(event, listener),
-      invoke: (event, args) => options.toUi.deliver(event, args),
+      invoke: (event, ...args) => void options.toUi.deliver(event, args[0]),
       isForeground: async () => !this.isEnded && this.foreground,
       setAsForeground: async () => {
         this.foreground = true;
@@ -108,7 +113,7 @@ export class ServiceRun {
     };
   }
 
-  private listen(event: string, listener: EventListener): () => void {
+  private listen(event: keyof ToService & string, listener: EventListener): () => void {
     this.heard.set(event, (this.heard.get(event) ?? 0) + 1);
     const off = this.table.on(event, listener);
     let subscribed = true;
@@ -120,8 +125,8 @@ export class ServiceRun {
     };
   }
 
-  private dispatch(event: string, args: EventArgs | undefined): void {
-    if (event === STOP_EVENT && (this.heard.get(STOP_EVENT) ?? 0) === 0) {
+  private dispatch(event: keyof ToService & string, args: object | undefined): void {
+    if (event === this.stopEvent && (this.heard.get(event) ?? 0) === 0) {
       this.endUnheard(this);
       return;
     }
@@ -134,13 +139,13 @@ export class ServiceRun {
  * one while it stops), and the screens' end of the channel. One service code runs at a time; a
  * start asked for while the previous one is stopping begins when that one has ended.
  */
-export abstract class RunnerCore {
-  protected config: ServiceConfig | null = null;
-  protected readonly toUi = new ListenerTable();
+export abstract class RunnerCore<ToService extends EventMap, ToScreens extends EventMap> {
+  protected config: ServiceConfig<ToService, ToScreens> | null = null;
+  protected readonly toUi = new ListenerTable<ToScreens>();
   /** The start asked for last, until it ends. */
-  protected latest: ServiceRun | null = null;
+  protected latest: ServiceRun<ToService, ToScreens> | null = null;
   /** The start whose code has run, until it ends. */
-  protected live: ServiceRun | null = null;
+  protected live: ServiceRun<ToService, ToScreens> | null = null;
   /** A run asked for the platform's service to stop while a later start still wanted it. */
   private owedStop = false;
 
@@ -151,18 +156,23 @@ export abstract class RunnerCore {
     return this.isWanted();
   }
 
-  on(event: string, listener: EventListener): () => void {
+  on(event: keyof ToScreens & string, listener: EventListener): () => void {
     return this.toUi.on(event, listener);
   }
 
-  announce(event: string, args?: EventArgs): void {
-    this.toUi.deliver(event, args);
+  announce<K extends keyof ToScreens & string>(event: K, ...args: PayloadArgs<ToScreens[K]>): void {
+    void this.toUi.deliver(event, args[0]);
   }
 
-  invoke(event: string, args?: EventArgs): void {
+  invoke<K extends keyof ToService & string>(event: K, ...args: PayloadArgs<ToService[K]>): void {
+    this.send(event, args[0]);
+  }
+
+  /** A request to the service, its payload already checked by `invoke`'s type. */
+  protected send(event: keyof ToService & string, args: object | undefined): void {
     const run = this.latest;
     if (!run) return;
-    if (event === STOP_EVENT) {
+    if (event === run.stopEvent) {
       if (run.stopRequested) return;
       run.stopRequested = true;
       if (run.phase === 'waiting') {
@@ -178,19 +188,19 @@ export abstract class RunnerCore {
     return this.latest !== null && !this.latest.stopRequested;
   }
 
-  protected requireConfig(): ServiceConfig {
+  protected requireConfig(): ServiceConfig<ToService, ToScreens> {
     if (!this.config) throw new Error('background service is not configured');
     return this.config;
   }
 
-  protected newRun(config: ServiceConfig): ServiceRun {
+  protected newRun(config: ServiceConfig<ToService, ToScreens>): ServiceRun<ToService, ToScreens> {
     const run = new ServiceRun(config, (unheard) => void this.endRun(unheard, true).catch(() => undefined));
     this.latest = run;
     return run;
   }
 
   /** Runs the service code of a run; stops held meanwhile are delivered when it returns. */
-  protected async execute(run: ServiceRun, config: ServiceConfig): Promise<void> {
+  protected async execute(run: ServiceRun<ToService, ToScreens>, config: ServiceConfig<ToService, ToScreens>): Promise<void> {
     this.live = run;
     // The platform's service now carries this run: an earlier run's stop no longer applies.
     this.owedStop = false;
@@ -211,7 +221,7 @@ export abstract class RunnerCore {
    * Ends a run. The platform's service stops once nothing else is wanted or running, when this run
    * or an earlier one asked for it; a run refused by the platform asks for nothing.
    */
-  protected endRun(run: ServiceRun, stopPlatform: boolean): Promise<void> {
+  protected endRun(run: ServiceRun<ToService, ToScreens>, stopPlatform: boolean): Promise<void> {
     if (!run.end()) return Promise.resolve();
     if (this.latest === run) this.latest = null;
     if (this.live === run) this.live = null;
@@ -224,7 +234,7 @@ export abstract class RunnerCore {
 
   /** The platform ended the service by itself: every run is over. */
   protected timeoutAll(): void {
-    const runs = [this.live, this.latest].filter((r): r is ServiceRun => r !== null);
+    const runs = [this.live, this.latest].filter((r): r is ServiceRun<ToService, ToScreens> => r !== null);
     this.live = null;
     this.latest = null;
     // Stopping a service Android already ended would start it again for a moment, past its limit.

@@ -1,9 +1,13 @@
-import type { BackgroundRunner, EventArgs } from './types';
+import type { BackgroundRunner, EventArgs, EventMap } from './types';
 import { nextTask } from '../next_task';
 import { InPageRunner } from './in_page';
 
-/** Tests: sends an event to the screens' listeners as the background service would. */
-export function emitToUi(runner: BackgroundRunner, event: string, args?: EventArgs): void {
+/** Tests: sends an event to the screens' listeners as the background service would, whatever it carries. */
+export function emitToUi<ToService extends EventMap, ToScreens extends EventMap>(
+  runner: BackgroundRunner<ToService, ToScreens>,
+  event: keyof ToScreens & string,
+  args?: EventArgs,
+): void {
   if (!(runner instanceof InPageRunner)) throw new Error('emitToUi needs the in-page runner');
   runner.deliverToUi(event, args);
 }

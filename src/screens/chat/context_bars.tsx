@@ -1,23 +1,12 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
-import type { ConversationItem, CustomerContext } from '../../models/models';
+import type { ConversationItem } from '../../models/models';
 import { platform } from '../../platform';
-import { ApiClient } from '../../services/api_client';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import { RavekAnimatedReveal } from '../../widgets/ravek_motion';
-import { showCustomerContextSheet } from '../../widgets/customer_context_sheet';
-import { openableWebUrl } from './web_url';
-
-const AMBER = { background: '#FEF3C7', foreground: '#B45309' };
-const RED = { background: '#FEE2E2', foreground: '#B91C1C' };
-const GREEN = { background: '#ECFDF5', foreground: '#047857' };
-
-const SMS_BADGES: Record<string, { label: string; background: string; foreground: string }> = {
-  queued: { label: 'در صف پیامک', ...GREEN },
-  sent: { label: 'پیامک شد', ...GREEN },
-  failed: { label: 'پیامک ناموفق', ...RED },
-};
+import { badgeBorderColor, OUTSIDE_HOURS_BADGE, smsBadgeFor, type BadgeLook } from '../conversation_badges';
+import { httpUrl } from '../../services/http_url';
 
 function trimmed(value: string | null): string {
   return value === null ? '' : value.trim();
@@ -26,12 +15,6 @@ function trimmed(value: string | null): string {
 /** A zero-size box: an absent block takes no room in the column. */
 function empty(): React.JSX.Element {
   return <View style={styles.empty} />;
-}
-
-/** #RRGGBB at the given opacity. */
-function withAlpha(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${alpha})`;
 }
 
 export function _visitorContextBar(conversation: ConversationItem | null): React.JSX.Element {
@@ -64,14 +47,14 @@ export function _visitorContextBar(conversation: ConversationItem | null): React
   );
 }
 
-export function _badge(label: string, background: string, foreground: string): React.JSX.Element {
+export function _badge(look: BadgeLook): React.JSX.Element {
   return (
     <View
-      key={label}
+      key={look.label}
       testID="status-badge"
-      style={[styles.badge, { backgroundColor: background, borderColor: withAlpha(foreground, 0.25) }]}
+      style={[styles.badge, { backgroundColor: look.background, borderColor: badgeBorderColor(look) }]}
     >
-      <Text style={[styles.badgeText, { color: foreground }]}>{label}</Text>
+      <Text style={[styles.badgeText, { color: look.foreground }]}>{look.label}</Text>
     </View>
   );
 }
@@ -79,11 +62,9 @@ export function _badge(label: string, background: string, foreground: string): R
 export function _statusBadges(conversation: ConversationItem | null): React.JSX.Element {
   if (conversation === null) return empty();
   const badges: React.JSX.Element[] = [];
-  if (conversation.isOutsideHours) badges.push(_badge('خارج ساعت', AMBER.background, AMBER.foreground));
-  const sms = conversation.offlineSmsStatus;
-  // Only the exact lower-case states carry a badge.
-  const smsBadge = sms !== null && Object.prototype.hasOwnProperty.call(SMS_BADGES, sms) ? SMS_BADGES[sms] : null;
-  if (smsBadge) badges.push(_badge(smsBadge.label, smsBadge.background, smsBadge.foreground));
+  if (conversation.isOutsideHours) badges.push(_badge(OUTSIDE_HOURS_BADGE));
+  const sms = smsBadgeFor(conversation.offlineSmsStatus);
+  if (sms) badges.push(_badge(sms));
   if (badges.length === 0) return empty();
   return (
     <View style={styles.badges} testID="status-badges">
@@ -124,10 +105,10 @@ export function _pageContextBar(conversation: ConversationItem | null): React.JS
   );
 }
 
-/** Opens a visitor-supplied page address in the browser; anything but http(s) is ignored. */
+/** Opens a visitor-supplied page address, trimmed and as written, in the browser; anything but http(s) is ignored. */
 export async function _openUrl(url: string): Promise<void> {
-  const address = openableWebUrl(url);
-  if (address === null) return;
+  const address = url.trim();
+  if (httpUrl(address) === null) return;
   try {
     await platform().launcher.openExternal(address);
   } catch {
@@ -142,35 +123,6 @@ export function _smsBadge(): React.JSX.Element {
       <Text style={styles.smsText}>SMS</Text>
     </View>
   );
-}
-
-/** The customer context cache of one chat screen. */
-export interface CustomerContextCache {
-  customerContext: CustomerContext | null;
-  customerContextConversationId: number | null;
-}
-
-export function newCustomerContextCache(): CustomerContextCache {
-  return { customerContext: null, customerContextConversationId: null };
-}
-
-/** Fetched once per screen; a failure is passed on and leaves the cache as it was. */
-export async function _loadCustomerContext(cache: CustomerContextCache, conversationId: number): Promise<CustomerContext> {
-  if (cache.customerContextConversationId === conversationId && cache.customerContext !== null) {
-    return cache.customerContext;
-  }
-  const context = await ApiClient.instance.conversationContext(conversationId);
-  cache.customerContext = context;
-  cache.customerContextConversationId = conversationId;
-  return context;
-}
-
-export async function _openCustomerSheet(
-  conversation: ConversationItem | null,
-  loader: () => Promise<CustomerContext>,
-): Promise<void> {
-  if (conversation === null) return;
-  await showCustomerContextSheet(conversation, loader);
 }
 
 const styles = StyleSheet.create({

@@ -6,6 +6,7 @@ import { EMPTY_INBOX_TEXT } from './inbox_list';
 import { CLEAR_SEARCH_LABEL, CLOSE_SEARCH_LABEL, SEARCH_LABEL } from './inbox_search_bar';
 import { NO_SEARCH_MATCH_TEXT } from './no_search_match';
 import { SITE_A, SITE_B, conversation, rowNames, showInbox, startInboxFixture, type InboxFixture } from './inbox_test_fixture';
+import { POLL_UPDATE } from '../../services/background/events';
 
 installRealFetch();
 
@@ -106,7 +107,7 @@ describe('search', () => {
     expect(rowNames()).toEqual(['رضا دوم']);
 
     await act(async () => {
-      emitToUi(platform().runner, 'poll_update', {
+      emitToUi(platform().runner, POLL_UPDATE, {
         conversations: [
           conversation(1, { site_id: 1, visitor_name: 'رضا اول' }),
           conversation(5, { site_id: 2, visitor_name: 'رضا سوم' }),

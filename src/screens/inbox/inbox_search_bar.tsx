@@ -1,5 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { BackHandler, Platform, StyleSheet, TextInput, type TextStyle } from 'react-native';
+import { BackHandler, StyleSheet, TextInput, type TextStyle } from 'react-native';
+import { isWebBuild } from '../../platform/build';
 import { Appbar } from 'react-native-paper';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 
@@ -82,7 +83,7 @@ const fieldStyle: TextStyle = {
   borderWidth: 1,
   borderColor: RavekColors.hairline,
   // The pill's own border shows the focus, as the app's text fields do; the browser's ring would box it twice.
-  ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
+  ...(isWebBuild ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
 };
 
 const styles = StyleSheet.create({

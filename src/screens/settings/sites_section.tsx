@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import type { SiteInfo } from '../../models/models';
 import { previewSiteNotification } from '../../services/background_poll_service';
-import { errorText } from '../../services/api_client';
+import { errorMessage } from '../../services/api_client';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import { showPlainSnackBar } from '../../widgets/ravek_motion';
 import { SiteCard } from './site_card';
@@ -29,7 +29,7 @@ export function SitesSection(props: {
       await previewSiteNotification(soundId, vibrate);
       if (isShown()) showPlainSnackBar(PREVIEW_SENT_TEXT, 4000);
     } catch (e) {
-      if (isShown()) showPlainSnackBar(PREVIEW_FAILED_PREFIX + errorText(e), 4000);
+      if (isShown()) showPlainSnackBar(PREVIEW_FAILED_PREFIX + errorMessage(e), 4000);
     }
   };
 

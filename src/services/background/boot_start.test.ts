@@ -3,6 +3,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import { initializeBackgroundService, startOnlineService, stopOnlineService } from '../background_poll_service';
 import { startAfterBoot } from './boot_start';
 import { signedInPlatform, settle, until, type FakeApi } from './testing';
+import { STOP_SERVICE } from './events';
 
 const FLAG = 'online_service_active';
 const PRESENCE = 'POST /api/operator/presence';
@@ -15,7 +16,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  if (await p.runner.isRunning()) p.runner.invoke('stopService');
+  if (await p.runner.isRunning()) p.runner.invoke(STOP_SERVICE);
   await settle();
   await api.close();
 });
@@ -23,7 +24,7 @@ afterEach(async () => {
 /** The device restarts: the old runtime ends without writing anything, the stores stay, a fresh one starts. */
 async function reboot(): Promise<void> {
   const old = p.runner;
-  if (await old.isRunning()) old.invoke('stopService');
+  if (await old.isRunning()) old.invoke(STOP_SERVICE);
   for (let i = 0; i < 200 && (await old.isRunning()); i += 1) await settle(1);
   const next = createMemoryPlatform();
   next.keyValue = p.keyValue;

@@ -1,9 +1,10 @@
-import { platform, type Platform } from '../../platform';
+import { platform } from '../../platform';
+import type { Platform } from '../../platform/types';
 import type { LocalNotifications } from '../../platform/notifications/types';
-import type { ServiceInstance } from '../../platform/runner/types';
 import type { WakeLock } from '../../platform/wake_lock/types';
 import type { ApiClient } from '../api_client';
 import type { Preferences } from '../preferences';
+import type { ServiceHandle } from './events';
 
 /** What one execution context (the screens, or the background service) keeps for notifications. */
 export interface NotificationContext {
@@ -27,7 +28,7 @@ export function uiNotificationContext(): NotificationContext {
 
 /** Everything the running service keeps; nothing of it is shared with the screens. */
 export interface ServiceContext extends NotificationContext {
-  readonly service: ServiceInstance;
+  readonly service: ServiceHandle;
   /** Held from the start until the service ends, whichever way. */
   readonly wakeLock: WakeLock;
   readonly api: ApiClient;

@@ -6,8 +6,9 @@ import type { Preferences } from '../preferences';
 import { rememberServiceActive } from './active_flag';
 import { cancelChatNotifications } from './chat_cleanup';
 import type { ServiceContext } from './context';
+import { SERVICE_STOPPED, SESSION_ENDED_REASON, type ServiceStopReason } from './events';
 import { OFFLINE_REPORT_TIMEOUT_MS } from './ids';
-import { showStoppedNotice, type ServiceStopReason } from './stopped_notice';
+import { showStoppedNotice } from './stopped_notice';
 
 /** The CPU stays awake while the service runs; without the lock the service still runs, only late with the screen off. */
 export async function holdWakeLock(wakeLock: WakeLock): Promise<void> {
@@ -37,7 +38,7 @@ function endTicks(context: ServiceContext): void {
   context.timer = null;
 }
 
-/** "stopService": the operator went offline. The service reports it and stops itself. */
+/** The screens' stop request: the operator went offline. The service reports it and stops itself. */
 export async function stopService(context: ServiceContext): Promise<void> {
   if (context.stopped) return;
   endTicks(context);
@@ -56,7 +57,7 @@ export function timedOut(context: ServiceContext): Promise<void> {
 
 /** The server refused the service's sign-in (401): nothing can be received until the operator signs in again. */
 export function sessionEnded(context: ServiceContext): Promise<void> {
-  return endOnItsOwn(context, 'session_ended');
+  return endOnItsOwn(context, SESSION_ENDED_REASON);
 }
 
 /**
@@ -67,12 +68,12 @@ export function sessionEnded(context: ServiceContext): Promise<void> {
 async function endOnItsOwn(context: ServiceContext, reason: ServiceStopReason): Promise<void> {
   if (context.stopped) return;
   endTicks(context);
-  const sessionOver = reason === 'session_ended';
+  const sessionOver = reason === SESSION_ENDED_REASON;
   try {
     await rememberServiceActive(context.prefs, false);
     // Visitors' messages must not stay on the lock screen of a phone nobody is signed in on.
     if (sessionOver) await attempt(() => cancelChatNotifications(context.notifications));
-    context.service.invoke('service_stopped', { reason });
+    context.service.invoke(SERVICE_STOPPED, { reason });
     await attempt(() => showStoppedNotice(context.notifications, reason));
     // With the sign-in refused, the server would refuse the absence report too.
     if (!sessionOver) await reportAbsent(context.api);
@@ -94,7 +95,7 @@ export async function startRefused(options: {
   notifications: LocalNotifications;
 }): Promise<void> {
   await rememberServiceActive(options.prefs, false);
-  platform().runner.announce('service_stopped', { reason: 'start_refused' });
+  platform().runner.announce(SERVICE_STOPPED, { reason: 'start_refused' });
   await attempt(() => showStoppedNotice(options.notifications, 'start_refused'));
   await reportAbsent(options.api);
 }

@@ -2,12 +2,13 @@ import { installPlatform } from '../../platform';
 import type { MemoryPlatform } from '../../platform/memory';
 import { NativeRunner } from '../../platform/runner/native';
 import { ForegroundServiceFake } from '../../platform/runner/notify_kit_fake';
-import type { BackgroundRunner, EventArgs } from '../../platform/runner/types';
+import type { EventArgs } from '../../platform/runner/types';
 import { ApiClient } from '../api_client';
 import { initializeBackgroundService, listenServiceStopped, startOnlineService, stopOnlineService } from '../background_poll_service';
 import { startAfterBoot } from './boot_start';
 import { SESSION_ENDED_NOTICE_TEXT, START_REFUSED_NOTICE_TEXT, STOPPED_NOTICE_TEXT } from './stopped_notice';
 import { signedInPlatform, settle, until, type FakeApi } from './testing';
+import { SERVICE_STOPPED, STOP_SERVICE, type ServiceRunner } from './events';
 
 // The device runner meets notify-kit through its own jest mock (hoisted above the imports by Jest).
 jest.mock('react-native-notify-kit', () => require('react-native-notify-kit/jest-mock'));
@@ -18,7 +19,7 @@ const FLAG = 'online_service_active';
 
 /** One runner as the tests drive it. */
 interface Harness {
-  runner: BackgroundRunner;
+  runner: ServiceRunner;
   /** The platform's own service is down and none of its tasks is left (always so in the page). */
   platformDown(): boolean;
   refuseStarts(error: Error | null): void;
@@ -73,11 +74,11 @@ describe.each(harnesses)('%s', (_, makeHarness) => {
     await initializeBackgroundService();
     const received: (EventArgs | null)[] = [];
     stopped = received;
-    h.runner.on('service_stopped', (args) => received.push(args));
+    h.runner.on(SERVICE_STOPPED, (args) => received.push(args));
   });
 
   afterEach(async () => {
-    if (await h.runner.isRunning()) h.runner.invoke('stopService');
+    if (await h.runner.isRunning()) h.runner.invoke(STOP_SERVICE);
     // Closing the server ends any report still hanging, so no service outlives its test.
     await api.close();
     await until(() => !p.wakeLock.held, 'the service to end');

@@ -11,6 +11,7 @@ import {
   stopOnlineService,
 } from '../background_poll_service';
 import { signedInPlatform, settle, startFakeApi, until, type FakeApi } from './testing';
+import { STOP_SERVICE } from './events';
 
 const POLL = 'GET /api/operator/poll';
 const PRESENCE = 'POST /api/operator/presence';
@@ -25,7 +26,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   jest.useRealTimers();
-  if (await p.runner.isRunning()) p.runner.invoke('stopService');
+  if (await p.runner.isRunning()) p.runner.invoke(STOP_SERVICE);
   await settle();
   await api.close();
 });
@@ -137,7 +138,7 @@ describe('stopOnlineService', () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     await startOnlineService();
     await stopOnlineService();
-    expect(p.runner.sentToService.map((e) => e.event)).toEqual(['stopService']);
+    expect(p.runner.sentToService.map((e) => e.event)).toEqual([STOP_SERVICE]);
     await until(() => presenceBodies().length === 3, 'both absence reports');
     await settle();
     expect(presenceBodies()).toEqual([{ online: true }, { online: false }, { online: false }]);

@@ -7,6 +7,7 @@ import { chatDetailsIn, initNotificationsIn } from './channels';
 import { uiNotificationContext } from './context';
 import { rememberServiceActive } from './active_flag';
 import { cancelChatNotifications } from './chat_cleanup';
+import { onServiceStopped, STOP_SERVICE } from './events';
 import { ONLINE_NOTIFICATION_ID, POLL_AFTER_ID_KEY, PREVIEW_NOTIFICATION_ID } from './ids';
 
 /** An after_id above any real message: the answer carries only the server's newest id. */
@@ -53,7 +54,7 @@ export async function startOnlineService(): Promise<void> {
 /** Stops the service if it runs, marks the operator absent and removes the online notification. */
 export async function stopOnlineService(): Promise<void> {
   const runner = platform().runner;
-  if (await runner.isRunning()) runner.invoke('stopService');
+  if (await runner.isRunning()) runner.invoke(STOP_SERVICE);
   await rememberServiceActive(Preferences.obtain(), false);
   try {
     await ApiClient.instance.setPresence(false);
@@ -117,7 +118,7 @@ export interface OnlineSwitch {
 
 /** Open screens follow a service that ended by itself (its reason is in the event): the operator shows as offline. */
 export function listenServiceStopped(auth: OnlineSwitch): () => void {
-  return platform().runner.on('service_stopped', () => {
+  return onServiceStopped(platform().runner, () => {
     if (auth.isOnline) void auth.setOnline(false).catch(() => undefined);
   });
 }

@@ -21,6 +21,7 @@ import {
   resetNotifyKit,
 } from '../../platform/notifications/notify_kit_testing';
 import { signedInPlatform, settle, startFakeApi, until, type FakeApi } from './testing';
+import { STOP_SERVICE } from './events';
 
 jest.mock('react-native-notify-kit', () => require('react-native-notify-kit/jest-mock'));
 
@@ -37,7 +38,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   jest.useRealTimers();
-  if (await p.runner.isRunning()) p.runner.invoke('stopService');
+  if (await p.runner.isRunning()) p.runner.invoke(STOP_SERVICE);
   await settle();
   await api.close();
 });

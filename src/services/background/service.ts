@@ -1,5 +1,4 @@
 import { platform } from '../../platform';
-import type { ServiceInstance } from '../../platform/runner/types';
 import { ApiClient } from '../api_client';
 import { Preferences } from '../preferences';
 import { initNotificationsIn, onlineChannel } from './channels';
@@ -8,11 +7,13 @@ import { ONLINE_NOTIFICATION_ID, POLL_AFTER_ID_KEY, TICK_PERIOD_MS } from './ids
 import { runTick } from './tick';
 import { holdWakeLock, releaseWakeLock, stopService, timedOut } from './ending';
 import { answerRepliesIn } from './reply';
+import { SET_AS_BACKGROUND, SET_AS_FOREGROUND, STOP_SERVICE, type ServiceHandle } from './events';
 
 /** Hands the service's configuration to the runner; nothing starts here. */
 export async function initializeBackgroundService(): Promise<void> {
   await platform().runner.configure({
     onStart: backgroundServiceOnStart,
+    stopEvent: STOP_SERVICE,
     autoStart: false,
     autoStartOnBoot: true,
     isForegroundMode: true,
@@ -29,7 +30,7 @@ export async function initializeBackgroundService(): Promise<void> {
  * reaches the runner: the service then stays up without ticking (and without the wake lock)
  * until it is asked to stop.
  */
-export async function backgroundServiceOnStart(service: ServiceInstance): Promise<void> {
+export async function backgroundServiceOnStart(service: ServiceHandle): Promise<void> {
   // Held from the first step, so a phone with its screen off does not sleep through the start itself.
   const wakeLock = platform().wakeLock;
   await holdWakeLock(wakeLock);
@@ -57,10 +58,10 @@ export async function backgroundServiceOnStart(service: ServiceInstance): Promis
   }
 
   if (service.isAndroid) {
-    service.on('setAsForeground', () => void service.setAsForeground().catch(ignore));
-    service.on('setAsBackground', () => void service.setAsBackground().catch(ignore));
+    service.on(SET_AS_FOREGROUND, () => void service.setAsForeground().catch(ignore));
+    service.on(SET_AS_BACKGROUND, () => void service.setAsBackground().catch(ignore));
   }
-  service.on('stopService', () => void stopService(context).catch(ignore));
+  service.on(STOP_SERVICE, () => void stopService(context).catch(ignore));
   service.onTimeout(() => void timedOut(context).catch(ignore));
   answerRepliesIn(context);
 

@@ -1,12 +1,6 @@
 import type { LocalNotifications } from '../../platform/notifications/types';
 import { onlineStatusDetails } from './channels';
-
-/**
- * Why the service ended without the operator going offline, as "service_stopped" carries it:
- * Android's daily time limit, a sign-in the server no longer accepts (401), or a start the
- * platform refused.
- */
-export type ServiceStopReason = 'timeout' | 'session_ended' | 'start_refused';
+import type { ServiceStopReason } from './events';
 
 /** Its own id, so cancelling the online notification does not take this notice with it. */
 export const STOPPED_NOTICE_ID = 1002;

@@ -6,6 +6,7 @@ import { initializeBackgroundService } from '../background_poll_service';
 import { NO_ANSWER_TEXT } from '../api_client';
 import { NotificationPrefs } from '../notification_prefs';
 import { signedInPlatform, settle, until, type FakeApi } from './testing';
+import { POLL_ERROR, POLL_UPDATE, SERVICE_STOPPED, SET_AS_BACKGROUND, SET_AS_FOREGROUND, STOP_SERVICE } from './events';
 
 const POLL = 'GET /api/operator/poll';
 
@@ -19,13 +20,13 @@ beforeEach(async () => {
   await p.keyValue.setItem('poll_after_id', JSON.stringify(40));
   const received: typeof events = [];
   events = received;
-  for (const name of ['poll_update', 'poll_error', 'service_stopped']) {
+  for (const name of [POLL_UPDATE, POLL_ERROR, SERVICE_STOPPED] as const) {
     p.runner.on(name, (args) => received.push({ event: name, args }));
   }
 });
 
 afterEach(async () => {
-  p.runner.invoke('stopService');
+  p.runner.invoke(STOP_SERVICE);
   await settle();
   jest.useRealTimers();
   await api.close();
@@ -64,7 +65,7 @@ describe('one tick', () => {
     await settle();
     expect(api.count(POLL)).toBe(0);
     const { event } = await tick();
-    expect(event).toBe('poll_update');
+    expect(event).toBe(POLL_UPDATE);
     expect(api.requests[0].query.get('after_id')).toBe('40');
     expect(api.requests[0].authorization).toBe('Bearer tok-1');
   });
@@ -72,7 +73,7 @@ describe('one tick', () => {
   test('a response without lists still stores the id and sends two empty lists', async () => {
     await startService();
     expect(await tick()).toEqual({
-      event: 'poll_update',
+      event: POLL_UPDATE,
       args: { after_id: 40, open_count: 0, messages: [], conversations: [] },
     });
     expect(p.keyValue.values.get('poll_after_id')).toBe('40');
@@ -231,7 +232,7 @@ describe('failed ticks', () => {
     api.on(POLL, { json });
     await startService();
     const { event, args } = await tick();
-    expect(event).toBe('poll_error');
+    expect(event).toBe(POLL_ERROR);
     expect(typeof args?.message).toBe('string');
     expect(p.keyValue.values.get('poll_after_id')).toBe('40');
   });
@@ -240,7 +241,7 @@ describe('failed ticks', () => {
     api.on(POLL, { json: { messages: [visitor(100), visitor(101, { conversation_id: 8 })] } });
     await startService();
     p.notifications.failWhen = (op) => (op.op === 'show' && op.notification.id === 2008 ? new Error('refused') : null);
-    expect(await tick()).toEqual({ event: 'poll_error', args: { message: 'refused' } });
+    expect(await tick()).toEqual({ event: POLL_ERROR, args: { message: 'refused' } });
     expect(chatShown().map((n) => n.id)).toEqual([2007]);
     expect(p.keyValue.values.get('poll_after_id')).toBe('40');
     p.notifications.failWhen = null;
@@ -265,8 +266,8 @@ describe('failed ticks', () => {
     jest.advanceTimersByTime(3000);
     await until(() => events.length === 2, 'the failure and the end');
     expect(events).toEqual([
-      { event: 'poll_error', args: { message: 'نشست منقضی شد' } },
-      { event: 'service_stopped', args: { reason: 'session_ended' } },
+      { event: POLL_ERROR, args: { message: 'نشست منقضی شد' } },
+      { event: SERVICE_STOPPED, args: { reason: 'session_ended' } },
     ]);
     expect(p.secureStore.values.has('auth_token')).toBe(false);
     jest.advanceTimersByTime(9000);
@@ -282,10 +283,10 @@ describe('failed ticks', () => {
     jest.advanceTimersByTime(3000);
     await until(() => api.count(POLL) === 1, 'the first poll');
     const update = await tick();
-    expect(update).toMatchObject({ event: 'poll_update', args: { after_id: 120 } });
-    expect(events.filter((e) => e.event === 'poll_error')).toEqual([]);
-    for (let i = 0; i < 6 && !events.some((e) => e.event === 'poll_error'); i += 1) await tick();
-    const error = events.find((e) => e.event === 'poll_error');
+    expect(update).toMatchObject({ event: POLL_UPDATE, args: { after_id: 120 } });
+    expect(events.filter((e) => e.event === POLL_ERROR)).toEqual([]);
+    for (let i = 0; i < 6 && !events.some((e) => e.event === POLL_ERROR); i += 1) await tick();
+    const error = events.find((e) => e.event === POLL_ERROR);
     expect(error?.args?.message).toBe(NO_ANSWER_TEXT);
     expect(p.keyValue.values.get('poll_after_id')).toBe('120');
   });
@@ -314,12 +315,12 @@ describe('foreground refresh', () => {
     await startService();
     for (let i = 0; i < 4; i += 1) await tick();
     expect(onlinePosts()).toHaveLength(1);
-    p.runner.invoke('setAsBackground');
-    p.runner.invoke('setAsForeground');
+    p.runner.invoke(SET_AS_BACKGROUND);
+    p.runner.invoke(SET_AS_FOREGROUND);
     await settle();
     await tick();
     expect(onlinePosts()).toHaveLength(1);
-    p.runner.invoke('stopService');
+    p.runner.invoke(STOP_SERVICE);
     await until(() => !p.wakeLock.held, 'the service to stop');
     await p.runner.start();
     await tick();
@@ -328,11 +329,11 @@ describe('foreground refresh', () => {
 
   test('a service in background mode does not refresh it', async () => {
     await startService();
-    p.runner.invoke('setAsBackground');
+    p.runner.invoke(SET_AS_BACKGROUND);
     await settle();
     await tick();
     expect(p.notifications.shown.has(1001)).toBe(false);
-    p.runner.invoke('setAsForeground');
+    p.runner.invoke(SET_AS_FOREGROUND);
     await settle();
     await tick();
     expect(p.notifications.shown.has(1001)).toBe(true);
@@ -343,7 +344,7 @@ describe('foreground refresh', () => {
     installPlatform(p);
     await p.keyValue.setItem('base_url', JSON.stringify(api.url));
     await p.secureStore.setItem('auth_token', 'tok-1');
-    p.runner.on('poll_update', (args) => events.push({ event: 'poll_update', args }));
+    p.runner.on(POLL_UPDATE, (args) => events.push({ event: POLL_UPDATE, args }));
     await startService();
     await tick();
     expect(p.notifications.shown.has(1001)).toBe(false);

@@ -1,10 +1,10 @@
-import { isJsonObject, jsonText, JsonTypeError, readOptArray, readOptInt, type JsonObject } from '../../models/json';
-import type { JsonValue } from '../../platform/runner/types';
-import { errorText } from '../api_client';
+import { jsonText, objectIn, readOptArray, readOptInt, type JsonObject } from '../../models/json';
+import { errorMessage } from '../api_client';
 import { NotificationPrefs } from '../notification_prefs';
 import { chatDetailsIn } from './channels';
 import type { ServiceContext } from './context';
 import { sessionEnded } from './ending';
+import { POLL_ERROR, POLL_UPDATE } from './events';
 import { chatNotificationId, POLL_AFTER_ID_KEY, POLL_TIMEOUT_MS } from './ids';
 import { refreshOnlineNotification } from './online_notification';
 import { replyAction } from './reply';
@@ -34,15 +34,11 @@ export async function runTick(context: ServiceContext): Promise<void> {
 
     await context.prefs.setInt(POLL_AFTER_ID_KEY, context.lastSeenId);
     if (context.stopped) return;
-    service.invoke('poll_update', {
-      after_id: context.lastSeenId,
-      open_count: openCount,
-      messages: messages as JsonValue[],
-      conversations: conversations as JsonValue[],
-    });
+    // The lists go out as the server sent them: the screens decode what they show.
+    service.invoke(POLL_UPDATE, { after_id: context.lastSeenId, open_count: openCount, messages, conversations });
   } catch (e) {
     if (context.stopped) return;
-    service.invoke('poll_error', { message: errorText(e) });
+    service.invoke(POLL_ERROR, { message: errorMessage(e) });
     // Only a 401 makes the client forget the token it polled with.
     if (!context.api.isLoggedIn) await sessionEnded(context);
   }
@@ -82,13 +78,21 @@ interface SiteChoices {
  * notification choices (a choice changed during the tick applies from the next one).
  */
 class TickLookup {
-  readonly siteNames: Map<number, string>;
+  /** Site names from the conversation list; a later conversation of a site wins. */
+  readonly siteNames = new Map<number, string>();
+  private readonly conversations: JsonObject[] = [];
   private byId: Map<unknown, JsonObject> | null = null;
   /** null: the site's notifications are off. */
   private readonly choicesBySite = new Map<number, SiteChoices | null>();
 
-  constructor(private readonly conversations: unknown[]) {
-    this.siteNames = siteNamesOf(conversations);
+  constructor(list: unknown[]) {
+    for (const element of list) {
+      const conversation = objectIn('conversations', element);
+      this.conversations.push(conversation);
+      const siteId = readOptInt(conversation, 'site_id');
+      const name = textOrEmpty(conversation.site_name);
+      if (siteId !== null && name !== '') this.siteNames.set(siteId, name);
+    }
   }
 
   /** The first conversation of the poll with this id. */
@@ -96,8 +100,7 @@ class TickLookup {
     if (this.byId === null) {
       this.byId = new Map();
       for (const c of this.conversations) {
-        const key = (c as JsonObject).id;
-        if (!this.byId.has(key)) this.byId.set(key, c as JsonObject);
+        if (!this.byId.has(c.id)) this.byId.set(c.id, c);
       }
     }
     return this.byId.get(id);
@@ -115,23 +118,6 @@ class TickLookup {
     this.choicesBySite.set(siteId, choices);
     return choices;
   }
-}
-
-/** Site names from the conversation list; a later conversation of a site wins. */
-function siteNamesOf(conversations: unknown[]): Map<number, string> {
-  const names = new Map<number, string>();
-  for (const element of conversations) {
-    const conversation = objectIn('conversations', element);
-    const siteId = readOptInt(conversation, 'site_id');
-    const name = textOrEmpty(conversation.site_name);
-    if (siteId !== null && name !== '') names.set(siteId, name);
-  }
-  return names;
-}
-
-function objectIn(list: string, element: unknown): JsonObject {
-  if (!isJsonObject(element)) throw new JsonTypeError(list, 'a list of objects', element);
-  return element;
 }
 
 function textOrEmpty(value: unknown): string {

@@ -1,7 +1,8 @@
 import * as DocumentPicker from 'expo-document-picker';
 import type { FilePicker, PickedFile } from './types';
 
-export class NativeFilePicker implements FilePicker {
+/** expo-document-picker: the system's document picker on the device, a file input in the browser. */
+export class DocumentFilePicker implements FilePicker {
   async pickOne(): Promise<PickedFile | null> {
     const result = await DocumentPicker.getDocumentAsync({ copyToCacheDirectory: true, multiple: false });
     if (result.canceled) return null;

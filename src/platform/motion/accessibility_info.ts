@@ -1,8 +1,8 @@
 import { AccessibilityInfo } from 'react-native';
 import type { MotionSettings } from './types';
 
-/** AccessibilityInfo on the device; on web it reads prefers-reduced-motion. */
-export class NativeMotionSettings implements MotionSettings {
+/** React Native's AccessibilityInfo: the system setting on the device, prefers-reduced-motion in the browser. */
+export class AccessibilityMotionSettings implements MotionSettings {
   private value = false;
   private readonly listeners = new Set<(reduce: boolean) => void>();
 

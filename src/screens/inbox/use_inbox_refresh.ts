@@ -1,0 +1,92 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { platform } from '../../platform';
+import { useAuthProvider, useConnectionState, useInboxProvider } from '../../providers/app_providers';
+import { operatorMessage } from '../../services/api_client';
+import { onPollConversations } from '../../services/background/events';
+import { showRavekSnackBar } from '../../widgets/ravek_motion';
+import { afterGoingOnline } from '../online_switch';
+import type { ScreenProps } from '../routes';
+
+export const REFRESH_PERIOD_MS = 5000;
+
+export interface InboxRefresh {
+  /** Pull to refresh: its spinner shows until the load ends. */
+  refreshing: boolean;
+  pull(): void;
+  /** Opens a conversation; coming back from it reloads silently (unread counts, one closed there). */
+  openConversation(conversationId: number): void;
+}
+
+/**
+ * What keeps the inbox current while it is shown. Its first showing, after the first commit (so that frame
+ * shows the state as it stands): the load, online mode resumed, then each poll's list and a silent reload
+ * every 5 seconds until the page goes. A silent reload also tells whether the server is still heard from.
+ */
+export function useInboxRefresh(navigation: ScreenProps<'/inbox'>['navigation'], isShown: () => boolean): InboxRefresh {
+  const auth = useAuthProvider();
+  const inbox = useInboxProvider();
+  const connection = useConnectionState();
+  const returnListeners = useRef(new Set<() => void>());
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refreshSilently = useCallback(async () => {
+    await inbox.load({ silent: true });
+    connection.refreshFinished(inbox.error);
+  }, [inbox, connection]);
+
+  useEffect(() => {
+    let alive = true;
+    let stopPolls: (() => void) | null = null;
+    let timer: ReturnType<typeof setInterval> | null = null;
+    const firstShow = async () => {
+      await inbox.load();
+      if (!alive) return;
+      if (inbox.error === null) connection.succeeded();
+      try {
+        if (await auth.resumeOnline()) void afterGoingOnline(isShown);
+      } catch (e) {
+        if (alive) showRavekSnackBar(operatorMessage(e), { isError: true });
+      }
+      if (!alive) return;
+      stopPolls = onPollConversations(platform().runner, (list) => {
+        if (isShown()) inbox.applyPollConversations(list);
+      });
+      timer = setInterval(() => {
+        if (alive) void refreshSilently();
+      }, REFRESH_PERIOD_MS);
+    };
+    void firstShow();
+    const pending = returnListeners.current;
+    return () => {
+      alive = false;
+      stopPolls?.();
+      if (timer !== null) clearInterval(timer);
+      pending.forEach((remove) => remove());
+      pending.clear();
+    };
+    // The sequence belongs to this page's one showing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const pull = useCallback(() => {
+    setRefreshing(true);
+    void inbox.load().finally(() => {
+      if (isShown()) setRefreshing(false);
+    });
+  }, [inbox, isShown]);
+
+  const openConversation = useCallback(
+    (conversationId: number) => {
+      const remove = navigation.addListener('focus', () => {
+        remove();
+        returnListeners.current.delete(remove);
+        if (isShown()) void refreshSilently();
+      });
+      returnListeners.current.add(remove);
+      navigation.navigate('chat', { conversationId });
+    },
+    [refreshSilently, isShown, navigation],
+  );
+
+  return { refreshing, pull, openConversation };
+}
