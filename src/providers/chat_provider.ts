@@ -13,7 +13,6 @@ export class ChatProvider extends Observable {
   error: string | null = null;
   /** The ids of `messages`, so a poll costs what it carries, not the length of the conversation. */
   private ids = new Set<number>();
-  private disposed = false;
 
   constructor(options: { api?: ApiClient } = {}) {
     super();
@@ -104,14 +103,5 @@ export class ChatProvider extends Observable {
     this.conversation = conversation.copyWith({ status: 'closed', unreadCount: 0 });
     this.notifyListeners();
     return true;
-  }
-
-  /** Later completions change this object but tell nobody. */
-  dispose(): void {
-    this.disposed = true;
-  }
-
-  protected override notifyListeners(): void {
-    if (!this.disposed) super.notifyListeners();
   }
 }

@@ -10,7 +10,6 @@ export class InboxProvider extends Observable {
   siteFilter: number | null = null;
   isLoading = false;
   error: string | null = null;
-  private disposed = false;
 
   constructor(options: { api?: ApiClient } = {}) {
     super();
@@ -52,14 +51,5 @@ export class InboxProvider extends Observable {
     const filter = this.siteFilter;
     this.conversations = items.filter((c) => (filter === null || c.siteId === filter) && c.status === 'open');
     this.notifyListeners();
-  }
-
-  /** Later completions change this object but tell nobody. */
-  dispose(): void {
-    this.disposed = true;
-  }
-
-  protected override notifyListeners(): void {
-    if (!this.disposed) super.notifyListeners();
   }
 }

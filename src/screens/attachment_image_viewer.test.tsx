@@ -28,7 +28,7 @@ function message(fields: Partial<ChatMessageFields> = {}): ChatMessage {
 
 /** The viewer opened over a page, as the chat screen opens it. */
 async function openViewer(m: ChatMessage): Promise<ReturnType<typeof renderNavigator>> {
-  const app = renderNavigator({ initialRoute: '/settings' });
+  const app = renderNavigator({ initialRoute: '/settings', hosts: env.hosts });
   await act(async () => {
     app.navigation.navigate('attachment', { message: m.toJson() });
   });

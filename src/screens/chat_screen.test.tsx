@@ -507,8 +507,8 @@ describe('closing', () => {
   });
 
   test('a successful close shows "گفتگو بسته شد" and leaves the screen', async () => {
-    const snacks = recordSnacks();
-    const { navigation } = renderNavigator({ initialRoute: '/inbox' });
+    const { navigation, hosts } = renderNavigator({ initialRoute: '/inbox' });
+    const snacks = recordSnacks(hosts.snacks);
     await act(async () => navigation.navigate('chat', { conversationId: 7 }));
     await waitFor(() => expect(screen.getByTestId('bubble-1')).toBeOnTheScreen());
     fireEvent.press(screen.getByText('بستن'));
@@ -522,9 +522,9 @@ describe('closing', () => {
   });
 
   test('a close that succeeds after the operator left shows nothing and navigates nowhere', async () => {
-    const snacks = recordSnacks();
     const answer = held<StubReply>();
-    const { navigation } = renderNavigator({ initialRoute: '/inbox' });
+    const { navigation, hosts } = renderNavigator({ initialRoute: '/inbox' });
+    const snacks = recordSnacks(hosts.snacks);
     await act(async () => navigation.navigate('chat', { conversationId: 7 }));
     await waitFor(() => expect(screen.getByTestId('bubble-1')).toBeOnTheScreen());
     routes.close = answer.promise;

@@ -10,7 +10,7 @@ import { GENERAL_FAILURE_TEXT } from '../services/api_client';
 import { useScrolledUnder } from '../theme/components';
 import { RavekColors } from '../theme/ravek_theme';
 import { showAttachmentActionSheet } from '../widgets/attachment_action_sheet';
-import { showRavekSnackBar } from '../widgets/ravek_motion';
+import { useShellHosts } from '../widgets/shell_hosts';
 import { useIsShown } from '../widgets/use_mounted';
 import { CloseDialog } from './chat/close_dialog';
 import { ConnectionBanner } from './connection_banner';
@@ -49,6 +49,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
   useEffect(() => {
     shown.current = isShownNow;
   });
+  const hosts = useShellHosts();
   const insets = useSafeAreaInsets();
   const [scrolledUnder, onScroll] = useScrolledUnder();
 
@@ -110,9 +111,9 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
   const handlers = useMemo<AttachmentHandlers>(
     () => ({
       onOpenImage: _openImageViewer,
-      onOpenSheet: (message) => void showAttachmentActionSheet(message, { isShown: () => isShown(shown) }),
+      onOpenSheet: (message) => void showAttachmentActionSheet(hosts, message, { isShown: () => isShown(shown) }),
     }),
-    [_openImageViewer, shown],
+    [_openImageViewer, hosts, shown],
   );
 
   const _pickFile = useCallback(async () => {
@@ -153,10 +154,10 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
     const closed = await chat.closeConversation();
     if (closed) void draft.discard();
     if (closed && isShown(shown)) {
-      showRavekSnackBar('گفتگو بسته شد');
+      hosts.snackBars.showRavekSnackBar('گفتگو بسته شد');
       navigation.goBack();
     }
-  }, [chat, draft, shown, navigation]);
+  }, [chat, draft, shown, navigation, hosts]);
 
   const answerClose = useCallback(
     (yes: boolean) => {
@@ -177,7 +178,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
         title={conversation?.visitorName ?? 'گفتگو'}
         onBack={() => navigation.goBack()}
         infoEnabled={conversation !== null}
-        onInfo={() => void _openCustomerSheet(chat.conversation, loader)}
+        onInfo={() => void _openCustomerSheet(hosts, chat.conversation, loader)}
         showClose={!isClosed}
         onClose={() => void _close()}
         scrolledUnder={scrolledUnder}

@@ -6,7 +6,7 @@ import { useStore } from '../providers/use_store';
 import { operatorMessage } from '../services/api_client';
 import { useScrolledUnder } from '../theme/components';
 import { RavekColors } from '../theme/ravek_theme';
-import { showRavekSnackBar } from '../widgets/ravek_motion';
+import { useShellHosts } from '../widgets/shell_hosts';
 import { useIsShown } from '../widgets/use_mounted';
 import { ConnectionBanner } from './connection_banner';
 import { InboxAppBar } from './inbox/inbox_app_bar';
@@ -26,6 +26,7 @@ export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React
   const auth = useStore(useAuthProvider());
   const inbox = useStore(useInboxProvider());
   const connection = useConnectionState();
+  const hosts = useShellHosts();
   const isShown = useIsShown(navigation, route.key);
   const pollCancel = useRef<(() => void) | null>(null);
   const returnListeners = useRef(new Set<() => void>());
@@ -62,9 +63,9 @@ export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React
       if (auth.isOnline) {
         try {
           await auth.setOnline(true);
-          void afterGoingOnline(isShown);
+          void afterGoingOnline(hosts, isShown);
         } catch (e) {
-          if (alive) showRavekSnackBar(operatorMessage(e), { isError: true });
+          if (alive) hosts.snackBars.showRavekSnackBar(operatorMessage(e), { isError: true });
           // The rollback restores the "online" it started from; the service is not running, so say offline.
           if (auth.isOnline) await auth.setOnline(false).catch(() => undefined);
         }
@@ -89,7 +90,7 @@ export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _toggleOnline = useCallback((value: boolean) => switchOnline(auth, value, isShown), [auth, isShown]);
+  const _toggleOnline = useCallback((value: boolean) => switchOnline(hosts, auth, value, isShown), [hosts, auth, isShown]);
 
   const openConversation = useCallback(
     (conversationId: number) => {

@@ -36,10 +36,10 @@ function message(fields: Partial<ChatMessageFields> = {}): ChatMessage {
 
 /** Opens the sheet over an empty screen; `closed` settles when the sheet has gone. */
 async function openSheet(m: ChatMessage): Promise<{ closed: Promise<void> }> {
-  renderWithApp(<View />);
+  renderWithApp(<View />, { hosts: env.hosts });
   let closed!: Promise<void>;
   await act(async () => {
-    closed = showAttachmentActionSheet(m, caller);
+    closed = showAttachmentActionSheet(env.hosts, m, caller);
   });
   // Wrapped, or awaiting the opening would wait for the closing.
   return { closed };

@@ -3,8 +3,9 @@ import * as http from 'http';
 import type { AddressInfo } from 'net';
 import * as os from 'os';
 import * as path from 'path';
-import { snackState, subscribeSnacks } from '../../src/widgets/snack_queue';
+import type { SnackQueue } from '../../src/widgets/snack_queue';
 import { SNACK_ERROR_BACKGROUND } from '../../src/widgets/ravek_motion';
+import { ShellHosts } from '../../src/widgets/shell_hosts';
 import { installPlatform } from '../../src/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 
@@ -69,15 +70,13 @@ export interface RecordedSnack {
   isError: boolean;
 }
 
-/** Every snack bar asked for from now on, in order (read from the real snack queue). */
-export function recordSnacks(): { snacks: RecordedSnack[]; messages(): string[]; stop(): void } {
+/** Every snack bar asked for from now on, in order (read from a shell's real snack queue). */
+export function recordSnacks(queue: SnackQueue): { snacks: RecordedSnack[]; messages(): string[]; stop(): void } {
   const seen = new Set<number>();
   const snacks: RecordedSnack[] = [];
-  const { current, queue } = snackState();
-  [current, ...queue].forEach((e) => e && seen.add(e.id));
-  const stop = subscribeSnacks(() => {
-    const s = snackState();
-    for (const e of [s.current, ...s.queue]) {
+  [queue.current, ...queue.queue].forEach((e) => e && seen.add(e.id));
+  const stop = queue.addListener(() => {
+    for (const e of [queue.current, ...queue.queue]) {
       if (e && !seen.has(e.id)) {
         seen.add(e.id);
         snacks.push({ message: e.message, isError: e.background === SNACK_ERROR_BACKGROUND });
@@ -92,10 +91,15 @@ export interface AttachmentTestEnv {
   /** The temporary folder behind the platform's cache, documents and downloads. */
   root: string;
   platform: MemoryPlatform;
+  /** This test's shell hosts: hand them to the render helper. */
+  hosts: ShellHosts;
   snacks: ReturnType<typeof recordSnacks>;
 }
 
-/** One file server for the test file; before each test a fresh platform over a new temporary folder, and a snack recorder. */
+/**
+ * One file server for the test file; before each test a fresh platform over a new temporary folder, and the
+ * shell hosts to render with, their snack bars recorded.
+ */
 export function attachmentTestEnv(body: string): AttachmentTestEnv {
   const env = {} as AttachmentTestEnv;
   beforeAll(async () => {
@@ -108,7 +112,8 @@ export function attachmentTestEnv(body: string): AttachmentTestEnv {
     installPlatform(env.platform);
     env.server.body = body;
     env.server.requests.length = 0;
-    env.snacks = recordSnacks();
+    env.hosts = new ShellHosts();
+    env.snacks = recordSnacks(env.hosts.snacks);
   });
   afterEach(() => {
     env.snacks.stop();

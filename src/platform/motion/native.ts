@@ -1,10 +1,11 @@
 import { AccessibilityInfo } from 'react-native';
+import { ListenerSet } from '../listener_set';
 import type { MotionSettings } from './types';
 
 /** AccessibilityInfo on the device; on web it reads prefers-reduced-motion. */
 export class NativeMotionSettings implements MotionSettings {
   private value = false;
-  private readonly listeners = new Set<(reduce: boolean) => void>();
+  private readonly listeners = new ListenerSet<boolean>();
 
   constructor() {
     void AccessibilityInfo.isReduceMotionEnabled().then((v) => this.update(v), () => undefined);
@@ -16,12 +17,11 @@ export class NativeMotionSettings implements MotionSettings {
   }
 
   subscribe(listener: (reduce: boolean) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   private update(v: boolean): void {
     this.value = v;
-    this.listeners.forEach((l) => l(v));
+    this.listeners.notify(v);
   }
 }

@@ -1,3 +1,4 @@
+import { ListenerSet } from '../listener_set';
 import { jsonCopy, ListenerTable } from './channel';
 import type { EventArgs, EventListener, ServiceConfig, ServiceInstance } from './types';
 
@@ -25,7 +26,7 @@ export class ServiceRun {
   private readonly table = new ListenerTable();
   private readonly heard = new Map<string, number>();
   private held: { event: string; args: EventArgs | null }[] = [];
-  private readonly timeoutListeners = new Set<() => void>();
+  private readonly timeoutListeners = new ListenerSet();
   private timedOutAlready = false;
 
   /** `endUnheard` ends a run whose code never subscribed to "stopService" (its start failed). */
@@ -80,7 +81,7 @@ export class ServiceRun {
     const codeRan = this.phase !== 'waiting';
     if (!this.end() || !codeRan) return;
     this.timedOutAlready = true;
-    for (const listener of [...this.timeoutListeners]) listener();
+    this.timeoutListeners.notify();
   }
 
   /** The service code's handle on this run. */
@@ -102,8 +103,7 @@ export class ServiceRun {
           void Promise.resolve().then(listener);
           return () => undefined;
         }
-        this.timeoutListeners.add(listener);
-        return () => this.timeoutListeners.delete(listener);
+        return this.timeoutListeners.add(listener);
       },
     };
   }

@@ -7,6 +7,7 @@ import { ApiClient } from '../../services/api_client';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import { RavekAnimatedReveal } from '../../widgets/ravek_motion';
 import { showCustomerContextSheet } from '../../widgets/customer_context_sheet';
+import type { ShellHosts } from '../../widgets/shell_hosts';
 import { openableWebUrl } from './web_url';
 
 const AMBER = { background: '#FEF3C7', foreground: '#B45309' };
@@ -166,11 +167,12 @@ export async function _loadCustomerContext(cache: CustomerContextCache, conversa
 }
 
 export async function _openCustomerSheet(
+  hosts: ShellHosts,
   conversation: ConversationItem | null,
   loader: () => Promise<CustomerContext>,
 ): Promise<void> {
   if (conversation === null) return;
-  await showCustomerContextSheet(conversation, loader);
+  await showCustomerContextSheet(hosts.sheets, conversation, loader);
 }
 
 const styles = StyleSheet.create({
