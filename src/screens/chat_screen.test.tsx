@@ -8,7 +8,7 @@ import { installPlatform, platform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { emitToUi } from '../platform/runner/testing';
 import { ApiClient } from '../services/api_client';
-import { currentRoute, renderNavigator } from '../../tests/ui/render_app';
+import { currentRoute, pagesLoaded, renderNavigator } from '../../tests/ui/render_app';
 import { recordSnacks } from '../../tests/ui/attachment_fixtures';
 import { startStubServer, useRealFetch, type RecordedRequest, type StubReply, type StubServer } from '../../tests/ui/http';
 
@@ -41,7 +41,10 @@ function openReply(conversation: JsonObject = CONVERSATION, messages: JsonObject
   return { body: { conversation, messages } };
 }
 
-/** A promise the test settles when it chooses. */
+/**
+ * A promise the test settles when it chooses. Releasing it is no step of the screen's (the answer reaches it
+ * later, over the wire), so it is released outside act and followed by a wait for what the answer shows.
+ */
 function held<T>(): { promise: Promise<T>; release(value: T): void } {
   let release!: (value: T) => void;
   const promise = new Promise<T>((resolve) => (release = resolve));
@@ -128,7 +131,7 @@ describe('opening and the top bar', () => {
     expect(screen.getByTestId('chat-loading')).toBeOnTheScreen();
     expect(screen.getByLabelText('اطلاعات مشتری')).toBeDisabled();
     expect(screen.getByText('بستن')).toBeOnTheScreen();
-    await act(async () => answer.release(openReply(CONVERSATION, [msg(1), msg(2, { sender_type: 'operator' })])));
+    answer.release(openReply(CONVERSATION, [msg(1), msg(2, { sender_type: 'operator' })]));
     await waitFor(() => expect(screen.getByText('پیام 2')).toBeOnTheScreen());
     expect(screen.getAllByText('مریم').length).toBeGreaterThan(0);
     expect(screen.queryByText('گفتگو')).toBeNull();
@@ -184,7 +187,7 @@ describe('composer', () => {
     expect(screen.getByLabelText('پیوست فایل')).toBeDisabled();
     expect(field()).toBeEnabled();
     expect(screen.queryByText('سلام، در خدمتم')).toBeNull();
-    await act(async () => answer.release());
+    answer.release();
     await waitFor(() => expect(screen.getByText('سلام، در خدمتم')).toBeOnTheScreen());
     expect(screen.getByLabelText('ارسال')).toBeEnabled();
   });
@@ -220,7 +223,7 @@ describe('composer', () => {
     expect(screen.queryByTestId('picked-file')).toBeNull();
     await waitFor(() => expect(requestsTo('/reply')).toHaveLength(1));
 
-    await act(async () => answer.release({ status: 500, body: {} }));
+    answer.release({ status: 500, body: {} });
     await waitFor(() => expect(screen.getByText(GENERAL)).toBeOnTheScreen());
     expect(field().props.value).toBe('  این فاکتور شماست ');
     expect(within(screen.getByTestId('picked-file')).getByText('فاکتور.pdf')).toBeOnTheScreen();
@@ -244,7 +247,7 @@ describe('composer', () => {
     fireEvent.press(screen.getByLabelText('ارسال'));
     await waitFor(() => expect(requestsTo('/reply')).toHaveLength(1));
     fireEvent.changeText(field(), 'دوم');
-    await act(async () => answer.release({ status: 500, body: {} }));
+    answer.release({ status: 500, body: {} });
     await waitFor(() => expect(screen.getByText(GENERAL)).toBeOnTheScreen());
     expect(field().props.value).toBe('دوم');
   });
@@ -276,7 +279,7 @@ describe('composer', () => {
     expect(body).toMatch(/name="body"\r\n\r\n\r\n/);
     expect(body).toContain('filename="فاکتور.pdf"');
     expect(body).toContain('PDF bytes');
-    await act(async () => answer.release());
+    answer.release();
     await waitFor(() => expect(screen.getByTestId('bubble-50')).toBeOnTheScreen());
   });
 
@@ -494,7 +497,8 @@ describe('closing', () => {
     await waitFor(() => expect(screen.queryByText('این گفتگو بسته شود؟')).toBeNull());
     expect(requestsTo('/close')).toEqual([]);
     expect(currentRoute(navigation)).toBe('chat');
-    await act(async () => answer.release(openReply()));
+    answer.release(openReply());
+    await pagesLoaded();
   });
 
   test('"انصراف" sends nothing', async () => {

@@ -338,9 +338,13 @@ describe('navigation', () => {
     const loads = fx.listRequests().length;
 
     const next = fx.server.nextRequest();
+    let answered = false;
+    const stop = fx.inbox.addListener(() => (answered = true));
     act(() => view.navigation.goBack());
     await until(() => fx.listRequests().length === loads + 1, 'the reload');
     await next;
+    await until(() => answered, "the reload's answer");
+    stop();
     expect(currentRoute(view.navigation)).toBe('/inbox');
     expect(fx.inbox.isLoading).toBe(false);
   });
@@ -350,5 +354,7 @@ describe('navigation', () => {
     const view = await showInbox(fx);
     fireEvent.press(screen.getByLabelText('تنظیمات'));
     await until(() => currentRoute(view.navigation) === '/settings', 'the settings screen');
+    // The page reads the battery state as it opens.
+    await act(async () => {});
   });
 });

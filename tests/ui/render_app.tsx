@@ -1,5 +1,5 @@
 import React, { createRef, type ReactElement } from 'react';
-import { render, type RenderResult } from '@testing-library/react-native';
+import { render, screen, waitFor, type RenderResult } from '@testing-library/react-native';
 import type { NavigationContainerRef } from '@react-navigation/native';
 import type { Metrics } from 'react-native-safe-area-context';
 import { AppShell, RootNavigator } from '../../src/main';
@@ -101,4 +101,16 @@ export function renderNavigator<K extends keyof RootStackParamList>(
 /** The name of the page on top. */
 export function currentRoute(navigation: NavigationContainerRef<RootStackParamList>): string | undefined {
   return navigation.getCurrentRoute()?.name;
+}
+
+/**
+ * Waits until no inbox or chat page on the stack is still loading, so their answers land inside the test's
+ * steps and not after it has moved on.
+ */
+export async function pagesLoaded(): Promise<void> {
+  const hidden = { includeHiddenElements: true };
+  await waitFor(() => {
+    if (screen.queryAllByTestId('inbox-loading', hidden).length > 0) throw new Error('an inbox is still loading');
+    if (screen.queryAllByTestId('chat-loading', hidden).length > 0) throw new Error('a chat is still loading');
+  });
 }
