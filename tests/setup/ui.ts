@@ -1,6 +1,7 @@
 import { installPlatform } from '../../src/platform';
 import { createMemoryPlatform } from '../../src/platform/memory';
 import { settleTimersInAct } from '../ui/act_timers';
+import { installListLayout } from '../ui/flash_list_layout';
 
 beforeEach(() => {
   installPlatform(createMemoryPlatform());
@@ -13,7 +14,5 @@ beforeAll(() => require('../../src/theme/ravek_icons').default.loadFont());
 // Timers and animation frames settle inside act (before the testing library loads: it keeps React's act).
 settleTimersInAct();
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
-  ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
-  ...require('../ui/flash_list_layout'),
-}));
+// Lists get a phone-sized layout to measure.
+installListLayout();
