@@ -11,7 +11,7 @@ import { APP_TITLE, RavekOperatorApp, main } from './main';
 import { pagesLoaded, TEST_METRICS, testAuth } from '../tests/ui/render_app';
 import { installRealFetch, startStubServer, type StubServer } from '../tests/ui/http';
 import { OPERATOR, defaultReply } from '../tests/ui/sign_in_server';
-import { unreachableBaseUrl } from './services/api_test_server';
+import { unreachableBaseUrl } from '../tests/support/api_test_server';
 
 installRealFetch();
 // The registered root reads the device's window metrics; the library's own mock supplies them.

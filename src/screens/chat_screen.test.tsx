@@ -6,7 +6,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { JsonValue } from '../platform/runner/types';
 import { installPlatform, platform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { emitToUi } from '../platform/runner/testing';
+import { emitToUi } from '../../tests/support/runner_events';
 import { ApiClient } from '../services/api_client';
 import { currentRoute, pagesLoaded, renderNavigator } from '../../tests/ui/render_app';
 import { recordSnacks } from '../../tests/ui/attachment_fixtures';

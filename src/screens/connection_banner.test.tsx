@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory';
 import type { EventArgs } from '../platform/runner/types';
-import { emitToUi, flushEvents } from '../platform/runner/testing';
+import { emitToUi, flushEvents } from '../../tests/support/runner_events';
 import { SESSION_ENDED_REASON } from '../providers/connection_state';
 import { readDraft, writeDraft } from '../services/drafts';
 import { currentRoute, renderNavigator } from '../../tests/ui/render_app';
@@ -14,7 +14,7 @@ import {
   SIGN_IN_AGAIN_LABEL,
 } from './connection_banner';
 import { REFRESH_PERIOD_MS } from './inbox_screen';
-import { conversation, showInbox, startInboxFixture, until, type InboxFixture } from './inbox/inbox_test_fixture';
+import { conversation, showInbox, startInboxFixture, until, type InboxFixture } from '../../tests/ui/inbox_fixture';
 
 installRealFetch();
 

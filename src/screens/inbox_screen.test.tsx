@@ -4,7 +4,7 @@ import { currentRoute, RecordingOnlineControl, renderNavigator } from '../../tes
 import { useRealFetch as installRealFetch } from '../../tests/ui/http';
 import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory';
-import { emitToUi, flushEvents } from '../platform/runner/testing';
+import { emitToUi, flushEvents } from '../../tests/support/runner_events';
 import { ApiException, GENERAL_FAILURE_TEXT } from '../services/api_client';
 import { REFRESH_PERIOD_MS } from './inbox_screen';
 import { ONLINE_OFF_TEXT, ONLINE_ON_TEXT } from './online_switch';
@@ -16,7 +16,7 @@ import {
   startInboxFixture,
   until,
   type InboxFixture,
-} from './inbox/inbox_test_fixture';
+} from '../../tests/ui/inbox_fixture';
 
 installRealFetch();
 

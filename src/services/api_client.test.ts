@@ -21,7 +21,7 @@ import {
   SCREEN_CALL_TIMEOUT_MS,
   UPLOAD_TIMEOUT_MS,
 } from './api_client';
-import { readMultipart, startStubServer, unreachableBaseUrl, type StubServer } from './api_test_server';
+import { readMultipart, startStubServer, unreachableBaseUrl, type StubServer } from '../../tests/support/api_test_server';
 
 let p: MemoryPlatform;
 let server: StubServer;

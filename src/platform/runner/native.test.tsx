@@ -1,6 +1,6 @@
 import notifee from 'react-native-notify-kit';
 import { NativeRunner } from './native';
-import { ForegroundServiceFake } from './notify_kit_fake';
+import { ForegroundServiceFake } from '../../../tests/support/notify_kit_service';
 import type { ServiceConfig, ServiceInstance } from './types';
 
 const mocked = notifee as jest.Mocked<typeof notifee>;

@@ -1,13 +1,13 @@
 import { installPlatform } from '../../platform';
 import type { MemoryPlatform } from '../../platform/memory';
 import { NativeRunner } from '../../platform/runner/native';
-import { ForegroundServiceFake } from '../../platform/runner/notify_kit_fake';
+import { ForegroundServiceFake } from '../../../tests/support/notify_kit_service';
 import type { BackgroundRunner, EventArgs } from '../../platform/runner/types';
 import { ApiClient } from '../api_client';
 import { initializeBackgroundService, listenServiceStopped, startOnlineService, stopOnlineService } from '../background_poll_service';
 import { startAfterBoot } from './boot_start';
 import { SESSION_ENDED_NOTICE_TEXT, START_REFUSED_NOTICE_TEXT, STOPPED_NOTICE_TEXT } from './stopped_notice';
-import { signedInPlatform, settle, until, type FakeApi } from './testing';
+import { signedInPlatform, settle, until, type FakeApi } from '../../../tests/support/fake_api';
 
 // The device runner meets notify-kit through its own jest mock (hoisted above the imports by Jest).
 jest.mock('react-native-notify-kit', () => require('react-native-notify-kit/jest-mock'));

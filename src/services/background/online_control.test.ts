@@ -10,7 +10,7 @@ import {
   startOnlineService,
   stopOnlineService,
 } from '../background_poll_service';
-import { signedInPlatform, settle, startFakeApi, until, type FakeApi } from './testing';
+import { signedInPlatform, settle, startFakeApi, until, type FakeApi } from '../../../tests/support/fake_api';
 
 const POLL = 'GET /api/operator/poll';
 const PRESENCE = 'POST /api/operator/presence';

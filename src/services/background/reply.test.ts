@@ -19,8 +19,8 @@ import {
   notifyKitBackgroundEvent,
   notifyKitDisplayed,
   resetNotifyKit,
-} from '../../platform/notifications/notify_kit_testing';
-import { signedInPlatform, settle, startFakeApi, until, type FakeApi } from './testing';
+} from '../../../tests/support/notify_kit_notifications';
+import { signedInPlatform, settle, startFakeApi, until, type FakeApi } from '../../../tests/support/fake_api';
 
 jest.mock('react-native-notify-kit', () => require('react-native-notify-kit/jest-mock'));
 

@@ -5,7 +5,7 @@ import type { EventArgs } from '../../platform/runner/types';
 import { initializeBackgroundService } from '../background_poll_service';
 import { NO_ANSWER_TEXT } from '../api_client';
 import { NotificationPrefs } from '../notification_prefs';
-import { signedInPlatform, settle, until, type FakeApi } from './testing';
+import { signedInPlatform, settle, until, type FakeApi } from '../../../tests/support/fake_api';
 
 const POLL = 'GET /api/operator/poll';
 

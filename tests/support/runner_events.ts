@@ -1,5 +1,5 @@
-import type { BackgroundRunner, EventArgs } from './types';
-import { InPageRunner } from './in_page';
+import type { BackgroundRunner, EventArgs } from '../../src/platform/runner/types';
+import { InPageRunner } from '../../src/platform/runner/in_page';
 
 /** Tests: sends an event to the screens' listeners as the background service would. */
 export function emitToUi(runner: BackgroundRunner, event: string, args?: EventArgs): void {
