@@ -10,6 +10,7 @@ import { emitToUi } from '../../tests/support/runner_events';
 import { ApiClient } from '../services/api_client';
 import { currentRoute, pagesLoaded, renderNavigator } from '../../tests/ui/render_app';
 import { recordSnacks } from '../../tests/ui/attachment_fixtures';
+import { fakeClock } from '../../tests/support/fake_clock';
 import { startStubServer, useRealFetch, type RecordedRequest, type StubReply, type StubServer } from '../../tests/ui/http';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest set-up helper, not a React hook
@@ -96,6 +97,18 @@ async function renderLoaded() {
   const opened = 'body' in routes.open ? (routes.open.body as { messages?: JsonObject[] }).messages : undefined;
   if (opened && opened.length > 0 && opened.length <= 5) await screen.findByTestId(`bubble-${String(opened[0].id)}`);
   return result;
+}
+
+/** The list's later layout passes (and its scroll to the end) run on `ms` of fake time. */
+async function listSettled(ms: number): Promise<void> {
+  fakeClock();
+  try {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(ms);
+    });
+  } finally {
+    jest.useRealTimers();
+  }
 }
 
 /** Runs the sheet's leaving animation on fake time. */
@@ -399,9 +412,7 @@ describe('bubbles', () => {
 describe('poll updates and scrolling', () => {
   /** The ids of the bubbles the list has rendered, once it has filled its window. */
   async function renderedIds(): Promise<number[]> {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 150));
-    });
+    await listSettled(150);
     return screen.queryAllByTestId(/^bubble-/).map((b) => Number(String(b.props.testID).slice('bubble-'.length)));
   }
 
@@ -455,9 +466,7 @@ describe('poll updates and scrolling', () => {
   test('a sent reply is followed by a scroll to the end', async () => {
     await renderLoaded();
     const scroll = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    await listSettled(50);
     scroll.mockClear();
     fireEvent.changeText(field(), 'سلام');
     fireEvent.press(screen.getByLabelText('ارسال'));

@@ -15,6 +15,7 @@ import {
 } from './connection_banner';
 import { REFRESH_PERIOD_MS } from './inbox_screen';
 import { conversation, showInbox, startInboxFixture, until, type InboxFixture } from '../../tests/ui/inbox_fixture';
+import { fakeClock } from '../../tests/support/fake_clock';
 
 installRealFetch();
 
@@ -44,7 +45,7 @@ function bannerText(): string | null {
 
 /** Fake time for the 5-second refresh and the "ago" line; the local server still answers in real turns. */
 function fakeTime(): void {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  fakeClock();
 }
 
 async function advance(ms: number): Promise<void> {

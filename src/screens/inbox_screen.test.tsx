@@ -17,6 +17,7 @@ import {
   until,
   type InboxFixture,
 } from '../../tests/ui/inbox_fixture';
+import { fakeClock } from '../../tests/support/fake_clock';
 
 installRealFetch();
 
@@ -102,7 +103,7 @@ describe('first show', () => {
     ['a worded failure', new ApiException('سرویس آنلاین راه نیفتاد'), 'سرویس آنلاین راه نیفتاد'],
     ['any other failure', new TypeError('Network request failed'), GENERAL_FAILURE_TEXT],
   ])('a failed re-assert (%s) is reported, and updates and the refresh still run', async (_l, error, text) => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fakeClock();
     fx = await startInboxFixture({ online: true });
     fx.online.failWith = error;
     fx.conversations = [conversation(1)];
@@ -144,7 +145,7 @@ describe('poll updates', () => {
   });
 
   test('events and timer ticks after the screen is gone are ignored', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fakeClock();
     const view = await showInbox(fx);
     const version = fx.inbox.snapshotVersion;
     view.unmount();
@@ -161,7 +162,7 @@ describe('poll updates', () => {
 
 describe('periodic refresh', () => {
   test('every 5 seconds a silent reload: no spinner, rows kept, new rows installed', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fakeClock();
     fx = await startInboxFixture();
     fx.conversations = [conversation(1)];
     await showInbox(fx);
@@ -301,7 +302,7 @@ describe('online switch', () => {
   });
 
   test('the label turns from green to grey over 280 ms', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fakeClock();
     fx = await startInboxFixture({ online: true });
     await showInbox(fx);
     const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;

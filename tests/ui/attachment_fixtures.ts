@@ -8,6 +8,8 @@ import { SNACK_ERROR_BACKGROUND } from '../../src/widgets/ravek_motion';
 import { ShellHosts } from '../../src/widgets/shell_hosts';
 import { installPlatform } from '../../src/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
+import { act } from '@testing-library/react-native';
+import { fakeClock } from '../support/fake_clock';
 
 /** A local file server whose answers can be held back until released. */
 export interface FileServer {
@@ -94,6 +96,8 @@ export interface AttachmentTestEnv {
   /** This test's shell hosts: hand them to the render helper. */
   hosts: ShellHosts;
   snacks: ReturnType<typeof recordSnacks>;
+  /** Every address the app fetched in this test, in order. */
+  fetched: string[];
 }
 
 /**
@@ -102,6 +106,7 @@ export interface AttachmentTestEnv {
  */
 export function attachmentTestEnv(body: string): AttachmentTestEnv {
   const env = {} as AttachmentTestEnv;
+  let restoreFetch = () => {};
   beforeAll(async () => {
     env.server = await startFileServer();
   });
@@ -114,10 +119,33 @@ export function attachmentTestEnv(body: string): AttachmentTestEnv {
     env.server.requests.length = 0;
     env.hosts = new ShellHosts();
     env.snacks = recordSnacks(env.hosts.snacks);
+    env.fetched = [];
+    const fetchOnward = globalThis.fetch;
+    restoreFetch = () => (globalThis.fetch = fetchOnward);
+    globalThis.fetch = (input, init) => {
+      env.fetched.push(String(input instanceof Request ? input.url : input));
+      return fetchOnward(input, init);
+    };
   });
   afterEach(() => {
+    restoreFetch();
     env.snacks.stop();
     fs.rmSync(env.root, { recursive: true, force: true });
   });
   return env;
+}
+
+/**
+ * A moment later, on fake time, once an action's last step is done: a snack bar it still asks for is in the
+ * queue by then (what follows that step is promise work only).
+ */
+export async function aMomentLater(): Promise<void> {
+  fakeClock();
+  try {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(20);
+    });
+  } finally {
+    jest.useRealTimers();
+  }
 }

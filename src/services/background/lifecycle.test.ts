@@ -8,6 +8,7 @@ import { initializeBackgroundService, listenServiceStopped, startOnlineService, 
 import { startAfterBoot } from './boot_start';
 import { SESSION_ENDED_NOTICE_TEXT, START_REFUSED_NOTICE_TEXT, STOPPED_NOTICE_TEXT } from './stopped_notice';
 import { signedInPlatform, settle, until, type FakeApi } from '../../../tests/support/fake_api';
+import { fakeClock } from '../../../tests/support/fake_clock';
 
 // The device runner meets notify-kit through its own jest mock (hoisted above the imports by Jest).
 jest.mock('react-native-notify-kit', () => require('react-native-notify-kit/jest-mock'));
@@ -67,7 +68,7 @@ describe.each(harnesses)('%s', (_, makeHarness) => {
   let stopped: (EventArgs | null)[];
 
   beforeEach(async () => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    fakeClock();
     ({ p, api } = await signedInPlatform());
     h = makeHarness(p);
     await initializeBackgroundService();

@@ -21,6 +21,7 @@ import {
   resetNotifyKit,
 } from '../../../tests/support/notify_kit_notifications';
 import { signedInPlatform, settle, startFakeApi, until, type FakeApi } from '../../../tests/support/fake_api';
+import { fakeClock } from '../../../tests/support/fake_clock';
 
 jest.mock('react-native-notify-kit', () => require('react-native-notify-kit/jest-mock'));
 
@@ -142,7 +143,7 @@ describe('a reply typed into a chat notification', () => {
 
 describe('how long a reply may take', () => {
   beforeEach(() => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    fakeClock();
     api.on(REPLY, 'hang');
   });
 
