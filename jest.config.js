@@ -33,6 +33,7 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/tests/setup/logic.ts'],
+      setupFilesAfterEnv: ['<rootDir>/tests/setup/console.ts'],
     },
     {
       displayName: 'ui',
@@ -46,7 +47,8 @@ module.exports = {
           '<rootDir>/src/theme/ravek_icons.ts',
       },
       setupFiles: ['<rootDir>/tests/setup/ui_env.ts'],
-      setupFilesAfterEnv: ['<rootDir>/tests/setup/ui.ts'],
+      // console.ts last: its check runs after the renderer's clean-up, so errors while unmounting count too.
+      setupFilesAfterEnv: ['<rootDir>/tests/setup/ui.ts', '<rootDir>/tests/setup/console.ts'],
     },
   ],
 };

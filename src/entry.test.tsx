@@ -5,7 +5,7 @@ import { AppEntryNotFound } from 'expo/src/errors/AppEntryNotFound';
 import { installPlatform } from './platform';
 import { createMemoryPlatform, type MemoryPlatform } from './platform/memory';
 import { Preferences } from './services/preferences';
-import { unreachableBaseUrl } from './services/api_test_server';
+import { unreachableBaseUrl } from '../tests/support/api_test_server';
 import { installRealFetch } from '../tests/ui/http';
 import { STOP_SERVICE } from './services/background/events';
 

@@ -8,10 +8,10 @@ import type { AuthProvider } from './providers/auth_provider';
 import type { RootStackParamList } from './screens/routes';
 import { Preferences } from './services/preferences';
 import { APP_TITLE, RavekOperatorApp, main } from './main';
-import { TEST_METRICS, testAuth } from '../tests/ui/render_app';
+import { pagesLoaded, TEST_METRICS, testAuth } from '../tests/ui/render_app';
 import { installRealFetch, startStubServer, type StubServer } from '../tests/ui/http';
 import { OPERATOR, defaultReply } from '../tests/ui/sign_in_server';
-import { unreachableBaseUrl } from './services/api_test_server';
+import { unreachableBaseUrl } from '../tests/support/api_test_server';
 
 installRealFetch();
 // The registered root reads the device's window metrics; the library's own mock supplies them.
@@ -68,6 +68,7 @@ describe('the first page follows the session when the root is built', () => {
     await act(() => auth.api.setToken(null));
     expect(navigation.current?.getCurrentRoute()?.name).toBe('/inbox');
     expect(screen.queryByText(LOGIN_SUBTITLE)).toBeNull();
+    await pagesLoaded();
   });
 
   test('every page sits in the right-to-left root', () => {

@@ -1,4 +1,4 @@
-import React, { useMemo, useRef, type ReactNode } from 'react';
+import React, { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { registerRootComponent } from 'expo';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -30,6 +30,7 @@ import { ChatScreen } from './screens/chat_screen';
 import { AttachmentImageViewer } from './screens/attachment_image_viewer';
 import { RavekSnackBarHost } from './widgets/ravek_motion';
 import { ModalSheetHost } from './widgets/modal_sheet';
+import { ShellHosts, ShellHostsProvider } from './widgets/shell_hosts';
 import { BatteryDialogHost } from './screens/battery/battery_dialog';
 import { followNotificationTaps } from './services/notification_taps';
 import { openTapTarget } from './screens/tap_navigation';
@@ -57,25 +58,33 @@ function ShellFrame({ initialMetrics, children }: { initialMetrics?: Metrics; ch
   );
 }
 
-/** Providers and hosts around every page: theme, safe area, gestures, app state, snack bar and sheets. */
+/** Providers and hosts around every page: theme, safe area, gestures, app state, snack bar, sheets and dialog. */
 export function AppShell({
   auth,
   inbox,
+  hosts,
   initialMetrics,
   children,
 }: {
   auth: AuthProvider;
   inbox?: InboxProvider;
+  /** Tests hand in their own to watch them; otherwise the shell makes its own and disposes of it when it goes. */
+  hosts?: ShellHosts;
   initialMetrics?: Metrics;
   children: ReactNode;
 }): React.JSX.Element {
+  const [held] = useState(() => ({ hosts: hosts ?? new ShellHosts(), own: hosts === undefined }));
+  useEffect(() => () => (held.own ? held.hosts.dispose() : undefined), [held]);
+  const shown = held.hosts;
   return (
     <ShellFrame initialMetrics={initialMetrics}>
       <AppProviders auth={auth} inbox={inbox}>
-        {children}
-        <RavekSnackBarHost />
-        <ModalSheetHost />
-        <BatteryDialogHost />
+        <ShellHostsProvider hosts={shown}>
+          {children}
+          <RavekSnackBarHost queue={shown.snacks} />
+          <ModalSheetHost stack={shown.sheets} />
+          <BatteryDialogHost question={shown.battery} />
+        </ShellHostsProvider>
       </AppProviders>
     </ShellFrame>
   );

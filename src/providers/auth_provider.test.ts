@@ -1,7 +1,7 @@
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { ApiClient, ApiException } from '../services/api_client';
-import { startStubServer, unreachableBaseUrl, type StubServer } from '../services/api_test_server';
+import { startStubServer, unreachableBaseUrl, type StubServer } from '../../tests/support/api_test_server';
 import { readDraft, writeDraft } from '../services/drafts';
 import { Preferences } from '../services/preferences';
 import { onlineStatusDetails } from '../services/background/channels';

@@ -2,7 +2,7 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ApiClient } from '../services/api_client';
-import { readMultipart, startStubServer, type StubReply, type StubServer } from '../services/api_test_server';
+import { readMultipart, startStubServer, type StubReply, type StubServer } from '../../tests/support/api_test_server';
 import { ChatProvider } from './chat_provider';
 
 let server: StubServer;

@@ -16,7 +16,6 @@ export class ChatProvider extends Observable {
   /** The id `open` was asked for: the customer context is that conversation's. */
   private openedId: number | null = null;
   private customer: { conversationId: number; context: CustomerContext } | null = null;
-  private disposed = false;
 
   constructor(options: { api?: ApiClient } = {}) {
     super();
@@ -121,14 +120,5 @@ export class ChatProvider extends Observable {
     const context = await this.api.conversationContext(conversationId);
     this.customer = { conversationId, context };
     return context;
-  }
-
-  /** Later completions change this object but tell nobody. */
-  dispose(): void {
-    this.disposed = true;
-  }
-
-  protected override notifyListeners(): void {
-    if (!this.disposed) super.notifyListeners();
   }
 }

@@ -1,5 +1,5 @@
 import { ApiClient } from '../services/api_client';
-import { startStubServer, type StubReply, type StubServer } from '../services/api_test_server';
+import { startStubServer, type StubReply, type StubServer } from '../../tests/support/api_test_server';
 import { InboxProvider } from './inbox_provider';
 
 let server: StubServer;

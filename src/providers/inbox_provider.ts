@@ -10,7 +10,6 @@ export class InboxProvider extends Observable {
   siteFilter: number | null = null;
   isLoading = false;
   error: string | null = null;
-  private disposed = false;
 
   constructor(options: { api?: ApiClient } = {}) {
     super();
@@ -53,15 +52,6 @@ export class InboxProvider extends Observable {
     const open = items.filter((c) => (filter === null || c.siteId === filter) && c.status === 'open');
     this.conversations = keepInstalled(this.conversations, open);
     this.notifyListeners();
-  }
-
-  /** Later completions change this object but tell nobody. */
-  dispose(): void {
-    this.disposed = true;
-  }
-
-  protected override notifyListeners(): void {
-    if (!this.disposed) super.notifyListeners();
   }
 }
 

@@ -1,14 +1,14 @@
-/** The base of every state object: listeners are told after each change. */
+import { ListenerSet } from '../platform/listener_set';
+
+/** The base of every state object: listeners are told after each change, until it is disposed. */
 export class Observable {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private version = 0;
+  private silenced = false;
 
   /** Adds a listener; returns its remover. */
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   /** Changes on every notification; what useStore compares. */
@@ -16,8 +16,14 @@ export class Observable {
     return this.version;
   }
 
+  /** Later completions may still change this object, but they tell nobody. */
+  dispose(): void {
+    this.silenced = true;
+  }
+
   protected notifyListeners(): void {
+    if (this.silenced) return;
     this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

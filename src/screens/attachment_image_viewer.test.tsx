@@ -5,7 +5,8 @@ import { ChatMessage, type ChatMessageFields } from '../models/models';
 import { currentRoute, renderNavigator } from '../../tests/ui/render_app';
 // Named as a test hook, not a React one.
 import { useRealFetch as installRealFetch } from '../../tests/ui/http';
-import { attachmentTestEnv } from '../../tests/ui/attachment_fixtures';
+import { aMomentLater, attachmentTestEnv } from '../../tests/ui/attachment_fixtures';
+import { AttachmentActionsService } from '../services/attachment_actions_service';
 import { ImageZoom } from '@likashefqet/react-native-image-zoom';
 import { coverScale } from './attachment_image_viewer';
 
@@ -28,7 +29,7 @@ function message(fields: Partial<ChatMessageFields> = {}): ChatMessage {
 
 /** The viewer opened over a page, as the chat screen opens it. */
 async function openViewer(m: ChatMessage): Promise<ReturnType<typeof renderNavigator>> {
-  const app = renderNavigator({ initialRoute: '/settings' });
+  const app = renderNavigator({ initialRoute: '/settings', hosts: env.hosts });
   await act(async () => {
     app.navigation.navigate('attachment', { message: m.toJson() });
   });
@@ -99,10 +100,9 @@ describe('AttachmentImageViewer', () => {
   test('sharing shows only the progress text', async () => {
     await openViewer(message());
     fireEvent.press(screen.getByLabelText('اشتراک‌گذاری'));
+    // Handing the file to the share sheet is the last step.
     await waitFor(() => expect(env.platform.share.shared).toHaveLength(1));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    await aMomentLater();
     expect(env.snacks.messages()).toEqual(['در حال آماده‌سازی…']);
     expect(env.platform.share.shared[0]).toEqual({
       path: path.join(env.root, 'cache', 'receipt.jpg'),
@@ -122,6 +122,7 @@ describe('AttachmentImageViewer', () => {
   test('leaving while a download runs: the file is saved, no "فایل ذخیره شد"', async () => {
     env.server.hold();
     const app = await openViewer(message());
+    const saving = jest.spyOn(AttachmentActionsService.instance, 'saveToDevice');
     fireEvent.press(screen.getByLabelText('دانلود'));
     await waitFor(() => expect(env.server.requests).toHaveLength(1));
     fireEvent.press(screen.getByLabelText('بازگشت'));
@@ -131,9 +132,12 @@ describe('AttachmentImageViewer', () => {
     env.server.release();
     const saved = path.join(env.root, 'downloads', 'receipt.jpg');
     await waitFor(() => expect(fs.existsSync(saved)).toBe(true));
+    // The save itself has ended (its last file step is done), and a moment has passed.
     await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await saving.mock.results[0].value;
     });
+    saving.mockRestore();
+    await aMomentLater();
     expect(env.snacks.messages()).toEqual(['در حال دانلود…']);
   });
 });

@@ -9,7 +9,7 @@ import { AttachmentActionsService } from '../services/attachment_actions_service
 import { httpUrl } from '../services/http_url';
 import { ravekFont } from '../theme/ravek_theme';
 import { RavekTooltip } from '../theme/ravek_tooltip';
-import { showRavekSnackBar } from '../widgets/ravek_motion';
+import { useSnackBars } from '../widgets/ravek_motion';
 import { useMounted } from '../widgets/use_mounted';
 import type { ScreenProps } from './routes';
 
@@ -92,6 +92,7 @@ function BarButton({ icon, label, onPress }: { icon: string; label: string; onPr
 export function AttachmentImageViewer({ navigation, route }: ScreenProps<'attachment'>): React.JSX.Element {
   const message = useMemo(() => ChatMessage.fromJson(route.params.message), [route.params.message]);
   const mounted = useMounted();
+  const { showRavekSnackBar } = useSnackBars();
   const service = AttachmentActionsService.instance;
   const title = message.attachmentName ? message.attachmentName : 'پیوست';
 

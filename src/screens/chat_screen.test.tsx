@@ -6,10 +6,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { JsonValue } from '../platform/runner/types';
 import { installPlatform, platform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { emitToUi } from '../platform/runner/testing';
+import { emitToUi } from '../../tests/support/runner_events';
 import { ApiClient } from '../services/api_client';
-import { currentRoute, renderNavigator } from '../../tests/ui/render_app';
+import { currentRoute, pagesLoaded, renderNavigator } from '../../tests/ui/render_app';
 import { recordSnacks } from '../../tests/ui/attachment_fixtures';
+import { fakeClock } from '../../tests/support/fake_clock';
 import { startStubServer, useRealFetch, type RecordedRequest, type StubReply, type StubServer } from '../../tests/ui/http';
 import { POLL_UPDATE } from '../services/background/events';
 
@@ -42,7 +43,10 @@ function openReply(conversation: JsonObject = CONVERSATION, messages: JsonObject
   return { body: { conversation, messages } };
 }
 
-/** A promise the test settles when it chooses. */
+/**
+ * A promise the test settles when it chooses. Releasing it is no step of the screen's (the answer reaches it
+ * later, over the wire), so it is released outside act and followed by a wait for what the answer shows.
+ */
 function held<T>(): { promise: Promise<T>; release(value: T): void } {
   let release!: (value: T) => void;
   const promise = new Promise<T>((resolve) => (release = resolve));
@@ -96,6 +100,18 @@ async function renderLoaded() {
   return result;
 }
 
+/** The list's later layout passes (and its scroll to the end) run on `ms` of fake time. */
+async function listSettled(ms: number): Promise<void> {
+  fakeClock();
+  try {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(ms);
+    });
+  } finally {
+    jest.useRealTimers();
+  }
+}
+
 /** Runs the sheet's leaving animation on fake time. */
 async function dismissSheet(dismiss: () => void): Promise<void> {
   jest.useFakeTimers();
@@ -129,7 +145,7 @@ describe('opening and the top bar', () => {
     expect(screen.getByTestId('chat-loading')).toBeOnTheScreen();
     expect(screen.getByLabelText('اطلاعات مشتری')).toBeDisabled();
     expect(screen.getByText('بستن')).toBeOnTheScreen();
-    await act(async () => answer.release(openReply(CONVERSATION, [msg(1), msg(2, { sender_type: 'operator' })])));
+    answer.release(openReply(CONVERSATION, [msg(1), msg(2, { sender_type: 'operator' })]));
     await waitFor(() => expect(screen.getByText('پیام 2')).toBeOnTheScreen());
     expect(screen.getAllByText('مریم').length).toBeGreaterThan(0);
     expect(screen.queryByText('گفتگو')).toBeNull();
@@ -185,7 +201,7 @@ describe('composer', () => {
     expect(screen.getByLabelText('پیوست فایل')).toBeDisabled();
     expect(field()).toBeEnabled();
     expect(screen.queryByText('سلام، در خدمتم')).toBeNull();
-    await act(async () => answer.release());
+    answer.release();
     await waitFor(() => expect(screen.getByText('سلام، در خدمتم')).toBeOnTheScreen());
     expect(screen.getByLabelText('ارسال')).toBeEnabled();
   });
@@ -221,7 +237,7 @@ describe('composer', () => {
     expect(screen.queryByTestId('picked-file')).toBeNull();
     await waitFor(() => expect(requestsTo('/reply')).toHaveLength(1));
 
-    await act(async () => answer.release({ status: 500, body: {} }));
+    answer.release({ status: 500, body: {} });
     await waitFor(() => expect(screen.getByText(GENERAL)).toBeOnTheScreen());
     expect(field().props.value).toBe('  این فاکتور شماست ');
     expect(within(screen.getByTestId('picked-file')).getByText('فاکتور.pdf')).toBeOnTheScreen();
@@ -245,7 +261,7 @@ describe('composer', () => {
     fireEvent.press(screen.getByLabelText('ارسال'));
     await waitFor(() => expect(requestsTo('/reply')).toHaveLength(1));
     fireEvent.changeText(field(), 'دوم');
-    await act(async () => answer.release({ status: 500, body: {} }));
+    answer.release({ status: 500, body: {} });
     await waitFor(() => expect(screen.getByText(GENERAL)).toBeOnTheScreen());
     expect(field().props.value).toBe('دوم');
   });
@@ -277,7 +293,7 @@ describe('composer', () => {
     expect(body).toMatch(/name="body"\r\n\r\n\r\n/);
     expect(body).toContain('filename="فاکتور.pdf"');
     expect(body).toContain('PDF bytes');
-    await act(async () => answer.release());
+    answer.release();
     await waitFor(() => expect(screen.getByTestId('bubble-50')).toBeOnTheScreen());
   });
 
@@ -397,9 +413,7 @@ describe('bubbles', () => {
 describe('poll updates and scrolling', () => {
   /** The ids of the bubbles the list has rendered, once it has filled its window. */
   async function renderedIds(): Promise<number[]> {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 150));
-    });
+    await listSettled(150);
     return screen.queryAllByTestId(/^bubble-/).map((b) => Number(String(b.props.testID).slice('bubble-'.length)));
   }
 
@@ -453,9 +467,7 @@ describe('poll updates and scrolling', () => {
   test('a sent reply is followed by a scroll to the end', async () => {
     await renderLoaded();
     const scroll = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    await listSettled(50);
     scroll.mockClear();
     fireEvent.changeText(field(), 'سلام');
     fireEvent.press(screen.getByLabelText('ارسال'));
@@ -495,7 +507,8 @@ describe('closing', () => {
     await waitFor(() => expect(screen.queryByText('این گفتگو بسته شود؟')).toBeNull());
     expect(requestsTo('/close')).toEqual([]);
     expect(currentRoute(navigation)).toBe('chat');
-    await act(async () => answer.release(openReply()));
+    answer.release(openReply());
+    await pagesLoaded();
   });
 
   test('"انصراف" sends nothing', async () => {
@@ -508,8 +521,8 @@ describe('closing', () => {
   });
 
   test('a successful close shows "گفتگو بسته شد" and leaves the screen', async () => {
-    const snacks = recordSnacks();
-    const { navigation } = renderNavigator({ initialRoute: '/inbox' });
+    const { navigation, hosts } = renderNavigator({ initialRoute: '/inbox' });
+    const snacks = recordSnacks(hosts.snacks);
     await act(async () => navigation.navigate('chat', { conversationId: 7 }));
     await waitFor(() => expect(screen.getByTestId('bubble-1')).toBeOnTheScreen());
     fireEvent.press(screen.getByText('بستن'));
@@ -523,9 +536,9 @@ describe('closing', () => {
   });
 
   test('a close that succeeds after the operator left shows nothing and navigates nowhere', async () => {
-    const snacks = recordSnacks();
     const answer = held<StubReply>();
-    const { navigation } = renderNavigator({ initialRoute: '/inbox' });
+    const { navigation, hosts } = renderNavigator({ initialRoute: '/inbox' });
+    const snacks = recordSnacks(hosts.snacks);
     await act(async () => navigation.navigate('chat', { conversationId: 7 }));
     await waitFor(() => expect(screen.getByTestId('bubble-1')).toBeOnTheScreen());
     routes.close = answer.promise;

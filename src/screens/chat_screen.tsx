@@ -8,6 +8,7 @@ import { useScrolledUnder } from '../theme/components';
 import { RavekColors } from '../theme/ravek_theme';
 import { showAttachmentActionSheet } from '../widgets/attachment_action_sheet';
 import { showCustomerContextSheet } from '../widgets/customer_context_sheet';
+import { useShellHosts } from '../widgets/shell_hosts';
 import { useIsShown } from '../widgets/use_mounted';
 import { CloseDialog } from './chat/close_dialog';
 import { Composer } from './chat/composer';
@@ -36,15 +37,16 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
     discardDraft: composer.discardDraft,
     leave: () => navigation.goBack(),
   });
+  const hosts = useShellHosts();
   const insets = useSafeAreaInsets();
   const [scrolledUnder, onScroll] = useScrolledUnder();
 
   const handlers = useMemo<AttachmentHandlers>(
     () => ({
       onOpenImage: (message) => navigation.navigate('attachment', { message: message.toJson() }),
-      onOpenSheet: (message) => void showAttachmentActionSheet(message, { isShown }),
+      onOpenSheet: (message) => void showAttachmentActionSheet(hosts, message, { isShown }),
     }),
-    [navigation, isShown],
+    [navigation, hosts, isShown],
   );
 
   const conversation = chat.conversation;
@@ -57,7 +59,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
         onBack={() => navigation.goBack()}
         infoEnabled={conversation !== null}
         onInfo={() => {
-          if (chat.conversation) void showCustomerContextSheet(chat.conversation, () => chat.customerContext());
+          if (chat.conversation) void showCustomerContextSheet(hosts.sheets, chat.conversation, () => chat.customerContext());
         }}
         showClose={!isClosed}
         onClose={() => void closing.close()}

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory';
 import type { EventArgs } from '../platform/runner/types';
-import { emitToUi, flushEvents } from '../platform/runner/testing';
+import { emitToUi, flushEvents } from '../../tests/support/runner_events';
 import { readDraft, writeDraft } from '../services/drafts';
 import { currentRoute, renderNavigator } from '../../tests/ui/render_app';
 import { useRealFetch as installRealFetch } from '../../tests/ui/http';
@@ -13,7 +13,8 @@ import {
   SIGN_IN_AGAIN_LABEL,
 } from './connection_banner';
 import { REFRESH_PERIOD_MS } from './inbox/use_inbox_refresh';
-import { conversation, showInbox, startInboxFixture, until, type InboxFixture } from './inbox/inbox_test_fixture';
+import { conversation, showInbox, startInboxFixture, until, type InboxFixture } from '../../tests/ui/inbox_fixture';
+import { fakeClock } from '../../tests/support/fake_clock';
 import { POLL_ERROR, POLL_UPDATE, SERVICE_STOPPED, SESSION_ENDED_REASON, type ToScreens } from '../services/background/events';
 
 installRealFetch();
@@ -44,7 +45,7 @@ function bannerText(): string | null {
 
 /** Fake time for the 5-second refresh and the "ago" line; the local server still answers in real turns. */
 function fakeTime(): void {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  fakeClock();
 }
 
 async function advance(ms: number): Promise<void> {

@@ -6,7 +6,7 @@ import { useAuthProvider, useConnectionState } from '../providers/app_providers'
 import { useStore } from '../providers/use_store';
 import { operatorMessage } from '../services/api_client';
 import { ravekFont } from '../theme/ravek_theme';
-import { RavekAnimatedReveal, showRavekSnackBar } from '../widgets/ravek_motion';
+import { RavekAnimatedReveal, useSnackBars } from '../widgets/ravek_motion';
 import { useMounted } from '../widgets/use_mounted';
 import type { RootStackParamList } from './routes';
 import { timeAgoText } from './time_ago';
@@ -79,6 +79,7 @@ export function ConnectionBanner(): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   // The banner lives as long as its screen; the form inside it goes as soon as the sign-out is done.
   const mounted = useMounted();
+  const { showRavekSnackBar } = useSnackBars();
   const [busy, setBusy] = useState(false);
 
   const signInAgain = async (): Promise<void> => {

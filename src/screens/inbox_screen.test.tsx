@@ -4,7 +4,7 @@ import { currentRoute, RecordingOnlineControl, renderNavigator } from '../../tes
 import { useRealFetch as installRealFetch } from '../../tests/ui/http';
 import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory';
-import { emitToUi, flushEvents } from '../platform/runner/testing';
+import { emitToUi, flushEvents } from '../../tests/support/runner_events';
 import { ApiException, GENERAL_FAILURE_TEXT } from '../services/api_client';
 import { REFRESH_PERIOD_MS } from './inbox/use_inbox_refresh';
 import { ONLINE_OFF_TEXT, ONLINE_ON_TEXT } from './online_switch';
@@ -16,7 +16,8 @@ import {
   startInboxFixture,
   until,
   type InboxFixture,
-} from './inbox/inbox_test_fixture';
+} from '../../tests/ui/inbox_fixture';
+import { fakeClock } from '../../tests/support/fake_clock';
 import { POLL_UPDATE } from '../services/background/events';
 
 installRealFetch();
@@ -103,7 +104,7 @@ describe('first show', () => {
     ['a worded failure', new ApiException('سرویس آنلاین راه نیفتاد'), 'سرویس آنلاین راه نیفتاد'],
     ['any other failure', new TypeError('Network request failed'), GENERAL_FAILURE_TEXT],
   ])('a failed re-assert (%s) is reported, and updates and the refresh still run', async (_l, error, text) => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fakeClock();
     fx = await startInboxFixture({ online: true });
     fx.online.failWith = error;
     fx.conversations = [conversation(1)];
@@ -164,7 +165,7 @@ describe('poll updates', () => {
   });
 
   test('events and timer ticks after the screen is gone are ignored', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fakeClock();
     const view = await showInbox(fx);
     const version = fx.inbox.snapshotVersion;
     view.unmount();
@@ -181,7 +182,7 @@ describe('poll updates', () => {
 
 describe('periodic refresh', () => {
   test('every 5 seconds a silent reload: no spinner, rows kept, new rows installed', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fakeClock();
     fx = await startInboxFixture();
     fx.conversations = [conversation(1)];
     await showInbox(fx);
@@ -321,7 +322,7 @@ describe('online switch', () => {
   });
 
   test('the label turns from green to grey over 280 ms', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fakeClock();
     fx = await startInboxFixture({ online: true });
     await showInbox(fx);
     const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
@@ -358,9 +359,13 @@ describe('navigation', () => {
     const loads = fx.listRequests().length;
 
     const next = fx.server.nextRequest();
+    let answered = false;
+    const stop = fx.inbox.addListener(() => (answered = true));
     act(() => view.navigation.goBack());
     await until(() => fx.listRequests().length === loads + 1, 'the reload');
     await next;
+    await until(() => answered, "the reload's answer");
+    stop();
     expect(currentRoute(view.navigation)).toBe('/inbox');
     expect(fx.inbox.isLoading).toBe(false);
   });
@@ -370,5 +375,7 @@ describe('navigation', () => {
     const view = await showInbox(fx);
     fireEvent.press(screen.getByLabelText('تنظیمات'));
     await until(() => currentRoute(view.navigation) === '/settings', 'the settings screen');
+    // The page reads the battery state as it opens.
+    await act(async () => {});
   });
 });

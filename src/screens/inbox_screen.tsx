@@ -4,6 +4,7 @@ import { useAuthProvider, useInboxProvider } from '../providers/app_providers';
 import { useStore } from '../providers/use_store';
 import { useScrolledUnder } from '../theme/components';
 import { RavekColors } from '../theme/ravek_theme';
+import { useShellHosts } from '../widgets/shell_hosts';
 import { useIsShown } from '../widgets/use_mounted';
 import { ConnectionBanner } from './connection_banner';
 import { InboxAppBar } from './inbox/inbox_app_bar';
@@ -21,6 +22,7 @@ import type { ScreenProps } from './routes';
 export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React.JSX.Element {
   const auth = useStore(useAuthProvider());
   const inbox = useStore(useInboxProvider());
+  const hosts = useShellHosts();
   const isShown = useIsShown(navigation, route.key);
   const refresh = useInboxRefresh(navigation, isShown);
   const [scrolledUnder, onScroll] = useScrolledUnder();
@@ -28,7 +30,7 @@ export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React
   const [query, setQuery] = useState<string | null>(null);
   const listed = useConversationSearch(inbox.conversations, query);
   const closeSearch = useCallback(() => setQuery(null), []);
-  const toggleOnline = useCallback((value: boolean) => void switchOnline(auth, value, isShown), [auth, isShown]);
+  const toggleOnline = useCallback((value: boolean) => void switchOnline(hosts, auth, value, isShown), [hosts, auth, isShown]);
   const onRetry = useCallback(() => void inbox.load(), [inbox]);
   const onSiteFilter = useCallback((siteId: number | null) => inbox.setSiteFilter(siteId), [inbox]);
 

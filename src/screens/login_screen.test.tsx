@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ApiClient } from '../services/api_client';
 import { installRealFetch, startStubServer, type StubServer } from '../../tests/ui/http';
-import { currentRoute, renderNavigator, testAuth } from '../../tests/ui/render_app';
+import { currentRoute, pagesLoaded, renderNavigator, testAuth } from '../../tests/ui/render_app';
 import { HeldReply, answerPath, defaultReply, jsonBody } from '../../tests/ui/sign_in_server';
 import { PHONE_TOO_SHORT, REQUEST_CODE } from './sign_in_texts';
 
@@ -9,6 +10,8 @@ installRealFetch();
 let server: StubServer;
 beforeEach(async () => {
   server = await startStubServer(defaultReply);
+  // The inbox a sign-in opens loads through the shared client: from the stub server, not from the outside world.
+  ApiClient.instance.baseUrl = server.baseUrl;
 });
 afterEach(() => server.close());
 
@@ -83,6 +86,7 @@ describe('LoginScreen', () => {
     // Both sign-in pages are gone: the inbox has nothing to go back to.
     expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['/inbox']);
     expect(navigation.canGoBack()).toBe(false);
+    await pagesLoaded();
   });
 
   test('leaving the login page while the code request is pending opens nothing', async () => {
@@ -99,6 +103,7 @@ describe('LoginScreen', () => {
     await act(() => requested.mock.results[0].value);
     await act(async () => {});
     expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['/inbox']);
+    await pagesLoaded();
   });
 
   test.each([

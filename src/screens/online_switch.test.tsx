@@ -3,36 +3,28 @@ import { RecordingOnlineControl, renderNavigator, testAuth } from '../../tests/u
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { AuthProvider } from '../providers/auth_provider';
-import { snackState, subscribeSnacks } from '../widgets/snack_queue';
+import { recordSnacks } from '../../tests/ui/attachment_fixtures';
 import { NOTIFICATIONS_OFF_TEXT, ONLINE_ON_TEXT, resetOnlineSwitchNotices } from './online_switch';
 
 let p: MemoryPlatform;
-let said: string[];
-let stopRecording: () => void;
+let snacks: ReturnType<typeof recordSnacks>;
 
 beforeEach(() => {
   p = createMemoryPlatform();
   installPlatform(p);
   resetOnlineSwitchNotices();
-  said = [];
-  const seen = new Set<number>();
-  stopRecording = subscribeSnacks(() => {
-    const { current, queue } = snackState();
-    for (const entry of [current, ...queue]) {
-      if (entry && !seen.has(entry.id)) {
-        seen.add(entry.id);
-        said.push(entry.message);
-      }
-    }
-  });
 });
-afterEach(() => stopRecording());
+afterEach(() => snacks.stop());
+
+/** Every snack bar said so far, in order. */
+const said = (): string[] => snacks.messages();
 
 async function showSettings(online = new RecordingOnlineControl()): Promise<AuthProvider> {
   const auth = testAuth({ online });
   auth.api.token = 'test-token';
   auth._applySession({ user: { id: 1, name: 'اپراتور', phone: '09120000000', is_online: false }, sites: [] });
-  renderNavigator({ initialRoute: '/settings', auth });
+  const { hosts } = renderNavigator({ initialRoute: '/settings', auth });
+  snacks = recordSnacks(hosts.snacks);
   await act(async () => undefined);
   return auth;
 }
@@ -52,8 +44,8 @@ describe('notifications that cannot be shown when going online (a browser that r
     expect(auth.isOnline).toBe(true);
     await flip(false);
     await flip(true);
-    expect(said.filter((text) => text === NOTIFICATIONS_OFF_TEXT)).toHaveLength(1);
-    expect(said.indexOf(ONLINE_ON_TEXT)).toBeLessThan(said.indexOf(NOTIFICATIONS_OFF_TEXT));
+    expect(said().filter((text) => text === NOTIFICATIONS_OFF_TEXT)).toHaveLength(1);
+    expect(said().indexOf(ONLINE_ON_TEXT)).toBeLessThan(said().indexOf(NOTIFICATIONS_OFF_TEXT));
   });
 
   test('allowed: nothing is said; the question goes out within the tap, before going online is awaited', async () => {
@@ -65,7 +57,7 @@ describe('notifications that cannot be shown when going online (a browser that r
     await flip(true);
     expect(ask).toHaveBeenCalledTimes(1);
     await act(async () => start());
-    expect(said).toEqual([ONLINE_ON_TEXT]);
+    expect(said()).toEqual([ONLINE_ON_TEXT]);
     await flip(false);
     expect(ask).toHaveBeenCalledTimes(1);
   });

@@ -3,8 +3,8 @@ import type { AuthProvider } from '../providers/auth_provider';
 import { operatorMessage } from '../services/api_client';
 import { uiNotificationContext } from '../services/background/context';
 import { rememberBatteryAnswer, shouldAskAboutBattery } from '../services/battery_prompt';
-import { hapticToggleSuccess, showRavekSnackBar } from '../widgets/ravek_motion';
-import { askAboutBattery } from './battery/battery_dialog';
+import { hapticToggleSuccess } from '../widgets/ravek_motion';
+import type { ShellHosts } from '../widgets/shell_hosts';
 
 export const ONLINE_ON_TEXT = 'حالت آنلاین فعال شد — در حال دریافت درخواست‌های چت';
 export const ONLINE_OFF_TEXT = 'حالت آفلاین — نوتیفیکیشن لحظه‌ای متوقف شد';
@@ -14,7 +14,13 @@ export const NOTIFICATIONS_OFF_TEXT = 'اعلان‌های مرورگر خامو
 let notificationsOffSaid = false;
 
 /** The operator's online switch (inbox and settings): switch, then the haptic tick and the snack bar. */
-export async function switchOnline(auth: AuthProvider, value: boolean, isShown: () => boolean): Promise<void> {
+export async function switchOnline(
+  hosts: ShellHosts,
+  auth: AuthProvider,
+  value: boolean,
+  isShown: () => boolean,
+): Promise<void> {
+  const { showRavekSnackBar } = hosts.snackBars;
   // A browser asks only within the operator's own tap: the question goes out before anything is awaited.
   const notifications = value ? askNotificationsForOnline() : null;
   try {
@@ -28,19 +34,23 @@ export async function switchOnline(auth: AuthProvider, value: boolean, isShown: 
   // The tick is a nicety; a device without haptics still gets the message.
   await hapticToggleSuccess().catch(() => undefined);
   showRavekSnackBar(value ? ONLINE_ON_TEXT : ONLINE_OFF_TEXT);
-  if (notifications) await afterGoingOnline(isShown, notifications);
+  if (notifications) await afterGoingOnline(hosts, isShown, notifications);
 }
 
 /**
  * Once online: says (once) when the browser will show no notifications, and explains the battery
  * optimisation when it may stop online mode with the screen off. Without `notifications` nothing is asked.
  */
-export async function afterGoingOnline(isShown: () => boolean, notifications?: Promise<boolean>): Promise<void> {
+export async function afterGoingOnline(
+  hosts: ShellHosts,
+  isShown: () => boolean,
+  notifications?: Promise<boolean>,
+): Promise<void> {
   if (notifications && !(await notifications) && !notificationsOffSaid && isShown()) {
     notificationsOffSaid = true;
-    showRavekSnackBar(NOTIFICATIONS_OFF_TEXT);
+    hosts.snackBars.showRavekSnackBar(NOTIFICATIONS_OFF_TEXT);
   }
-  await offerBatterySetting(isShown);
+  await offerBatterySetting(hosts, isShown);
 }
 
 function askNotificationsForOnline(): Promise<boolean> {
@@ -51,7 +61,7 @@ function askNotificationsForOnline(): Promise<boolean> {
 }
 
 /** The battery dialog, unless answered before (see shouldAskAboutBattery); "تنظیمات" opens the setting. */
-async function offerBatterySetting(isShown: () => boolean): Promise<void> {
+async function offerBatterySetting(hosts: ShellHosts, isShown: () => boolean): Promise<void> {
   let ask: boolean;
   try {
     ask = await shouldAskAboutBattery();
@@ -60,7 +70,7 @@ async function offerBatterySetting(isShown: () => boolean): Promise<void> {
     return;
   }
   if (!ask || !isShown()) return;
-  const asked = askAboutBattery();
+  const asked = hosts.battery.ask();
   if (!asked) return;
   const answer = await asked;
   await rememberBatteryAnswer(answer).catch(() => undefined);

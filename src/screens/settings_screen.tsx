@@ -7,7 +7,7 @@ import { useStore } from '../providers/use_store';
 import { operatorMessage } from '../services/api_client';
 import { RavekAppBar, RavekOutlinedButton, useScrolledUnder } from '../theme/components';
 import { RavekColors } from '../theme/ravek_theme';
-import { showRavekSnackBar } from '../widgets/ravek_motion';
+import { useSnackBars } from '../widgets/ravek_motion';
 import { useIsShown } from '../widgets/use_mounted';
 import type { ScreenProps } from './routes';
 import { BatteryRow } from './settings/battery_row';
@@ -25,6 +25,7 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'/settings'>):
   const auth = useStore(useAuthProvider());
   const prefs = useSitePrefs(auth);
   const isShown = useIsShown(navigation, route.key);
+  const { showRavekSnackBar } = useSnackBars();
   const insets = useSafeAreaInsets();
   const [scrolledUnder, onScroll] = useScrolledUnder();
   const signedIn = auth.isLoggedIn;

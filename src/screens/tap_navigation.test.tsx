@@ -6,8 +6,9 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { AppUser } from '../models/models';
 import type { AuthProvider } from '../providers/auth_provider';
 import { RavekOperatorApp } from '../main';
+import { ApiClient } from '../services/api_client';
 import type { TapTarget } from '../services/notification_taps';
-import { renderNavigator, TEST_METRICS, testAuth } from '../../tests/ui/render_app';
+import { pagesLoaded, renderNavigator, TEST_METRICS, testAuth } from '../../tests/ui/render_app';
 import { installRealFetch, startStubServer, type StubServer } from '../../tests/ui/http';
 import { OPERATOR, defaultReply } from '../../tests/ui/sign_in_server';
 import type { RootStackParamList } from './routes';
@@ -31,6 +32,9 @@ beforeEach(async () => {
   p = createMemoryPlatform();
   installPlatform(p);
   server = await startStubServer(defaultReply);
+  // The inbox and chat pages load through the shared client: from the stub server, not from the outside world.
+  ApiClient.instance.baseUrl = server.baseUrl;
+  ApiClient.instance.token = 'tok';
 });
 afterEach(() => server.close());
 
@@ -43,6 +47,12 @@ function signedIn(): AuthProvider {
 
 async function open(navigation: Navigation, target: TapTarget): Promise<void> {
   await act(async () => openTapTarget(navigation, target));
+  await pagesLoaded();
+}
+
+async function go(navigate: () => void): Promise<void> {
+  await act(async () => navigate());
+  await pagesLoaded();
 }
 
 describe('where the stack goes for a tap', () => {
@@ -50,19 +60,21 @@ describe('where the stack goes for a tap', () => {
 
   test('a chat opens over the inbox, whatever page was open; back leads to the inbox', async () => {
     const { navigation } = renderNavigator({ initialRoute: '/inbox', auth: signedIn() });
-    await act(async () => navigation.navigate('/settings'));
+    await pagesLoaded();
+    await go(() => navigation.navigate('/settings'));
     const inboxKey = keys(navigation)[0];
     await open(navigation, chat7);
     expect(stack(navigation)).toEqual(['/inbox', 'chat 7']);
     // The inbox underneath is the one that was there, not a new one.
     expect(keys(navigation)[0]).toBe(inboxKey);
-    await act(async () => navigation.goBack());
+    await go(() => navigation.goBack());
     expect(stack(navigation)).toEqual(['/inbox']);
   });
 
   test('a chat of another conversation is replaced; the conversation already open stays as it is', async () => {
     const { navigation } = renderNavigator({ initialRoute: '/inbox', auth: signedIn() });
-    await act(async () => navigation.navigate('chat', { conversationId: 5 }));
+    await pagesLoaded();
+    await go(() => navigation.navigate('chat', { conversationId: 5 }));
     await open(navigation, chat7);
     expect(stack(navigation)).toEqual(['/inbox', 'chat 7']);
     const before = keys(navigation);
@@ -72,9 +84,10 @@ describe('where the stack goes for a tap', () => {
 
   test('the chat already in the stack under the image viewer is kept, the viewer goes', async () => {
     const { navigation } = renderNavigator({ initialRoute: '/inbox', auth: signedIn() });
-    await act(async () => navigation.navigate('chat', { conversationId: 7 }));
+    await pagesLoaded();
+    await go(() => navigation.navigate('chat', { conversationId: 7 }));
     const chatKey = keys(navigation)[1];
-    await act(async () => navigation.navigate('attachment', { message: { id: 1, conversation_id: 7, sender_type: 'visitor', attachment_url: 'https://files.example/a.png', attachment_kind: 'image' } }));
+    await go(() => navigation.navigate('attachment', { message: { id: 1, conversation_id: 7, sender_type: 'visitor', attachment_url: 'https://files.example/a.png', attachment_kind: 'image' } }));
     await open(navigation, chat7);
     expect(stack(navigation)).toEqual(['/inbox', 'chat 7']);
     expect(keys(navigation)[1]).toBe(chatKey);
@@ -82,7 +95,8 @@ describe('where the stack goes for a tap', () => {
 
   test('the inbox target leaves only the inbox; on it nothing changes', async () => {
     const { navigation } = renderNavigator({ initialRoute: '/inbox', auth: signedIn() });
-    await act(async () => navigation.navigate('chat', { conversationId: 5 }));
+    await pagesLoaded();
+    await go(() => navigation.navigate('chat', { conversationId: 5 }));
     await open(navigation, { kind: 'inbox' });
     expect(stack(navigation)).toEqual(['/inbox']);
     const before = keys(navigation);

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ApiClient } from '../services/api_client';
 import { installRealFetch, startStubServer, type StubServer } from '../../tests/ui/http';
-import { currentRoute, renderNavigator, testAuth } from '../../tests/ui/render_app';
+import { currentRoute, pagesLoaded, renderNavigator, testAuth } from '../../tests/ui/render_app';
 import { HeldReply, OPERATOR, answerPath, defaultReply, jsonBody } from '../../tests/ui/sign_in_server';
 import { SIGN_IN } from './sign_in_texts';
 
@@ -9,6 +10,8 @@ installRealFetch();
 let server: StubServer;
 beforeEach(async () => {
   server = await startStubServer(defaultReply);
+  // The inbox a sign-in opens loads through the shared client: from the stub server, not from the outside world.
+  ApiClient.instance.baseUrl = server.baseUrl;
 });
 afterEach(() => server.close());
 
@@ -51,6 +54,7 @@ describe('VerifyScreen', () => {
     expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['/inbox']);
     expect(auth.isLoggedIn).toBe(true);
     expect(auth.isOnline).toBe(true);
+    await pagesLoaded();
   });
 
   test.each([

@@ -20,7 +20,8 @@ import {
   UPLOAD_TIMEOUT_MS,
 } from './api_client';
 import { REDIRECT_TEXT } from './api_response';
-import { readMultipart, startStubServer, unreachableBaseUrl, type StubServer } from './api_test_server';
+import { readMultipart, startStubServer, unreachableBaseUrl, type StubServer } from '../../tests/support/api_test_server';
+import { fakeClock } from '../../tests/support/fake_clock';
 
 let p: MemoryPlatform;
 let server: StubServer;
@@ -412,7 +413,7 @@ describe('conversation calls', () => {
     });
     afterAll(() => silent.close());
     beforeEach(() => {
-      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      fakeClock();
       ApiClient.instance.baseUrl = silent.baseUrl;
       ApiClient.instance.token = 't';
     });
@@ -494,7 +495,7 @@ describe('conversation calls', () => {
     });
 
     test('a server that never answers fails after timeoutMs with a plain Error', async () => {
-      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      fakeClock();
       const silent = await startStubServer({ hang: true });
       try {
         const api = new ApiClient();
@@ -515,7 +516,7 @@ describe('conversation calls', () => {
     });
 
     test('an answer in time returns the object and leaves no timer behind', async () => {
-      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      fakeClock();
       server.respond({ body: { open_count: 2 } });
       await expect(client('t').poll(1, { timeoutMs: 20000 })).resolves.toEqual({ open_count: 2 });
       expect(jest.getTimerCount()).toBe(0);

@@ -10,6 +10,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { ChatMessage } from '../models/models';
 import { ApiException } from './api_client';
 import { AttachmentActionsService, DOWNLOAD_TIMEOUT_MS, isSocketFailure } from './attachment_actions_service';
+import { fakeClock } from '../../tests/support/fake_clock';
 
 const service = AttachmentActionsService.instance;
 
@@ -274,7 +275,7 @@ describe('downloadToCache', () => {
       await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
       const url = `http://127.0.0.1:${(slow.address() as AddressInfo).port}/report.pdf`;
       try {
-        jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+        fakeClock();
         const result = failure(service.downloadToCache(message({ attachmentUrl: url })));
         let settled = false;
         void result.then(() => (settled = true));

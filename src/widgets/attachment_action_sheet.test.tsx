@@ -7,7 +7,7 @@ import { ChatMessage, type ChatMessageFields } from '../models/models';
 import { renderWithApp } from '../../tests/ui/render_app';
 // Named as a test hook, not a React one.
 import { useRealFetch as installRealFetch } from '../../tests/ui/http';
-import { attachmentTestEnv } from '../../tests/ui/attachment_fixtures';
+import { aMomentLater, attachmentTestEnv } from '../../tests/ui/attachment_fixtures';
 import { mimeIcon, showAttachmentActionSheet } from './attachment_action_sheet';
 
 installRealFetch();
@@ -36,10 +36,10 @@ function message(fields: Partial<ChatMessageFields> = {}): ChatMessage {
 
 /** Opens the sheet over an empty screen; `closed` settles when the sheet has gone. */
 async function openSheet(m: ChatMessage): Promise<{ closed: Promise<void> }> {
-  renderWithApp(<View />);
+  renderWithApp(<View />, { hosts: env.hosts });
   let closed!: Promise<void>;
   await act(async () => {
-    closed = showAttachmentActionSheet(m, caller);
+    closed = showAttachmentActionSheet(env.hosts, m, caller);
   });
   // Wrapped, or awaiting the opening would wait for the closing.
   return { closed };
@@ -155,10 +155,9 @@ describe('the sheet', () => {
     expect(env.snacks.messages()).toEqual(['در حال دانلود…']);
     shown = false;
     env.server.release();
+    // Opening the saved file is the action's last step.
     await waitFor(() => expect(env.platform.launcher.openedFiles).toHaveLength(1));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    await aMomentLater();
     expect(env.snacks.messages()).toEqual(['در حال دانلود…']);
   });
 
@@ -166,9 +165,8 @@ describe('the sheet', () => {
     await openSheet(message());
     shown = false;
     fireEvent.press(screen.getByText('دانلود'));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    await aMomentLater();
+    expect(env.fetched).toEqual([]);
     expect(env.server.requests).toEqual([]);
     expect(env.snacks.snacks).toEqual([]);
   });

@@ -1,11 +1,11 @@
 /**
  * The attachment action sheet and the attachment icons.
  *
- *   showAttachmentActionSheet(message: ChatMessage, caller: { isShown(): boolean }): Promise<void>
+ *   showAttachmentActionSheet(hosts: ShellHosts, message: ChatMessage, caller: { isShown(): boolean }): Promise<void>
  *
- * `caller.isShown()` answers whether the calling screen is still shown (the chat screen passes
- * `() => mounted.current`); it stands in for the screen's context. The promise resolves when the sheet has
- * closed; an action started from it goes on afterwards and reports through snack bars while the caller is shown.
+ * `hosts` are the calling screen's shell (its sheets and snack bars); `caller.isShown()` answers whether the
+ * calling screen is still shown. The promise resolves when the sheet has closed; an action started from it
+ * goes on afterwards and reports through snack bars while the caller is shown.
  */
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -14,8 +14,8 @@ import type { ChatMessage } from '../models/models';
 import { operatorMessage } from '../services/api_client';
 import { AttachmentActionsService } from '../services/attachment_actions_service';
 import { RavekColors, ravekFont } from '../theme/ravek_theme';
-import { showModalSheet } from './modal_sheet';
-import { showRavekSnackBar } from './ravek_motion';
+import type { SnackBars } from './snack_bars';
+import type { ShellHosts } from './shell_hosts';
 
 /** A MaterialCommunityIcons name (the icon set of react-native-paper). */
 export type AttachmentIcon = 'video-outline' | 'file-pdf-box' | 'folder-zip-outline' | 'music-note-outline' | 'file-outline';
@@ -40,6 +40,7 @@ const DONE = 'انجام شد';
 
 /** Closes the sheet, then runs one action and reports it only while the caller is shown. */
 async function runAction(
+  { showRavekSnackBar }: SnackBars,
   caller: SheetCaller,
   close: () => void,
   action: () => Promise<unknown>,
@@ -67,12 +68,14 @@ function AttachmentSheetBody({
   message,
   sizeText,
   rows,
+  snackBars,
   caller,
   close,
 }: {
   message: ChatMessage;
   sizeText: string;
   rows: RowSpec[];
+  snackBars: SnackBars;
   caller: SheetCaller;
   close: () => void;
 }): React.JSX.Element {
@@ -89,7 +92,7 @@ function AttachmentSheetBody({
             accessibilityRole="button"
             accessibilityLabel={row.label}
             left={(props) => <List.Icon {...props} icon={row.icon} color={RavekColors.brand} />}
-            onPress={() => void runAction(caller, close, row.action, row.progress)}
+            onPress={() => void runAction(snackBars, caller, close, row.action, row.progress)}
             style={styles.row}
           />
         ))}
@@ -99,7 +102,7 @@ function AttachmentSheetBody({
 }
 
 /** Raises the sheet of one attachment: open, download, share. */
-export function showAttachmentActionSheet(message: ChatMessage, caller: SheetCaller): Promise<void> {
+export function showAttachmentActionSheet(hosts: ShellHosts, message: ChatMessage, caller: SheetCaller): Promise<void> {
   const service = AttachmentActionsService.instance;
   const sizeText = service.formatBytes(message.attachmentSize);
   const rows: RowSpec[] = [
@@ -125,8 +128,15 @@ export function showAttachmentActionSheet(message: ChatMessage, caller: SheetCal
       action: () => service.shareAttachment(message),
     },
   ];
-  return showModalSheet((close) => (
-    <AttachmentSheetBody message={message} sizeText={sizeText} rows={rows} caller={caller} close={close} />
+  return hosts.sheets.show((close) => (
+    <AttachmentSheetBody
+      message={message}
+      sizeText={sizeText}
+      rows={rows}
+      snackBars={hosts.snackBars}
+      caller={caller}
+      close={close}
+    />
   ));
 }
 

@@ -32,10 +32,10 @@ function contentTexts(): string[] {
 
 /** Opens the sheet; `closed` settles when it has gone (an async function would wait for it). */
 async function open(c: ConversationItem, loader: () => Promise<CustomerContext>): Promise<{ closed: Promise<void> }> {
-  renderWithApp(<View />);
+  const { hosts } = renderWithApp(<View />);
   let closed!: Promise<void>;
   await act(async () => {
-    closed = showCustomerContextSheet(c, loader);
+    closed = showCustomerContextSheet(hosts.sheets, c, loader);
   });
   return { closed };
 }

@@ -4,7 +4,7 @@ import { Button, IconButton, Text } from 'react-native-paper';
 import type { ConversationItem, CustomerContext } from '../models/models';
 import { operatorMessage } from '../services/api_client';
 import { RavekColors, ravekFont } from '../theme/ravek_theme';
-import { showModalSheet } from './modal_sheet';
+import type { SheetStack } from './modal_sheet';
 import { RavekAnimatedReveal } from './ravek_motion';
 import { useMounted } from './use_mounted';
 
@@ -12,9 +12,13 @@ export type CustomerContextLoader = () => Promise<CustomerContext>;
 
 const GREEN_PILL = { background: '#ECFDF5', border: '#6EE7B7', text: '#047857' };
 
-/** Raises the customer sheet of a conversation; resolves when it closes. */
-export function showCustomerContextSheet(conversation: ConversationItem, loader: CustomerContextLoader): Promise<void> {
-  return showModalSheet(
+/** Raises the customer sheet of a conversation over the shell's sheets; resolves when it closes. */
+export function showCustomerContextSheet(
+  sheets: SheetStack,
+  conversation: ConversationItem,
+  loader: CustomerContextLoader,
+): Promise<void> {
+  return sheets.show(
     (close) => <_CustomerContextSheetBody conversation={conversation} loader={loader} close={close} />,
     { scrollControlled: true },
   );

@@ -1,4 +1,4 @@
-import React, { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import React, { useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
   BackHandler,
@@ -11,6 +11,8 @@ import {
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Observable } from '../providers/observable';
+import { useStore } from '../providers/use_store';
 import { ravekCurve } from '../theme/ravek_theme';
 
 export const SHEET_OPEN_MS = 250;
@@ -25,85 +27,76 @@ interface SheetEntry {
   resolve: () => void;
 }
 
-let sheets: SheetEntry[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
+/** The shell's open modal sheets, the top one last. */
+export class SheetStack extends Observable {
+  sheets: SheetEntry[] = [];
+  private nextId = 1;
 
-function setSheets(next: SheetEntry[]): void {
-  sheets = next;
-  listeners.forEach((l) => l());
-}
+  /**
+   * Opens a modal bottom sheet; resolves once it has closed (tap outside, drag down, back, or close()).
+   * scrollControlled lets the sheet take the full height instead of at most 9/16 of it.
+   */
+  show(render: (close: () => void) => ReactNode, options: { scrollControlled?: boolean } = {}): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const entry: SheetEntry = {
+        id: this.nextId++,
+        render,
+        scrollControlled: options.scrollControlled === true,
+        closing: false,
+        resolve,
+      };
+      this.set([...this.sheets, entry]);
+    });
+  }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+  /** Starts the leaving animation of sheet `id`. */
+  requestClose(id: number): void {
+    if (this.sheets.some((s) => s.id === id && !s.closing)) {
+      this.set(this.sheets.map((s) => (s.id === id ? { ...s, closing: true } : s)));
+    }
+  }
 
-function readSheets(): SheetEntry[] {
-  return sheets;
-}
+  /** Sheet `id` has left: its opener's promise settles. */
+  remove(id: number): void {
+    const entry = this.sheets.find((s) => s.id === id);
+    if (!entry) return;
+    this.set(this.sheets.filter((s) => s.id !== id));
+    entry.resolve();
+  }
 
-function requestClose(id: number): void {
-  if (sheets.some((s) => s.id === id && !s.closing)) {
-    setSheets(sheets.map((s) => (s.id === id ? { ...s, closing: true } : s)));
+  /** Every sheet goes at once, its opener's promise settled (the shell is going away). */
+  override dispose(): void {
+    const open = this.sheets;
+    this.set([]);
+    super.dispose();
+    open.forEach((s) => s.resolve());
+  }
+
+  private set(next: SheetEntry[]): void {
+    this.sheets = next;
+    this.notifyListeners();
   }
 }
 
-function removeSheet(id: number): void {
-  const entry = sheets.find((s) => s.id === id);
-  if (!entry) return;
-  setSheets(sheets.filter((s) => s.id !== id));
-  entry.resolve();
-}
-
-/**
- * Opens a modal bottom sheet; resolves once it has closed (tap outside, drag down, back, or close()).
- * scrollControlled lets the sheet take the full height instead of at most 9/16 of it.
- */
-export function showModalSheet(
-  render: (close: () => void) => ReactNode,
-  options: { scrollControlled?: boolean } = {},
-): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const entry: SheetEntry = {
-      id: nextId++,
-      render,
-      scrollControlled: options.scrollControlled === true,
-      closing: false,
-      resolve,
-    };
-    setSheets([...sheets, entry]);
-  });
-}
-
-/** Closes every open sheet at once (a new root, or a new test). */
-export function resetModalSheets(): void {
-  const open = sheets;
-  setSheets([]);
-  open.forEach((s) => s.resolve());
-}
-
-/** The host of the modal sheets, mounted once by the root above the pages. */
-export function ModalSheetHost(): React.JSX.Element | null {
-  const list = useSyncExternalStore(subscribe, readSheets, readSheets);
+/** The host of the shell's modal sheets, mounted once above the pages. */
+export function ModalSheetHost({ stack }: { stack: SheetStack }): React.JSX.Element | null {
+  const list = useStore(stack).sheets;
   const top = list.length ? list[list.length - 1] : null;
 
   useEffect(() => {
     if (!top) return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      requestClose(top.id);
+      stack.requestClose(top.id);
       return true;
     });
     return () => sub.remove();
-  }, [top]);
+  }, [stack, top]);
 
   if (!list.length) return null;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {list.map((entry) => (
-        <Sheet key={entry.id} entry={entry} />
+        <Sheet key={entry.id} entry={entry} stack={stack} />
       ))}
     </View>
   );
@@ -118,14 +111,14 @@ class MeasuredHeight {
   }
 }
 
-function Sheet({ entry }: { entry: SheetEntry }): React.JSX.Element {
+function Sheet({ entry, stack }: { entry: SheetEntry; stack: SheetStack }): React.JSX.Element {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
   const [progress] = useState(() => new Animated.Value(0));
   const [drag] = useState(() => new Animated.Value(0));
   const [measured] = useState(() => new MeasuredHeight(windowHeight));
-  const close = () => requestClose(entry.id);
+  const close = () => stack.requestClose(entry.id);
 
   useEffect(() => {
     const run = Animated.timing(progress, {
@@ -144,8 +137,8 @@ function Sheet({ entry }: { entry: SheetEntry }): React.JSX.Element {
       toValue: 0,
       duration: SHEET_CLOSE_MS,
       useNativeDriver: false,
-    }).start(() => removeSheet(entry.id));
-  }, [entry.closing, entry.id, progress]);
+    }).start(() => stack.remove(entry.id));
+  }, [entry.closing, entry.id, progress, stack]);
 
   const [pan] = useState(() =>
     PanResponder.create({
@@ -153,7 +146,7 @@ function Sheet({ entry }: { entry: SheetEntry }): React.JSX.Element {
       onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
       onPanResponderRelease: (_e, g) => {
         if (g.dy > measured.height * 0.3 || g.vy > 0.7) {
-          requestClose(entry.id);
+          stack.requestClose(entry.id);
         } else {
           Animated.timing(drag, { toValue: 0, duration: SHEET_CLOSE_MS, useNativeDriver: false }).start();
         }

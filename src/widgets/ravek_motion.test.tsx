@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory';
 import { renderWithApp } from '../../tests/ui/render_app';
-import { RavekAnimatedReveal, hapticToggleSuccess, showPlainSnackBar, showRavekSnackBar } from './ravek_motion';
+import { RavekAnimatedReveal, hapticToggleSuccess, type SnackBars } from './ravek_motion';
 
 const memory = () => platform() as MemoryPlatform;
 /** Time passes in frame-sized steps, so effects scheduled along the way run too. */
@@ -21,12 +21,17 @@ function flatStyle(testID: string): Record<string, unknown> {
   return Object.assign({}, ...[style].flat(Infinity).filter(Boolean));
 }
 
+/** An empty page in the app's shell; its snack bars. */
+function renderSnackBars(): SnackBars {
+  return renderWithApp(<View />).hosts.snackBars;
+}
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('showRavekSnackBar', () => {
   test('a second one waits until the first has left, and they never show together', () => {
-    renderWithApp(<View />);
+    const { showRavekSnackBar } = renderSnackBars();
     act(() => showRavekSnackBar('اولی'));
     advance(ENTER_MS + 500);
     act(() => showRavekSnackBar('دومی'));
@@ -41,7 +46,7 @@ describe('showRavekSnackBar', () => {
     ['normal', false, 2600, '#0A5A54'],
     ['error', true, 4200, '#B42318'],
   ])('a %s snack bar (isError %p) stays %p ms on %s, its text rising in', (_kind, isError, ms, colour) => {
-    renderWithApp(<View />);
+    const { showRavekSnackBar } = renderSnackBars();
     act(() => showRavekSnackBar('پیام', { isError }));
     expect(flatStyle('snack-bar')).toMatchObject({ backgroundColor: colour });
     // The text starts 35 % of its height low and transparent, and settles in 320 ms.
@@ -57,7 +62,7 @@ describe('showRavekSnackBar', () => {
 
   test('with animations disabled an error shows plain red text for 4000 ms', () => {
     memory().motion.set(true);
-    renderWithApp(<View />);
+    const { showRavekSnackBar } = renderSnackBars();
     act(() => showRavekSnackBar('خطا', { isError: true }));
     expect(screen.queryByTestId('snack-animated-content')).toBeNull();
     expect(flatStyle('snack-bar')).toMatchObject({ backgroundColor: '#B42318' });
@@ -69,7 +74,7 @@ describe('showRavekSnackBar', () => {
   });
 
   test('the plain snack bar keeps the toolkit colours and queues behind the one shown', () => {
-    renderWithApp(<View />);
+    const { showRavekSnackBar, showPlainSnackBar } = renderSnackBars();
     act(() => showRavekSnackBar('نتیجه'));
     act(() => showPlainSnackBar('ساده', 4000));
     advance(2599);

@@ -1,3 +1,5 @@
+import { Observable } from '../providers/observable';
+
 /** One snack bar waiting or on screen. */
 export interface SnackEntry {
   id: number;
@@ -11,60 +13,41 @@ export interface SnackEntry {
   reduceMotion: boolean;
 }
 
-interface SnackState {
-  current: SnackEntry | null;
+/** The shell's snack bars: the one on screen (possibly leaving) and those waiting behind it, in order. */
+export class SnackQueue extends Observable {
+  current: SnackEntry | null = null;
   /** The current one was asked to hide and is leaving. */
-  leaving: boolean;
-  queue: SnackEntry[];
-}
+  leaving = false;
+  queue: SnackEntry[] = [];
+  private nextId = 1;
 
-let state: SnackState = { current: null, leaving: false, queue: [] };
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function set(next: SnackState): void {
-  state = next;
-  listeners.forEach((l) => l());
-}
-
-export function snackState(): SnackState {
-  return state;
-}
-
-export function subscribeSnacks(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-/** Adds a snack bar; with hideCurrent the one on screen is asked to leave first. */
-export function enqueueSnack(spec: Omit<SnackEntry, 'id'>, options: { hideCurrent: boolean }): void {
-  const entry: SnackEntry = { ...spec, id: nextId++ };
-  if (!state.current) {
-    set({ current: entry, leaving: false, queue: [...state.queue] });
-    return;
+  /** Adds a snack bar; with hideCurrent the one on screen is asked to leave first. */
+  enqueue(spec: Omit<SnackEntry, 'id'>, options: { hideCurrent: boolean }): void {
+    const entry: SnackEntry = { ...spec, id: this.nextId++ };
+    if (!this.current) {
+      this.current = entry;
+      this.leaving = false;
+    } else {
+      this.leaving = this.leaving || options.hideCurrent;
+      this.queue = [...this.queue, entry];
+    }
+    this.notifyListeners();
   }
-  set({
-    current: state.current,
-    leaving: state.leaving || options.hideCurrent,
-    queue: [...state.queue, entry],
-  });
-}
 
-/** Asks the snack bar `id` to leave (its display time is over, or another one replaces it). */
-export function hideSnack(id: number): void {
-  if (state.current?.id === id && !state.leaving) set({ ...state, leaving: true });
-}
+  /** Asks the snack bar `id` to leave (its display time is over, or another one replaces it). */
+  hide(id: number): void {
+    if (this.current?.id !== id || this.leaving) return;
+    this.leaving = true;
+    this.notifyListeners();
+  }
 
-/** The snack bar `id` has finished leaving: the next one in line is shown. */
-export function snackGone(id: number): void {
-  if (state.current?.id !== id) return;
-  const [next, ...rest] = state.queue;
-  set({ current: next ?? null, leaving: false, queue: rest });
-}
-
-/** Drops every snack bar (a new root, or a new test). */
-export function resetSnackQueue(): void {
-  set({ current: null, leaving: false, queue: [] });
+  /** The snack bar `id` has finished leaving: the next one in line is shown. */
+  gone(id: number): void {
+    if (this.current?.id !== id) return;
+    const [next, ...rest] = this.queue;
+    this.current = next ?? null;
+    this.leaving = false;
+    this.queue = rest;
+    this.notifyListeners();
+  }
 }

@@ -1,17 +1,18 @@
 import { installPlatform } from '../../src/platform';
 import { createMemoryPlatform } from '../../src/platform/memory';
+import { settleTimersInAct } from '../ui/act_timers';
+import { installListLayout } from '../ui/flash_list_layout';
 
 beforeEach(() => {
   installPlatform(createMemoryPlatform());
 });
 
-// The stack navigator still calls React Native's deprecated InteractionManager; that warning is not ours to fix.
-const warn = console.warn.bind(console);
-console.warn = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) return;
-  warn(...args);
-};
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
-  ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
-  ...require('../ui/flash_list_layout'),
-}));
+// The icon font is in place before a page is drawn, so no icon redraws itself once a test has moved on (the
+// device loads it with the first icon shown).
+beforeAll(() => require('../../src/theme/ravek_icons').default.loadFont());
+
+// Timers and animation frames settle inside act (before the testing library loads: it keeps React's act).
+settleTimersInAct();
+
+// Lists get a phone-sized layout to measure.
+installListLayout();

@@ -3,10 +3,13 @@ import * as http from 'http';
 import type { AddressInfo } from 'net';
 import * as os from 'os';
 import * as path from 'path';
-import { snackState, subscribeSnacks } from '../../src/widgets/snack_queue';
+import type { SnackQueue } from '../../src/widgets/snack_queue';
 import { SNACK_ERROR_BACKGROUND } from '../../src/widgets/ravek_motion';
+import { ShellHosts } from '../../src/widgets/shell_hosts';
 import { installPlatform } from '../../src/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
+import { act } from '@testing-library/react-native';
+import { fakeClock } from '../support/fake_clock';
 
 /** A local file server whose answers can be held back until released. */
 export interface FileServer {
@@ -69,15 +72,13 @@ export interface RecordedSnack {
   isError: boolean;
 }
 
-/** Every snack bar asked for from now on, in order (read from the real snack queue). */
-export function recordSnacks(): { snacks: RecordedSnack[]; messages(): string[]; stop(): void } {
+/** Every snack bar asked for from now on, in order (read from a shell's real snack queue). */
+export function recordSnacks(queue: SnackQueue): { snacks: RecordedSnack[]; messages(): string[]; stop(): void } {
   const seen = new Set<number>();
   const snacks: RecordedSnack[] = [];
-  const { current, queue } = snackState();
-  [current, ...queue].forEach((e) => e && seen.add(e.id));
-  const stop = subscribeSnacks(() => {
-    const s = snackState();
-    for (const e of [s.current, ...s.queue]) {
+  [queue.current, ...queue.queue].forEach((e) => e && seen.add(e.id));
+  const stop = queue.addListener(() => {
+    for (const e of [queue.current, ...queue.queue]) {
       if (e && !seen.has(e.id)) {
         seen.add(e.id);
         snacks.push({ message: e.message, isError: e.background === SNACK_ERROR_BACKGROUND });
@@ -92,12 +93,20 @@ export interface AttachmentTestEnv {
   /** The temporary folder behind the platform's cache, documents and downloads. */
   root: string;
   platform: MemoryPlatform;
+  /** This test's shell hosts: hand them to the render helper. */
+  hosts: ShellHosts;
   snacks: ReturnType<typeof recordSnacks>;
+  /** Every address the app fetched in this test, in order. */
+  fetched: string[];
 }
 
-/** One file server for the test file; before each test a fresh platform over a new temporary folder, and a snack recorder. */
+/**
+ * One file server for the test file; before each test a fresh platform over a new temporary folder, and the
+ * shell hosts to render with, their snack bars recorded.
+ */
 export function attachmentTestEnv(body: string): AttachmentTestEnv {
   const env = {} as AttachmentTestEnv;
+  let restoreFetch = () => {};
   beforeAll(async () => {
     env.server = await startFileServer();
   });
@@ -108,11 +117,35 @@ export function attachmentTestEnv(body: string): AttachmentTestEnv {
     installPlatform(env.platform);
     env.server.body = body;
     env.server.requests.length = 0;
-    env.snacks = recordSnacks();
+    env.hosts = new ShellHosts();
+    env.snacks = recordSnacks(env.hosts.snacks);
+    env.fetched = [];
+    const fetchOnward = globalThis.fetch;
+    restoreFetch = () => (globalThis.fetch = fetchOnward);
+    globalThis.fetch = (input, init) => {
+      env.fetched.push(String(input instanceof Request ? input.url : input));
+      return fetchOnward(input, init);
+    };
   });
   afterEach(() => {
+    restoreFetch();
     env.snacks.stop();
     fs.rmSync(env.root, { recursive: true, force: true });
   });
   return env;
+}
+
+/**
+ * A moment later, on fake time, once an action's last step is done: a snack bar it still asks for is in the
+ * queue by then (what follows that step is promise work only).
+ */
+export async function aMomentLater(): Promise<void> {
+  fakeClock();
+  try {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(20);
+    });
+  } finally {
+    jest.useRealTimers();
+  }
 }

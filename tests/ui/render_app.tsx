@@ -1,5 +1,5 @@
 import React, { createRef, type ReactElement } from 'react';
-import { render, type RenderResult } from '@testing-library/react-native';
+import { render, screen, waitFor, type RenderResult } from '@testing-library/react-native';
 import type { NavigationContainerRef } from '@react-navigation/native';
 import type { Metrics } from 'react-native-safe-area-context';
 import { AppShell, RootNavigator } from '../../src/main';
@@ -7,9 +7,7 @@ import { AuthProvider, type OnlineControl } from '../../src/providers/auth_provi
 import type { InboxProvider } from '../../src/providers/inbox_provider';
 import type { RootStackParamList } from '../../src/screens/routes';
 import { ApiClient } from '../../src/services/api_client';
-import { resetSnackQueue } from '../../src/widgets/snack_queue';
-import { resetModalSheets } from '../../src/widgets/modal_sheet';
-import { resetBatteryDialog } from '../../src/screens/battery/battery_dialog';
+import { ShellHosts } from '../../src/widgets/shell_hosts';
 
 export const TEST_METRICS: Metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -54,51 +52,65 @@ export function testAuth(options: { baseUrl?: string; online?: OnlineControl } =
 interface AppOptions {
   auth?: AuthProvider;
   inbox?: InboxProvider;
+  /** The shell's snack bars, sheets and dialog question; a fresh set unless given. */
+  hosts?: ShellHosts;
 }
 
-function freshHosts(): void {
-  resetSnackQueue();
-  resetModalSheets();
-  resetBatteryDialog();
+interface AppResult {
+  auth: AuthProvider;
+  hosts: ShellHosts;
 }
 
 /** Renders `ui` inside the app's providers and hosts (theme, safe area, app state, snack bar, sheets). */
-export function renderWithApp(ui: ReactElement, options: AppOptions = {}): RenderResult & { auth: AuthProvider } {
-  freshHosts();
+export function renderWithApp(ui: ReactElement, options: AppOptions = {}): RenderResult & AppResult {
   const auth = options.auth ?? testAuth();
+  const hosts = options.hosts ?? new ShellHosts();
   const wrap = (element: ReactElement) => (
-    <AppShell auth={auth} inbox={options.inbox} initialMetrics={TEST_METRICS}>
+    <AppShell auth={auth} inbox={options.inbox} hosts={hosts} initialMetrics={TEST_METRICS}>
       {element}
     </AppShell>
   );
   const result = render(wrap(ui));
   // A rerender keeps the same providers around the new element.
-  return { ...result, rerender: (next: ReactElement) => result.rerender(wrap(next)), auth };
+  return { ...result, rerender: (next: ReactElement) => result.rerender(wrap(next)), auth, hosts };
 }
 
 /** Mounts the real root navigator at `initialRoute`; `navigation` drives or reads it. */
 export function renderNavigator<K extends keyof RootStackParamList>(
   options: AppOptions & { initialRoute: K; params?: RootStackParamList[K] },
-): RenderResult & { auth: AuthProvider; navigation: NavigationContainerRef<RootStackParamList> } {
-  freshHosts();
+): RenderResult & AppResult & { navigation: NavigationContainerRef<RootStackParamList> } {
   const auth = options.auth ?? testAuth();
+  const hosts = options.hosts ?? new ShellHosts();
   const ref = createRef<NavigationContainerRef<RootStackParamList>>();
   const result = render(
-    <AppShell auth={auth} inbox={options.inbox} initialMetrics={TEST_METRICS}>
+    <AppShell auth={auth} inbox={options.inbox} hosts={hosts} initialMetrics={TEST_METRICS}>
       <RootNavigator initialRoute={options.initialRoute} initialParams={options.params} navigationRef={ref} />
     </AppShell>,
   );
   return {
     ...result,
     auth,
+    hosts,
     get navigation() {
       if (!ref.current) throw new Error('navigator not mounted');
       return ref.current;
     },
-  } as RenderResult & { auth: AuthProvider; navigation: NavigationContainerRef<RootStackParamList> };
+  } as RenderResult & AppResult & { navigation: NavigationContainerRef<RootStackParamList> };
 }
 
 /** The name of the page on top. */
 export function currentRoute(navigation: NavigationContainerRef<RootStackParamList>): string | undefined {
   return navigation.getCurrentRoute()?.name;
+}
+
+/**
+ * Waits until no inbox or chat page on the stack is still loading, so their answers land inside the test's
+ * steps and not after it has moved on.
+ */
+export async function pagesLoaded(): Promise<void> {
+  const hidden = { includeHiddenElements: true };
+  await waitFor(() => {
+    if (screen.queryAllByTestId('inbox-loading', hidden).length > 0) throw new Error('an inbox is still loading');
+    if (screen.queryAllByTestId('chat-loading', hidden).length > 0) throw new Error('a chat is still loading');
+  });
 }

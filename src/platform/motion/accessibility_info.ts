@@ -1,10 +1,11 @@
 import { AccessibilityInfo } from 'react-native';
+import { ListenerSet } from '../listener_set';
 import type { MotionSettings } from './types';
 
 /** React Native's AccessibilityInfo: the system setting on the device, prefers-reduced-motion in the browser. */
 export class AccessibilityMotionSettings implements MotionSettings {
   private value = false;
-  private readonly listeners = new Set<(reduce: boolean) => void>();
+  private readonly listeners = new ListenerSet<boolean>();
 
   constructor() {
     void AccessibilityInfo.isReduceMotionEnabled().then((v) => this.update(v), () => undefined);
@@ -16,12 +17,11 @@ export class AccessibilityMotionSettings implements MotionSettings {
   }
 
   subscribe(listener: (reduce: boolean) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   private update(v: boolean): void {
     this.value = v;
-    this.listeners.forEach((l) => l(v));
+    this.listeners.notify(v);
   }
 }

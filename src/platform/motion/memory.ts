@@ -1,8 +1,9 @@
+import { ListenerSet } from '../listener_set';
 import type { MotionSettings } from './types';
 
 export class MemoryMotionSettings implements MotionSettings {
   private value: boolean;
-  private readonly listeners = new Set<(reduce: boolean) => void>();
+  private readonly listeners = new ListenerSet<boolean>();
 
   constructor(reduce = false) {
     this.value = reduce;
@@ -13,12 +14,11 @@ export class MemoryMotionSettings implements MotionSettings {
   }
 
   subscribe(listener: (reduce: boolean) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   set(reduce: boolean): void {
     this.value = reduce;
-    this.listeners.forEach((l) => l(reduce));
+    this.listeners.notify(reduce);
   }
 }

@@ -1,7 +1,7 @@
 import notifee, { EventType, type Event, type InitialNotification } from 'react-native-notify-kit';
 import { MemoryAppFocus } from '../app_focus/memory';
 import { NativeRunner } from '../runner/native';
-import { ForegroundServiceFake } from '../runner/notify_kit_fake';
+import { ForegroundServiceFake } from '../../../tests/support/notify_kit_service';
 import { registerLibraryEvents } from './library_events';
 import { NativeNotificationEvents } from './native_events';
 import type { NotificationActionPress, NotificationOpen } from './types';

@@ -1,5 +1,5 @@
 import { frozenJsonCopy, ListenerTable } from './channel';
-import { flushEvents } from './testing';
+import { flushEvents } from '../../../tests/support/runner_events';
 import type { EventArgs } from './types';
 import { POLL_UPDATE, STOP_SERVICE } from '../../services/background/events';
 

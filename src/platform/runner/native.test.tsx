@@ -1,6 +1,6 @@
 import notifee from 'react-native-notify-kit';
 import { NativeRunner } from './native';
-import { ForegroundServiceFake } from './notify_kit_fake';
+import { ForegroundServiceFake } from '../../../tests/support/notify_kit_service';
 import type { EventMap, ServiceConfig, ServiceInstance } from './types';
 import { POLL_UPDATE, STOP_SERVICE } from '../../services/background/events';
 

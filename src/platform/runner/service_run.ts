@@ -1,3 +1,4 @@
+import { ListenerSet } from '../listener_set';
 import { jsonCopy, ListenerTable } from './channel';
 import type { EventArgs, EventListener, EventMap, PayloadArgs, ServiceConfig, ServiceInstance } from './types';
 
@@ -23,7 +24,7 @@ export class ServiceRun<ToService extends EventMap, ToScreens extends EventMap> 
   private readonly table = new ListenerTable<ToService>();
   private readonly heard = new Map<string, number>();
   private held: { event: keyof ToService & string; args: EventArgs | null }[] = [];
-  private readonly timeoutListeners = new Set<() => void>();
+  private readonly timeoutListeners = new ListenerSet();
   private timedOutAlready = false;
 
   readonly stopEvent: keyof ToService & string;
@@ -81,7 +82,7 @@ export class ServiceRun<ToService extends EventMap, ToScreens extends EventMap> 
     const codeRan = this.phase !== 'waiting';
     if (!this.end() || !codeRan) return;
     this.timedOutAlready = true;
-    for (const listener of [...this.timeoutListeners]) listener();
+    this.timeoutListeners.notify();
   }
 
   /** The service code's handle on this run. */
@@ -107,8 +108,7 @@ export class ServiceRun<ToService extends EventMap, ToScreens extends EventMap> 
           void Promise.resolve().then(listener);
           return () => undefined;
         }
-        this.timeoutListeners.add(listener);
-        return () => this.timeoutListeners.delete(listener);
+        return this.timeoutListeners.add(listener);
       },
     };
   }

@@ -3,7 +3,7 @@
 import { File, Paths } from 'expo-file-system';
 import { createServer } from '../../../server/src/app';
 import { SEED_OPERATOR_PHONE } from '../../../server/src/seed';
-import { readMultipart } from '../../services/api_test_server';
+import { readMultipart } from '../../../tests/support/api_test_server';
 import { realFetch } from '../../../tests/ui/http';
 import { NativeUploadFiles } from './native';
 

@@ -1,9 +1,11 @@
-import React, { useSyncExternalStore } from 'react';
+import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { useStore } from '../../providers/use_store';
 import type { BatteryAnswer } from '../../services/battery_prompt';
 import { RavekFilledButton } from '../../theme/components';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
+import type { Question } from '../../widgets/question';
 
 export const BATTERY_DIALOG_TITLE = 'بهینه‌سازی باتری';
 export const BATTERY_DIALOG_TEXT =
@@ -12,45 +14,10 @@ export const BATTERY_DIALOG_TEXT =
 export const BATTERY_DIALOG_SETTINGS = 'تنظیمات';
 export const BATTERY_DIALOG_LATER = 'بعداً';
 
-let answer: ((value: BatteryAnswer) => void) | null = null;
-const listeners = new Set<() => void>();
-
-function changed(): void {
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-/** Shows the battery dialog (the app's host shows it over any page); null while it is already showing. */
-export function askAboutBattery(): Promise<BatteryAnswer> | null {
-  if (answer) return null;
-  return new Promise((resolve) => {
-    answer = resolve;
-    changed();
-  });
-}
-
-function answerWith(value: BatteryAnswer): void {
-  const resolve = answer;
-  answer = null;
-  changed();
-  resolve?.(value);
-}
-
-/** Tests: no dialog left over from an earlier one. */
-export function resetBatteryDialog(): void {
-  answer = null;
-  changed();
-}
-
-/** Hosts the battery dialog above every page; placed once in the app's shell. */
-export function BatteryDialogHost(): React.JSX.Element {
-  const visible = useSyncExternalStore(subscribe, () => answer !== null);
+/** Hosts the battery question above every page (shown while it is asked); placed once in the app's shell. */
+export function BatteryDialogHost({ question }: { question: Question<BatteryAnswer> }): React.JSX.Element {
+  const visible = useStore(question).isAsked;
+  const answerWith = (value: BatteryAnswer) => question.answer(value);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={() => answerWith('later')} testID="battery-dialog">

@@ -5,6 +5,7 @@ import { platform } from '../../platform';
 import type { MemoryPlatform } from '../../platform/memory';
 import { recordSnacks } from '../../../tests/ui/attachment_fixtures';
 import { renderWithApp } from '../../../tests/ui/render_app';
+import { ShellHosts } from '../../widgets/shell_hosts';
 import { COPIED_TEXT, COPY_FAILED_TEXT, MessageBubble } from './message_bubble';
 
 const clipboard = () => (platform() as MemoryPlatform).clipboard;
@@ -13,7 +14,7 @@ function bubble(fields: Partial<ConstructorParameters<typeof ChatMessage>[0]>) {
   const sheets: number[] = [];
   const message = new ChatMessage({ id: 1, conversationId: 7, senderType: 'visitor', body: '', ...fields });
   const handlers = { onOpenImage: () => {}, onOpenSheet: (m: ChatMessage) => sheets.push(m.id) };
-  renderWithApp(<MessageBubble message={message} direction="rtl" maxWidth={300} handlers={handlers} />);
+  renderWithApp(<MessageBubble message={message} direction="rtl" maxWidth={300} handlers={handlers} />, { hosts });
   return { sheets };
 }
 
@@ -23,9 +24,11 @@ async function longPress(element: Parameters<typeof fireEvent>[0]): Promise<void
   });
 }
 
+let hosts: ShellHosts;
 let snacks: ReturnType<typeof recordSnacks>;
 beforeEach(() => {
-  snacks = recordSnacks();
+  hosts = new ShellHosts();
+  snacks = recordSnacks(hosts.snacks);
 });
 afterEach(() => snacks.stop());
 

@@ -5,6 +5,7 @@ import { ApiClient } from '../../services/api_client';
 import { DRAFT_WRITE_DELAY_MS, keepFailedReply, readDraft, writeDraft } from '../../services/drafts';
 import { currentRoute, renderNavigator } from '../../../tests/ui/render_app';
 import { startStubServer, useRealFetch as installRealFetch, type StubReply, type StubServer } from '../../../tests/ui/http';
+import { fakeClock } from '../../../tests/support/fake_clock';
 
 installRealFetch();
 
@@ -56,7 +57,7 @@ function restartWithSameStorage(): void {
 
 describe('drafts', () => {
   test('typing is written once it pauses, and comes back when the chat is opened again', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fakeClock();
     const first = await openChat();
     fireEvent.changeText(field(), 'سلام، سفارش');
     await act(async () => jest.advanceTimersByTime(DRAFT_WRITE_DELAY_MS - 50));

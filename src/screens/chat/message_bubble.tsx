@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View, type FlexAlignType } from 'react-native';
 import type { ChatMessage } from '../../models/models';
 import { platform } from '../../platform';
-import { showRavekSnackBar } from '../../widgets/ravek_motion';
+import { useSnackBars, type SnackBars } from '../../widgets/ravek_motion';
 import { RavekColors } from '../../theme/ravek_theme';
 import { _messageContent, type AttachmentHandlers } from './message_content';
 
@@ -11,7 +11,8 @@ export const COPIED_TEXT = 'کپی شد';
 export const COPY_FAILED_TEXT = 'کپی متن ممکن نشد.';
 
 /** Puts a message's text on the clipboard and says so. */
-export async function copyMessageText(message: ChatMessage): Promise<void> {
+export async function copyMessageText(snackBars: SnackBars, message: ChatMessage): Promise<void> {
+  const { showRavekSnackBar } = snackBars;
   try {
     await platform().clipboard.setText(message.body.trim());
   } catch {
@@ -36,6 +37,7 @@ export function physicalSide(side: 'left' | 'right', direction: 'ltr' | 'rtl'): 
 }
 
 function MessageBubbleView({ message, direction, maxWidth, handlers }: MessageBubbleProps): React.JSX.Element {
+  const snackBars = useSnackBars();
   const isOperator = message.isOperator;
   const style = [
     styles.bubble,
@@ -46,7 +48,7 @@ function MessageBubbleView({ message, direction, maxWidth, handlers }: MessageBu
   // A long press on the text copies it; an attachment's own press handlers come first where it is touched.
   if (message.body.trim() !== '') {
     return (
-      <Pressable testID={`bubble-${message.id}`} style={style} onLongPress={() => void copyMessageText(message)}>
+      <Pressable testID={`bubble-${message.id}`} style={style} onLongPress={() => void copyMessageText(snackBars, message)}>
         {content}
       </Pressable>
     );

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import type { ChatProvider } from '../../providers/chat_provider';
-import { showRavekSnackBar } from '../../widgets/ravek_motion';
+import { useSnackBars } from '../../widgets/shell_hosts';
 
 export const CONVERSATION_CLOSED_TEXT = 'گفتگو بسته شد';
 
@@ -21,6 +21,7 @@ export function useCloseConversation(options: {
   leave: () => void;
 }): CloseConversation {
   const { chat, isShown, discardDraft, leave } = options;
+  const snackBars = useSnackBars();
   const [pending, setPending] = useState<((yes: boolean) => void) | null>(null);
 
   const close = useCallback(async () => {
@@ -29,10 +30,10 @@ export function useCloseConversation(options: {
     const closed = await chat.closeConversation();
     if (closed) void discardDraft();
     if (closed && isShown()) {
-      showRavekSnackBar(CONVERSATION_CLOSED_TEXT);
+      snackBars.showRavekSnackBar(CONVERSATION_CLOSED_TEXT);
       leave();
     }
-  }, [chat, discardDraft, isShown, leave]);
+  }, [chat, discardDraft, isShown, leave, snackBars]);
 
   const answer = useCallback(
     (yes: boolean) => {

@@ -11,7 +11,7 @@ import {
   showInbox,
   startInboxFixture,
   type InboxFixture,
-} from './inbox_test_fixture';
+} from '../../../tests/ui/inbox_fixture';
 import { ROW_HEIGHT, VIEWPORT } from '../../../tests/ui/flash_list_layout';
 
 installRealFetch();

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useRealFetch as installRealFetch } from '../../../tests/ui/http';
 import { platform } from '../../platform';
-import { emitToUi, flushEvents } from '../../platform/runner/testing';
+import { emitToUi, flushEvents } from '../../../tests/support/runner_events';
 import { EMPTY_INBOX_TEXT } from './inbox_list';
 import { CLEAR_SEARCH_LABEL, CLOSE_SEARCH_LABEL, SEARCH_LABEL } from './inbox_search_bar';
 import { NO_SEARCH_MATCH_TEXT } from './no_search_match';
-import { SITE_A, SITE_B, conversation, rowNames, showInbox, startInboxFixture, type InboxFixture } from './inbox_test_fixture';
+import { SITE_A, SITE_B, conversation, rowNames, showInbox, startInboxFixture, type InboxFixture } from '../../../tests/ui/inbox_fixture';
 import { POLL_UPDATE } from '../../services/background/events';
 
 installRealFetch();

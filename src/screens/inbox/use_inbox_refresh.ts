@@ -3,9 +3,9 @@ import { platform } from '../../platform';
 import { useAuthProvider, useConnectionState, useInboxProvider } from '../../providers/app_providers';
 import { operatorMessage } from '../../services/api_client';
 import { onPollConversations } from '../../services/background/events';
-import { showRavekSnackBar } from '../../widgets/ravek_motion';
 import { afterGoingOnline } from '../online_switch';
 import type { ScreenProps } from '../routes';
+import { useShellHosts } from '../../widgets/shell_hosts';
 
 export const REFRESH_PERIOD_MS = 5000;
 
@@ -26,6 +26,7 @@ export function useInboxRefresh(navigation: ScreenProps<'/inbox'>['navigation'],
   const auth = useAuthProvider();
   const inbox = useInboxProvider();
   const connection = useConnectionState();
+  const hosts = useShellHosts();
   const returnListeners = useRef(new Set<() => void>());
   const [refreshing, setRefreshing] = useState(false);
 
@@ -43,9 +44,9 @@ export function useInboxRefresh(navigation: ScreenProps<'/inbox'>['navigation'],
       if (!alive) return;
       if (inbox.error === null) connection.succeeded();
       try {
-        if (await auth.resumeOnline()) void afterGoingOnline(isShown);
+        if (await auth.resumeOnline()) void afterGoingOnline(hosts, isShown);
       } catch (e) {
-        if (alive) showRavekSnackBar(operatorMessage(e), { isError: true });
+        if (alive) hosts.snackBars.showRavekSnackBar(operatorMessage(e), { isError: true });
       }
       if (!alive) return;
       stopPolls = onPollConversations(platform().runner, (list) => {

@@ -6,6 +6,7 @@ import type { AuthProvider, OnlineControl } from '../../providers/auth_provider'
 import { BATTERY_DIALOG_LATER_KEY, BATTERY_DIALOG_PAUSE_MS, BATTERY_DIALOG_SETTINGS_KEY } from '../../services/battery_prompt';
 import { BATTERY_DIALOG_TEXT } from '../battery/battery_dialog';
 import { BATTERY_HINT, BATTERY_OFF_TEXT, BATTERY_ON_TEXT } from './battery_row';
+import { fakeClock } from '../../../tests/support/fake_clock';
 
 const OPERATOR = { id: 1, name: 'اپراتور نمونه', phone: '09120000000', is_online: false };
 
@@ -90,14 +91,7 @@ describe('the battery dialog when going online', () => {
   beforeEach(() => {
     p.battery.optimizationOn = true;
     // Only the clock is faked: the screens' own timers run as usual.
-    jest.useFakeTimers({
-      now: START,
-      doNotFake: [
-        'nextTick', 'setImmediate', 'clearImmediate', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval',
-        'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback',
-        'performance', 'hrtime',
-      ],
-    });
+    fakeClock({ now: START, dateOnly: true });
   });
 
   async function goOnline(auth: AuthProvider): Promise<void> {

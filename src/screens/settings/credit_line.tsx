@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 import { platform } from '../../platform';
 import { RavekColors } from '../../theme/ravek_theme';
-import { showPlainSnackBar } from '../../widgets/ravek_motion';
+import { useSnackBars } from '../../widgets/ravek_motion';
 
 /** The configured web address and the host the failure names; an unparsable setting names itself. */
 export function creditAddress(url: string): { url: string; host: string } {
@@ -21,6 +21,7 @@ export function creditFailureText(host: string): string {
 /** The maker's credit line; opens their web site in the browser, not inside the app. */
 export function CreditLine(props: { isShown: () => boolean }): React.JSX.Element {
   const { isShown } = props;
+  const { showPlainSnackBar } = useSnackBars();
   const { creditText, creditUrl } = platform().config;
 
   const openTamsel = async (): Promise<void> => {

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { AuthProvider } from '../../providers/auth_provider';
 import { RavekSwitch } from '../../theme/components';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
+import { useShellHosts } from '../../widgets/shell_hosts';
 import { switchOnline } from '../online_switch';
 
 export const ONLINE_TITLE = 'وضعیت آنلاین';
@@ -11,9 +12,10 @@ export const ONLINE_SUBTITLE = 'با روشن بودن، حتی در پس‌زم
 /** The operator's online switch; usable only while signed in. */
 export function OnlineTile(props: { auth: AuthProvider; isShown: () => boolean }): React.JSX.Element {
   const { auth, isShown } = props;
+  const hosts = useShellHosts();
   const usable = auth.isLoggedIn;
 
-  const change = (value: boolean): Promise<void> => switchOnline(auth, value, isShown);
+  const change = (value: boolean): Promise<void> => switchOnline(hosts, auth, value, isShown);
 
   return (
     <View style={styles.row}>

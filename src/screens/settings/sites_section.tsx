@@ -5,7 +5,7 @@ import type { SiteInfo } from '../../models/models';
 import { previewSiteNotification } from '../../services/background_poll_service';
 import { errorMessage } from '../../services/api_client';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
-import { showPlainSnackBar } from '../../widgets/ravek_motion';
+import { useSnackBars } from '../../widgets/ravek_motion';
 import { SiteCard } from './site_card';
 import type { SitePrefs } from './use_site_prefs';
 
@@ -21,6 +21,7 @@ export function SitesSection(props: {
   isShown: () => boolean;
 }): React.JSX.Element {
   const { sites, prefs, isShown } = props;
+  const { showPlainSnackBar } = useSnackBars();
 
   const preview = async (siteId: number): Promise<void> => {
     const soundId = prefs.soundOf(siteId);

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AuthProvider } from '../../providers/auth_provider';
 import type { SiteInfo } from '../../models/models';
 import { NotificationPrefs } from '../../services/notification_prefs';
-import { showPlainSnackBar } from '../../widgets/ravek_motion';
+import { useSnackBars } from '../../widgets/ravek_motion';
 import { useMounted } from '../../widgets/use_mounted';
 
 export const DEFAULT_SOUND_ID = 'ravek_chime';
@@ -43,6 +43,7 @@ function writeQuietly(write: Promise<void>): void {
  */
 export function useSitePrefs(auth: AuthProvider): SitePrefs {
   const mounted = useMounted();
+  const { showPlainSnackBar } = useSnackBars();
   const [enabled, setEnabledMap] = useState<ChoiceMap<boolean>>(() => new Map());
   const [sound, setSoundMap] = useState<ChoiceMap<string>>(() => new Map());
   const [vibrate, setVibrateMap] = useState<ChoiceMap<boolean>>(() => new Map());
@@ -86,7 +87,7 @@ export function useSitePrefs(auth: AuthProvider): SitePrefs {
 
     check();
     return auth.addListener(check);
-  }, [auth, mounted]);
+  }, [auth, mounted, showPlainSnackBar]);
 
   const setEnabled = useCallback((siteId: number, value: boolean) => {
     setEnabledMap((map) => withEntry(map, siteId, value));

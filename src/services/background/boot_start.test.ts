@@ -2,7 +2,7 @@ import { installPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { initializeBackgroundService, startOnlineService, stopOnlineService } from '../background_poll_service';
 import { startAfterBoot } from './boot_start';
-import { signedInPlatform, settle, until, type FakeApi } from './testing';
+import { signedInPlatform, settle, until, type FakeApi } from '../../../tests/support/fake_api';
 import { STOP_SERVICE } from './events';
 
 const FLAG = 'online_service_active';

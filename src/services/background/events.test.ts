@@ -1,6 +1,6 @@
 import { createMemoryPlatform } from '../../platform/memory';
 import type { EventArgs } from '../../platform/runner/types';
-import { emitToUi, flushEvents } from '../../platform/runner/testing';
+import { emitToUi, flushEvents } from '../../../tests/support/runner_events';
 import {
   onPollConversations,
   onPollMessages,

@@ -1,13 +1,14 @@
 import { installPlatform } from '../../platform';
 import type { MemoryPlatform } from '../../platform/memory';
 import { NativeRunner } from '../../platform/runner/native';
-import { ForegroundServiceFake } from '../../platform/runner/notify_kit_fake';
+import { ForegroundServiceFake } from '../../../tests/support/notify_kit_service';
 import type { EventArgs } from '../../platform/runner/types';
 import { ApiClient } from '../api_client';
 import { initializeBackgroundService, listenServiceStopped, startOnlineService, stopOnlineService } from '../background_poll_service';
 import { startAfterBoot } from './boot_start';
 import { SESSION_ENDED_NOTICE_TEXT, START_REFUSED_NOTICE_TEXT, STOPPED_NOTICE_TEXT } from './stopped_notice';
-import { signedInPlatform, settle, until, type FakeApi } from './testing';
+import { signedInPlatform, settle, until, type FakeApi } from '../../../tests/support/fake_api';
+import { fakeClock } from '../../../tests/support/fake_clock';
 import { SERVICE_STOPPED, STOP_SERVICE, type ServiceRunner } from './events';
 
 // The device runner meets notify-kit through its own jest mock (hoisted above the imports by Jest).
@@ -68,7 +69,7 @@ describe.each(harnesses)('%s', (_, makeHarness) => {
   let stopped: (EventArgs | null)[];
 
   beforeEach(async () => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    fakeClock();
     ({ p, api } = await signedInPlatform());
     h = makeHarness(p);
     await initializeBackgroundService();

@@ -10,7 +10,8 @@ import {
   startOnlineService,
   stopOnlineService,
 } from '../background_poll_service';
-import { signedInPlatform, settle, startFakeApi, until, type FakeApi } from './testing';
+import { signedInPlatform, settle, startFakeApi, until, type FakeApi } from '../../../tests/support/fake_api';
+import { fakeClock } from '../../../tests/support/fake_clock';
 import { STOP_SERVICE } from './events';
 
 const POLL = 'GET /api/operator/poll';
@@ -115,7 +116,7 @@ describe('startOnlineService', () => {
   test('a service that fails its own start is still running for the screens, and never ticks', async () => {
     api.on(POLL, { json: {} });
     // The service's start reads the last seen id; a value of another type fails it.
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    fakeClock();
     await p.keyValue.setItem('poll_after_id', JSON.stringify('not a number'));
     await expect(startOnlineService()).resolves.toBeUndefined();
     expect(await p.runner.isRunning()).toBe(true);
@@ -135,7 +136,7 @@ describe('startOnlineService', () => {
 
 describe('stopOnlineService', () => {
   test('asks the running service to stop; the service reports absence and its ticks end', async () => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    fakeClock();
     await startOnlineService();
     await stopOnlineService();
     expect(p.runner.sentToService.map((e) => e.event)).toEqual([STOP_SERVICE]);
@@ -169,7 +170,7 @@ describe('stopOnlineService', () => {
 
 describe('Android ends the service at its daily limit', () => {
   test('ticks end, absence is reported, a notice is left and open screens go offline', async () => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    fakeClock();
     const auth = { isOnline: true, calls: [] as boolean[], async setOnline(value: boolean) { this.calls.push(value); this.isOnline = value; } };
     const stopListening = listenServiceStopped(auth);
     await startOnlineService();

@@ -19,8 +19,9 @@ import {
   notifyKitBackgroundEvent,
   notifyKitDisplayed,
   resetNotifyKit,
-} from '../../platform/notifications/notify_kit_testing';
-import { signedInPlatform, settle, startFakeApi, until, type FakeApi } from './testing';
+} from '../../../tests/support/notify_kit_notifications';
+import { signedInPlatform, settle, startFakeApi, until, type FakeApi } from '../../../tests/support/fake_api';
+import { fakeClock } from '../../../tests/support/fake_clock';
 import { STOP_SERVICE } from './events';
 
 jest.mock('react-native-notify-kit', () => require('react-native-notify-kit/jest-mock'));
@@ -143,7 +144,7 @@ describe('a reply typed into a chat notification', () => {
 
 describe('how long a reply may take', () => {
   beforeEach(() => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    fakeClock();
     api.on(REPLY, 'hang');
   });
 

@@ -5,7 +5,8 @@ import type { EventArgs } from '../../platform/runner/types';
 import { initializeBackgroundService } from '../background_poll_service';
 import { NO_ANSWER_TEXT } from '../api_client';
 import { NotificationPrefs } from '../notification_prefs';
-import { signedInPlatform, settle, until, type FakeApi } from './testing';
+import { signedInPlatform, settle, until, type FakeApi } from '../../../tests/support/fake_api';
+import { fakeClock } from '../../../tests/support/fake_clock';
 import { POLL_ERROR, POLL_UPDATE, SERVICE_STOPPED, SET_AS_BACKGROUND, SET_AS_FOREGROUND, STOP_SERVICE } from './events';
 
 const POLL = 'GET /api/operator/poll';
@@ -15,7 +16,7 @@ let api: FakeApi;
 let events: { event: string; args: EventArgs | null }[];
 
 beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  fakeClock();
   ({ p, api } = await signedInPlatform());
   await p.keyValue.setItem('poll_after_id', JSON.stringify(40));
   const received: typeof events = [];

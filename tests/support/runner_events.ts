@@ -1,6 +1,6 @@
-import type { BackgroundRunner, EventArgs, EventMap } from './types';
-import { nextTask } from '../next_task';
-import { InPageRunner } from './in_page';
+import type { BackgroundRunner, EventArgs, EventMap } from '../../src/platform/runner/types';
+import { nextTask } from '../../src/platform/next_task';
+import { InPageRunner } from '../../src/platform/runner/in_page';
 
 /** Tests: sends an event to the screens' listeners as the background service would, whatever it carries. */
 export function emitToUi<ToService extends EventMap, ToScreens extends EventMap>(

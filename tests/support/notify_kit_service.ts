@@ -1,6 +1,6 @@
 // Test support only (never imported by the app): notify-kit's foreground service on top of its jest mock.
 import notifee, { type Event, type Notification } from 'react-native-notify-kit';
-import { registerBackgroundTask } from './native';
+import { registerBackgroundTask } from '../../src/platform/runner/native';
 
 const mocked = notifee as jest.Mocked<typeof notifee>;
 

@@ -1,10 +1,10 @@
 // Test support only: a local server for the inbox's calls and the state objects the screen reads.
 import { act, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { RecordingOnlineControl, renderNavigator, testAuth } from '../../../tests/ui/render_app';
-import { startStubServer, type RecordedRequest, type StubReply, type StubServer } from '../../../tests/ui/http';
-import type { AuthProvider } from '../../providers/auth_provider';
-import { InboxProvider } from '../../providers/inbox_provider';
+import { RecordingOnlineControl, renderNavigator, testAuth } from './render_app';
+import { startStubServer, type RecordedRequest, type StubReply, type StubServer } from './http';
+import type { AuthProvider } from '../../src/providers/auth_provider';
+import { InboxProvider } from '../../src/providers/inbox_provider';
 
 export type Json = Record<string, unknown>;
 

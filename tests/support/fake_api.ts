@@ -1,8 +1,8 @@
 // Test support only: a scripted operator API on 127.0.0.1 (never imported by the app).
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { installPlatform } from '../../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { installPlatform } from '../../src/platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 
 export interface Exchange {
   method: string;

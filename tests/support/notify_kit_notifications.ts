@@ -1,6 +1,6 @@
 // Test support only (never imported by the app): notify-kit's jest mock as the device's notifications.
 import notifee, { EventType, type Event, type Notification } from 'react-native-notify-kit';
-import { registerLibraryEvents } from './library_events';
+import { registerLibraryEvents } from '../../src/platform/notifications/library_events';
 
 const mocked = notifee as jest.Mocked<typeof notifee>;
 

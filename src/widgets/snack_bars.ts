@@ -1,0 +1,46 @@
+import { platform } from '../platform';
+import type { SnackQueue } from './snack_queue';
+
+export const SNACK_NORMAL_MS = 2600;
+export const SNACK_ERROR_MS = 4200;
+/** The standard display time, used whenever animations are disabled. */
+export const SNACK_STANDARD_MS = 4000;
+export const SNACK_NORMAL_BACKGROUND = '#0A5A54';
+export const SNACK_ERROR_BACKGROUND = '#B42318';
+
+/** The two ways the app shows a snack bar, bound to one shell's queue. */
+export interface SnackBars {
+  /**
+   * Shows the app's floating snack bar; the one on screen leaves first. Returns at once.
+   * Animations disabled: plain text for the standard 4 s.
+   */
+  showRavekSnackBar(message: string, options?: { isError?: boolean }): void;
+  /** The toolkit's plain snack bar (its own colours), queued behind the one on screen. */
+  showPlainSnackBar(message: string, durationMs?: number): void;
+}
+
+export function snackBarsOf(queue: SnackQueue): SnackBars {
+  return {
+    showRavekSnackBar(message, options = {}) {
+      const reduce = platform().motion.reduceMotion();
+      const isError = options.isError === true;
+      queue.enqueue(
+        {
+          message,
+          background: isError ? SNACK_ERROR_BACKGROUND : SNACK_NORMAL_BACKGROUND,
+          durationMs: reduce ? SNACK_STANDARD_MS : isError ? SNACK_ERROR_MS : SNACK_NORMAL_MS,
+          animatedContent: !reduce,
+          reduceMotion: reduce,
+        },
+        { hideCurrent: true },
+      );
+    },
+    showPlainSnackBar(message, durationMs = SNACK_STANDARD_MS) {
+      const reduce = platform().motion.reduceMotion();
+      queue.enqueue(
+        { message, background: null, durationMs, animatedContent: false, reduceMotion: reduce },
+        { hideCurrent: false },
+      );
+    },
+  };
+}

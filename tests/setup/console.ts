@@ -1,0 +1,4 @@
+import { checkConsoleErrors, guardConsoleError } from '../console';
+
+guardConsoleError();
+afterEach(checkConsoleErrors);
