@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { lookup } from './input';
+import { encodePng } from './png';
 
 /** Stored attachment names: random, with a known extension; the uploaded name is kept only as text. */
 export const STORED_FILE_PATTERN = /^[a-f0-9]{32}(\.[a-z0-9]{1,8})?$/;
@@ -86,56 +86,20 @@ export function displayName(uploaded: string | undefined): string | null {
 
 // ---- sample files for the seed
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
 /** A small RGB picture: a teal-to-sand gradient with a light band, like a product photo placeholder. */
 export function samplePng(width = 240, height = 160): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height);
+  const pixels = new Uint8Array(width * height * 3);
   for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1);
-    raw[row] = 0;
     for (let x = 0; x < width; x++) {
       const t = x / (width - 1);
       const band = y > height * 0.4 && y < height * 0.6 ? 40 : 0;
-      raw[row + 1 + x * 3] = Math.min(255, Math.round(15 + t * 228) + band);
-      raw[row + 2 + x * 3] = Math.min(255, Math.round(118 + t * 123) + band);
-      raw[row + 3 + x * 3] = Math.min(255, Math.round(110 + t * 126) + band);
+      const at = (y * width + x) * 3;
+      pixels[at] = Math.min(255, Math.round(15 + t * 228) + band);
+      pixels[at + 1] = Math.min(255, Math.round(118 + t * 123) + band);
+      pixels[at + 2] = Math.min(255, Math.round(110 + t * 126) + band);
     }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', zlib.deflateSync(raw)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(width, height, 3, pixels);
 }
 
 /** A one-page PDF invoice with Latin text (PDF base fonts carry no Persian glyphs). */

@@ -1,3 +1,18 @@
+/** Moves the version of the site `siteId` (an SQL expression of the trigger's row) names, when `when` holds. */
+function bump(siteId: string, when?: string): string {
+  const row = when === undefined ? `VALUES (${siteId}, 1)` : `SELECT ${siteId}, 1 WHERE ${when}`;
+  return `INSERT INTO site_versions (site_id, version) ${row}
+    ON CONFLICT (site_id) DO UPDATE SET version = version + 1;`;
+}
+
+type Write = 'INSERT' | 'UPDATE' | 'DELETE';
+
+function versionTrigger(name: string, event: Write, table: string, ...steps: string[]): string {
+  return `CREATE TRIGGER IF NOT EXISTS ${name} AFTER ${event} ON ${table} BEGIN
+  ${steps.join('\n  ')}
+END;`;
+}
+
 /** Tables of the local operator server; created when the database is new. */
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS operators (
@@ -103,34 +118,17 @@ CREATE TABLE IF NOT EXISTS site_versions (
   site_id INTEGER PRIMARY KEY,
   version INTEGER NOT NULL
 );
-CREATE TRIGGER IF NOT EXISTS conversations_insert_version AFTER INSERT ON conversations BEGIN
-  INSERT INTO site_versions (site_id, version) VALUES (NEW.site_id, 1)
-    ON CONFLICT (site_id) DO UPDATE SET version = version + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS conversations_update_version AFTER UPDATE ON conversations BEGIN
-  INSERT INTO site_versions (site_id, version) VALUES (NEW.site_id, 1)
-    ON CONFLICT (site_id) DO UPDATE SET version = version + 1;
-  INSERT INTO site_versions (site_id, version) SELECT OLD.site_id, 1 WHERE OLD.site_id <> NEW.site_id
-    ON CONFLICT (site_id) DO UPDATE SET version = version + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS conversations_delete_version AFTER DELETE ON conversations BEGIN
-  INSERT INTO site_versions (site_id, version) VALUES (OLD.site_id, 1)
-    ON CONFLICT (site_id) DO UPDATE SET version = version + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS messages_insert_version AFTER INSERT ON messages BEGIN
-  INSERT INTO site_versions (site_id, version) VALUES (NEW.site_id, 1)
-    ON CONFLICT (site_id) DO UPDATE SET version = version + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS messages_update_version AFTER UPDATE ON messages BEGIN
-  INSERT INTO site_versions (site_id, version) VALUES (NEW.site_id, 1)
-    ON CONFLICT (site_id) DO UPDATE SET version = version + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS messages_delete_version AFTER DELETE ON messages BEGIN
-  INSERT INTO site_versions (site_id, version) VALUES (OLD.site_id, 1)
-    ON CONFLICT (site_id) DO UPDATE SET version = version + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS sites_update_version AFTER UPDATE ON sites BEGIN
-  INSERT INTO site_versions (site_id, version) VALUES (NEW.id, 1)
-    ON CONFLICT (site_id) DO UPDATE SET version = version + 1;
-END;
+${versionTrigger('conversations_insert_version', 'INSERT', 'conversations', bump('NEW.site_id'))}
+${versionTrigger(
+  'conversations_update_version',
+  'UPDATE',
+  'conversations',
+  bump('NEW.site_id'),
+  bump('OLD.site_id', 'OLD.site_id <> NEW.site_id'),
+)}
+${versionTrigger('conversations_delete_version', 'DELETE', 'conversations', bump('OLD.site_id'))}
+${versionTrigger('messages_insert_version', 'INSERT', 'messages', bump('NEW.site_id'))}
+${versionTrigger('messages_update_version', 'UPDATE', 'messages', bump('NEW.site_id'))}
+${versionTrigger('messages_delete_version', 'DELETE', 'messages', bump('OLD.site_id'))}
+${versionTrigger('sites_update_version', 'UPDATE', 'sites', bump('NEW.id'))}
 `;

@@ -1,17 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ApiClient } from '../services/api_client';
 import { installRealFetch, startStubServer, type StubServer } from '../../tests/ui/http';
 import { currentRoute, pagesLoaded, renderNavigator, testAuth } from '../../tests/ui/render_app';
-import { HeldReply, answerPath, defaultReply, jsonBody } from '../../tests/ui/sign_in_server';
+import { HeldReply, answerPath, defaultReply, jsonBody, startSignInServer } from '../../tests/ui/sign_in_server';
 import { PHONE_TOO_SHORT, REQUEST_CODE } from './sign_in_texts';
 
 installRealFetch();
 
 let server: StubServer;
 beforeEach(async () => {
-  server = await startStubServer(defaultReply);
-  // The inbox a sign-in opens loads through the shared client: from the stub server, not from the outside world.
-  ApiClient.instance.baseUrl = server.baseUrl;
+  server = await startSignInServer();
 });
 afterEach(() => server.close());
 

@@ -8,11 +8,8 @@ export const REDIRECT_TEXT = 'خطای سرور (تغییر مسیر)';
 export type ApiOutcome = { ok: true; data: JsonObject } | { ok: false; message: string; dropToken: boolean };
 
 /**
- * The response rules, from the status and the decoded body. Redirects are never followed, so one fails with its
- * status (0: the browser's, without one) whatever it carries. Any other body must be JSON, or empty for {}; an
- * object is the result, any other value reads as {}. A 2xx gives the result; any other status fails with the
- * body's "message", else the first of its "errors" as the server wrote them, else the status; a 401 also ends
- * the sign-in.
+ * What an answer means, from its status and decoded body. A redirect fails whatever it carries: it would be
+ * another page's answer. A failure reads as the server worded it where it did, so the operator sees its reason.
  */
 export function responseOutcome(status: number, body: string): ApiOutcome {
   const steps = responseSteps(status, body);

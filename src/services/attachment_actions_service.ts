@@ -105,6 +105,15 @@ function requestFailure(error: unknown, ourAbort: AbortSignal): ApiException {
 
 let tempCounter = 0;
 
+/** A launcher that throws could open nothing, the same as one that answers false. */
+async function launched(open: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await open();
+  } catch {
+    return false;
+  }
+}
+
 /** Download, share, save and open of message attachments; keeps no state. */
 export class AttachmentActionsService {
   private static _instance: AttachmentActionsService | null = null;
@@ -213,24 +222,12 @@ export class AttachmentActionsService {
   }
 
   async openLocalFile(file: string): Promise<void> {
-    let opened: boolean;
-    try {
-      opened = await platform().launcher.openFile(file);
-    } catch {
-      opened = false;
-    }
-    if (!opened) throw new ApiException(OPEN_FILE_FAILED);
+    if (!(await launched(() => platform().launcher.openFile(file)))) throw new ApiException(OPEN_FILE_FAILED);
   }
 
   async openExternal(url: string | null | undefined): Promise<void> {
     if (!url) throw new ApiException(NO_URL);
     const href = webUrl(url);
-    let opened: boolean;
-    try {
-      opened = await platform().launcher.openExternal(href);
-    } catch {
-      opened = false;
-    }
-    if (!opened) throw new ApiException(OPEN_LINK_FAILED);
+    if (!(await launched(() => platform().launcher.openExternal(href)))) throw new ApiException(OPEN_LINK_FAILED);
   }
 }

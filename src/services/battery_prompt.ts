@@ -11,9 +11,8 @@ export const BATTERY_DIALOG_PAUSE_MS = 7 * 24 * 60 * 60 * 1000;
 export type BatteryAnswer = 'settings' | 'later';
 
 /**
- * Whether going online should explain the battery optimisation: it applies to the app and the operator has
- * neither opened the setting from the dialog nor put it off in the last 7 days. A "بعداً" stored with a date
- * ahead of the clock (the clock was set back) no longer holds the dialog back.
+ * Whether going online should explain the battery optimisation. A "بعداً" stored with a date ahead of the
+ * clock (the clock was set back) no longer holds the dialog back, or it could stay away for ever.
  */
 export async function shouldAskAboutBattery(now: number = Date.now()): Promise<boolean> {
   const prefs = Preferences.obtain();

@@ -66,9 +66,8 @@ export function removeAllDrafts(): Promise<void> {
 }
 
 /**
- * A reply that could not be sent from a notification: it becomes the draft when there is none, otherwise it
- * goes after the draft on a new line. An open chat of that conversation in this context takes it into its
- * composer.
+ * A reply that could not be sent from a notification joins the draft, so the operator's words are not lost;
+ * an open chat of that conversation in this context takes it into its composer.
  */
 export async function keepFailedReply(conversationId: number, text: string): Promise<void> {
   if (text.trim() === '') return;

@@ -13,9 +13,8 @@ export const HANDLED_TAPS_KEY = 'notification_taps_handled';
 const HANDLED_TAPS_KEPT = 20;
 
 /**
- * A chat notification (its payload is the conversation id) opens that chat; the online notification and
- * the notices open the inbox; signed out, any of them opens the login page. Others (the preview) only
- * bring the app to the front.
+ * Where a tap on one of the app's notifications leads; signed out, nothing but the login page can open.
+ * null for the others (the preview): they only bring the app to the front.
  */
 export function tapTarget(open: NotificationOpen, signedIn: boolean): TapTarget | null {
   const conversationId = conversationIdOf(open);

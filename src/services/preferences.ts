@@ -32,25 +32,24 @@ export class Preferences {
     }
   }
 
-  async getString(key: string): Promise<string | null> {
+  /** null when nothing is stored under `key`; a value `is` refuses fails as a `PreferenceTypeError`. */
+  private async readAs<T>(key: string, expected: string, is: (value: unknown) => value is T): Promise<T | null> {
     const value = await this.read(key);
     if (value === null) return null;
-    if (typeof value !== 'string') throw new PreferenceTypeError(key, 'string');
+    if (!is(value)) throw new PreferenceTypeError(key, expected);
     return value;
   }
 
-  async getInt(key: string): Promise<number | null> {
-    const value = await this.read(key);
-    if (value === null) return null;
-    if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new PreferenceTypeError(key, 'integer');
-    return value;
+  getString(key: string): Promise<string | null> {
+    return this.readAs(key, 'string', (value): value is string => typeof value === 'string');
   }
 
-  async getBool(key: string): Promise<boolean | null> {
-    const value = await this.read(key);
-    if (value === null) return null;
-    if (typeof value !== 'boolean') throw new PreferenceTypeError(key, 'boolean');
-    return value;
+  getInt(key: string): Promise<number | null> {
+    return this.readAs(key, 'integer', (value): value is number => typeof value === 'number' && Number.isSafeInteger(value));
+  }
+
+  getBool(key: string): Promise<boolean | null> {
+    return this.readAs(key, 'boolean', (value): value is boolean => typeof value === 'boolean');
   }
 
   setString(key: string, value: string): Promise<void> {

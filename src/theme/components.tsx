@@ -158,8 +158,8 @@ export { RavekTextField, type RavekTextFieldProps } from './text_field';
 export const ltrInput = { dir: 'ltr' } as object;
 
 /**
- * Switch: white thumb always; brand track when on, secondary grey at 35 % when off. Disabled, both tracks fade
- * to 38 % of their colour (the toolkit's disabled emphasis): the value stays readable, the switch plainly inert.
+ * Switch in the app's colours. Disabled, the tracks fade rather than turn grey, so the value stays readable
+ * while the switch is plainly inert.
  */
 export function RavekSwitch(props: Omit<SwitchProps, 'trackColor' | 'thumbColor'>): React.JSX.Element {
   const on = props.disabled ? RavekColors.switchTrackOnDisabled : RavekColors.brand;

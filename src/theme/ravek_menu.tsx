@@ -1,8 +1,9 @@
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Icon, Portal, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { RavekColors, ravekFont } from './ravek_theme';
 import { alignedToStart, clampInside, startOffset, type WindowBox } from './anchored';
+import { useBackPress } from './use_back_press';
 
 const MIN_WIDTH = 112;
 
@@ -27,13 +28,7 @@ function MenuOverlay({
     anchorRef.current?.measureInWindow((x, y, width, height) => setBox({ x, y, width, height }));
   }, [anchorRef]);
 
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      onDismiss();
-      return true;
-    });
-    return () => sub.remove();
-  }, [onDismiss]);
+  useBackPress(onDismiss);
 
   // Laid out (unseen) before the anchor is measured, so its items exist from the first frame.
   let placed: object = { top: 0, start: 0, minWidth: MIN_WIDTH };

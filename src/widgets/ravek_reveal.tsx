@@ -27,6 +27,11 @@ function newSlot(id: number, key: RevealKey, start: number): Slot {
   return { id, key, controller, natural, curved, height: Animated.multiply(curved, natural), settled: start === 1 };
 }
 
+/** A slot's controller runs linearly: its curve is applied when drawing. */
+function revealTiming(controller: Animated.Value, toValue: number): Animated.CompositeAnimation {
+  return Animated.timing(controller, { toValue, duration: REVEAL_MS, easing: (t) => t, useNativeDriver: false });
+}
+
 /** Grows a block down from its top edge while it fades in, and shrinks it back up; 320 ms each way. */
 export function RavekAnimatedReveal({ visible, children }: { visible: boolean; children?: ReactNode }): React.JSX.Element {
   const reduce = useReduceMotion();
@@ -47,21 +52,11 @@ function Switcher({ visible, children }: { visible: boolean; children?: ReactNod
     const leaving = slots.filter((s) => s.id !== entering.id).map((s) => ({ ...s, settled: false }));
     setSlots([...leaving, entering]);
     for (const slot of leaving) {
-      Animated.timing(slot.controller, {
-        toValue: 0,
-        duration: REVEAL_MS,
-        easing: (t) => t,
-        useNativeDriver: false,
-      }).start(({ finished }) => {
+      revealTiming(slot.controller, 0).start(({ finished }) => {
         if (finished) setSlots((all) => all.filter((s) => s.id !== slot.id));
       });
     }
-    Animated.timing(entering.controller, {
-      toValue: 1,
-      duration: REVEAL_MS,
-      easing: (t) => t,
-      useNativeDriver: false,
-    }).start(({ finished }) => {
+    revealTiming(entering.controller, 1).start(({ finished }) => {
       if (finished) setSlots((all) => all.map((s) => (s.id === entering.id ? { ...s, settled: true } : s)));
     });
     // Only a change of key runs the transition.

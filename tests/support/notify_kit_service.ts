@@ -1,6 +1,8 @@
 // Test support only (never imported by the app): notify-kit's foreground service on top of its jest mock.
 import notifee, { type Event, type Notification } from 'react-native-notify-kit';
 import { registerBackgroundTask } from '../../src/platform/runner/native';
+import type { EventMap, ServiceConfig, ServiceInstance } from '../../src/platform/runner/types';
+import { STOP_SERVICE } from '../../src/services/background/events';
 
 const mocked = notifee as jest.Mocked<typeof notifee>;
 
@@ -63,4 +65,22 @@ export class ForegroundServiceFake {
         this.up = false;
       });
   }
+}
+
+/** The online service's settings around the given service code, as the runner tests configure it. */
+export function foregroundServiceConfig<ToService extends EventMap, ToScreens extends EventMap>(
+  onStart: (service: ServiceInstance<ToService, ToScreens>) => Promise<void>,
+): ServiceConfig<ToService, ToScreens> {
+  return {
+    onStart,
+    stopEvent: STOP_SERVICE,
+    autoStart: false,
+    autoStartOnBoot: true,
+    isForegroundMode: true,
+    notificationChannelId: 'ravek_online',
+    initialNotificationTitle: 'راوک — آنلاین',
+    initialNotificationContent: 'در حال آماده‌سازی...',
+    foregroundServiceNotificationId: 1001,
+    foregroundServiceTypes: ['dataSync'],
+  };
 }

@@ -1,5 +1,6 @@
 // Test support only: the operator API as the sign-in flow meets it, with answers a test can hold back.
-import type { RecordedRequest, StubReply, StubServer } from './http';
+import { ApiClient } from '../../src/services/api_client';
+import { startStubServer, type RecordedRequest, type StubReply, type StubServer } from './http';
 
 export const OPERATOR = { id: 7, name: 'اپراتور نمونه', phone: '09120000000', role: 'operator', is_online: false };
 
@@ -17,6 +18,14 @@ export function defaultReply(request: RecordedRequest): StubReply {
     default:
       return { body: {} };
   }
+}
+
+/** The stub server of a sign-in test, answering with `defaultReply`. */
+export async function startSignInServer(): Promise<StubServer> {
+  const server = await startStubServer(defaultReply);
+  // The inbox a sign-in opens loads through the shared client: from the stub server, not from the outside world.
+  ApiClient.instance.baseUrl = server.baseUrl;
+  return server;
 }
 
 /** A held answer: the test decides when (and with what) the server replies. */

@@ -1,7 +1,7 @@
 import notifee, { EventType, type Event, type InitialNotification } from 'react-native-notify-kit';
 import { MemoryAppFocus } from '../app_focus/memory';
 import { NativeRunner } from '../runner/native';
-import { ForegroundServiceFake } from '../../../tests/support/notify_kit_service';
+import { ForegroundServiceFake, foregroundServiceConfig } from '../../../tests/support/notify_kit_service';
 import { registerLibraryEvents } from './library_events';
 import { NativeNotificationEvents } from './native_events';
 import type { NotificationActionPress, NotificationOpen } from './types';
@@ -166,21 +166,10 @@ describe('one dispatcher for every notify-kit event', () => {
     new ForegroundServiceFake();
     const runner = new NativeRunner<ToService, ToScreens>();
     const timeouts = jest.fn();
-    const config: ServiceSetup = {
-      onStart: async (service) => {
-        service.onTimeout(timeouts);
-        service.on(STOP_SERVICE, () => void service.stopSelf());
-      },
-      stopEvent: STOP_SERVICE,
-      autoStart: false,
-      autoStartOnBoot: true,
-      isForegroundMode: true,
-      notificationChannelId: 'ravek_online',
-      initialNotificationTitle: 'راوک — آنلاین',
-      initialNotificationContent: 'در حال آماده‌سازی...',
-      foregroundServiceNotificationId: 1001,
-      foregroundServiceTypes: ['dataSync'],
-    };
+    const config: ServiceSetup = foregroundServiceConfig(async (service) => {
+      service.onTimeout(timeouts);
+      service.on(STOP_SERVICE, () => void service.stopSelf());
+    });
     await runner.configure(config);
     const presses: string[] = [];
     stops.push(events.listenActions(async (press) => void presses.push(press.input ?? '')));

@@ -1,6 +1,6 @@
 import notifee from 'react-native-notify-kit';
 import { NativeRunner } from './native';
-import { ForegroundServiceFake } from '../../../tests/support/notify_kit_service';
+import { ForegroundServiceFake, foregroundServiceConfig } from '../../../tests/support/notify_kit_service';
 import type { EventMap, ServiceConfig, ServiceInstance } from './types';
 import { POLL_UPDATE, STOP_SERVICE } from '../../services/background/events';
 
@@ -37,18 +37,7 @@ class ServiceCode {
 }
 
 function config(code: ServiceCode): ServiceConfig<EventMap, EventMap> {
-  return {
-    onStart: code.onStart,
-    stopEvent: STOP_SERVICE,
-    autoStart: false,
-    autoStartOnBoot: true,
-    isForegroundMode: true,
-    notificationChannelId: 'ravek_online',
-    initialNotificationTitle: 'راوک — آنلاین',
-    initialNotificationContent: 'در حال آماده‌سازی...',
-    foregroundServiceNotificationId: 1001,
-    foregroundServiceTypes: ['dataSync'],
-  };
+  return foregroundServiceConfig(code.onStart);
 }
 
 /** Lets every queued step run: the runner and the fake chain promises, and each event arrives in a task of its own. */

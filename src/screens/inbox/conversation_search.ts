@@ -43,9 +43,8 @@ function classOf(code: number): number {
 }
 
 /**
- * The form both a conversation's texts and the query are compared in: compatibility-decomposed, marks and
- * invisible characters dropped, Arabic letter forms and all digits in one form, white space single, lower case.
- * One pass over the text; most texts need no decomposition.
+ * The form both a conversation's texts and the query are compared in, so texts that differ only in how they
+ * were typed (Arabic or Persian letters and digits, marks, invisible characters, spacing, case) still match.
  */
 export function foldSearchText(text: string): string {
   let source = text;

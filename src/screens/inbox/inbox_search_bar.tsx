@@ -1,8 +1,9 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, TextInput, type TextStyle } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { StyleSheet, TextInput, type TextStyle } from 'react-native';
 import { isWebBuild } from '../../platform/build';
 import { Appbar } from 'react-native-paper';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
+import { useBackPress } from '../../theme/use_back_press';
 
 export const SEARCH_LABEL = 'جستجو';
 export const SEARCH_PLACEHOLDER = 'جستجو در نام، شماره، پیام یا صفحه';
@@ -21,13 +22,7 @@ export function InboxSearchBar({ query, onChangeQuery, onClose, scrolledUnder }:
   const field = useRef<TextInput | null>(null);
   const [focused, setFocused] = useState(false);
   // The system back closes the search before it may leave the inbox.
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [onClose]);
+  useBackPress(onClose);
 
   return (
     <Appbar.Header
