@@ -1,9 +1,9 @@
 import React, { useEffect } from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppShell } from '../main';
 import { renderWithApp, TEST_METRICS, testAuth } from '../../tests/ui/render_app';
-import { SHEET_CLOSE_MS } from './modal_sheet';
+import { SHEET_CLOSE_MS, SHEET_OPEN_MS } from './modal_sheet';
 import { useShellHosts, type ShellHosts } from './shell_hosts';
 
 beforeEach(() => jest.useFakeTimers());
@@ -31,6 +31,120 @@ describe('the sheet stack', () => {
     await act(async () => {});
     expect(closed).toBe(true);
     expect(screen.queryByText('بستن برگه')).toBeNull();
+  });
+});
+
+/** One finger on the sheet, as React Native's touch history reports it (slow moves: no fling). */
+class Finger {
+  private y = 100;
+  private t = 0;
+  private previousY = 100;
+
+  event(): object {
+    return {
+      nativeEvent: { touches: [{}], changedTouches: [{}], pageX: 100, pageY: this.y, timestamp: this.t },
+      touchHistory: {
+        numberActiveTouches: 1,
+        indexOfSingleActiveTouch: 0,
+        mostRecentTimeStamp: this.t,
+        touchBank: [
+          {
+            touchActive: true,
+            startPageX: 100,
+            startPageY: 100,
+            startTimeStamp: 0,
+            currentPageX: 100,
+            currentPageY: this.y,
+            currentTimeStamp: this.t,
+            previousPageX: 100,
+            previousPageY: this.previousY,
+            previousTimeStamp: this.t - 100,
+          },
+        ],
+      },
+    };
+  }
+
+  moveBy(dy: number): object {
+    this.previousY = this.y;
+    this.y += dy;
+    this.t += 100;
+    return this.event();
+  }
+}
+
+type ResponderHandler =
+  | 'onLayout'
+  | 'onStartShouldSetResponderCapture'
+  | 'onMoveShouldSetResponderCapture'
+  | 'onMoveShouldSetResponder'
+  | 'onResponderGrant' | 'onResponderMove' | 'onResponderRelease' | 'onResponderTerminate' | 'onResponderTerminationRequest';
+
+/**
+ * Hands a layout or a touch to the sheet's handlers (React Native's PanResponder), as the touch system does;
+ * fireEvent would first ask the responder whether it wants a touch with no event, which a drag never does.
+ */
+function respond(handler: ResponderHandler, event: object = {}): unknown {
+  const handlers = screen.getByTestId('modal-sheet').props as Record<ResponderHandler, (e: object) => unknown>;
+  let answer: unknown;
+  act(() => {
+    answer = handlers[handler](event);
+  });
+  return answer;
+}
+
+/** How far the open sheet is pushed down from its place. */
+function sheetOffset(): number {
+  const transform = StyleSheet.flatten(screen.getByTestId('modal-sheet').props.style).transform as { translateY: number }[];
+  return transform[0].translateY;
+}
+
+describe('dragging the sheet', () => {
+  /** An open, settled sheet 500 high, taken by a finger and dragged 120 down in 10-unit steps. */
+  function openAndDrag(): { finger: Finger; closed: () => boolean } {
+    const { hosts } = renderWithApp(<View />);
+    let closed = false;
+    act(() => {
+      void hosts.sheets.show(() => <Text>برگه</Text>).then(() => {
+        closed = true;
+      });
+    });
+    advance(SHEET_OPEN_MS + 16);
+    respond('onLayout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 500 } } });
+    const finger = new Finger();
+    respond('onStartShouldSetResponderCapture', finger.event());
+    const firstMove = finger.moveBy(10);
+    respond('onMoveShouldSetResponderCapture', firstMove);
+    expect(respond('onMoveShouldSetResponder', firstMove)).toBe(true);
+    respond('onResponderGrant', firstMove);
+    for (let i = 0; i < 12; i++) respond('onResponderMove', finger.moveBy(10));
+    expect(sheetOffset()).toBe(120);
+    return { finger, closed: () => closed };
+  }
+
+  test.each([
+    ['released short of a third of its height', (f: Finger) => respond('onResponderRelease', f.event())],
+    // On the web a mouse drag selects text, which asks the sheet to give the gesture up; the system may also take it.
+    ['taken away mid-drag', () => respond('onResponderTerminate')],
+  ])('%s: it goes back in place and stays open', async (_how, end) => {
+    const { finger, closed } = openAndDrag();
+    end(finger);
+    advance(SHEET_CLOSE_MS + 16);
+    await act(async () => {});
+    expect(sheetOffset()).toBe(0);
+    expect(closed()).toBe(false);
+    expect(screen.getByText('برگه')).toBeOnTheScreen();
+  });
+
+  test('keeps the gesture it follows, and a drag past a third of its height closes it', async () => {
+    const { finger, closed } = openAndDrag();
+    expect(respond('onResponderTerminationRequest', finger.event())).toBe(false);
+    for (let i = 0; i < 5; i++) respond('onResponderMove', finger.moveBy(10));
+    respond('onResponderRelease', finger.event());
+    advance(SHEET_CLOSE_MS + 16);
+    await act(async () => {});
+    expect(closed()).toBe(true);
+    expect(screen.queryByText('برگه')).toBeNull();
   });
 });
 

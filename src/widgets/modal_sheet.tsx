@@ -140,19 +140,25 @@ function Sheet({ entry, stack }: { entry: SheetEntry; stack: SheetStack }): Reac
     }).start(() => stack.remove(entry.id));
   }, [entry.closing, entry.id, progress, stack]);
 
-  const [pan] = useState(() =>
-    PanResponder.create({
+  const [pan] = useState(() => {
+    const settle = () => Animated.timing(drag, { toValue: 0, duration: SHEET_CLOSE_MS, useNativeDriver: false }).start();
+    return PanResponder.create({
       onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
       onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+      // Once the sheet follows the finger it keeps the gesture: on the web a mouse drag selects text, and
+      // giving in to that would end the drag at once.
+      onPanResponderTerminationRequest: () => false,
       onPanResponderRelease: (_e, g) => {
         if (g.dy > measured.height * 0.3 || g.vy > 0.7) {
           stack.requestClose(entry.id);
         } else {
-          Animated.timing(drag, { toValue: 0, duration: SHEET_CLOSE_MS, useNativeDriver: false }).start();
+          settle();
         }
       },
-    }),
-  );
+      // Taken away anyway (the system, a native scroll): back in place, not left part-way down.
+      onPanResponderTerminate: settle,
+    });
+  });
 
   const onLayout = (e: LayoutChangeEvent) => {
     measured.set(e.nativeEvent.layout.height);
