@@ -70,16 +70,7 @@ export function onlySafeIntegers(text: string): boolean {
   while (i < n) {
     const c = text.charCodeAt(i);
     if (c === QUOTE) {
-      // The closing quote is the first one not escaped by an odd run of backslashes.
-      let end = i;
-      for (;;) {
-        end = text.indexOf('"', end + 1);
-        if (end < 0) return true;
-        let k = end - 1;
-        while (text.charCodeAt(k) === BACKSLASH) k--;
-        if ((end - 1 - k) % 2 === 0) break;
-      }
-      i = end + 1;
+      i = stringEnd(text, i);
     } else if (c === MINUS || (c >= ZERO && c <= NINE)) {
       const start = c === MINUS ? i + 1 : i;
       let j = start;
@@ -129,11 +120,17 @@ function skipSpace(text: string, at: number): number {
   return at;
 }
 
-/** The index just past the string that starts at `at`. */
+/** The index just past the string that starts at `at` (past the end of the text when it is not closed). */
 function stringEnd(text: string, at: number): number {
-  let i = at + 1;
-  while (i < text.length && text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
-  return i + 1;
+  // The closing quote is the first one not escaped by an odd run of backslashes.
+  let end = at;
+  for (;;) {
+    end = text.indexOf('"', end + 1);
+    if (end < 0) return text.length + 1;
+    let k = end - 1;
+    while (text.charCodeAt(k) === BACKSLASH) k--;
+    if ((end - 1 - k) % 2 === 0) return end + 1;
+  }
 }
 
 /** The index just past the value that starts at `at`. */

@@ -47,7 +47,7 @@ function failure(message: string, dropToken = false): ApiOutcome {
   return { ok: false, message, dropToken };
 }
 
-export function statusText(status: number): string {
+function statusText(status: number): string {
   return `خطای سرور (${status})`;
 }
 

@@ -1,6 +1,7 @@
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { NotificationOpen } from '../platform/notifications/types';
+import { settle } from '../../tests/support/fake_api';
 import { HANDLED_TAPS_KEY, followNotificationTaps, tapTarget, type TapTarget } from './notification_taps';
 
 let p: MemoryPlatform;
@@ -10,10 +11,6 @@ let stop: () => void;
 
 function follow(): void {
   stop = followNotificationTaps({ isSignedIn: () => signedIn, open: (target) => targets.push(target) });
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
 const chat = (conversationId: number, postKey: string | null = `post-${conversationId}`): NotificationOpen => ({

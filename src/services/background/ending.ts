@@ -20,7 +20,7 @@ export async function releaseWakeLock(wakeLock: WakeLock): Promise<void> {
 }
 
 /** Marks the operator absent with this client, waiting at most the offline-report bound; never fails. */
-export async function reportAbsent(api: ApiClient): Promise<void> {
+async function reportAbsent(api: ApiClient): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const bound = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, OFFLINE_REPORT_TIMEOUT_MS);
