@@ -1,5 +1,6 @@
 import notifee, { EventType, type Notification, type NotificationPressAction } from 'react-native-notify-kit';
 import type { AppFocus } from '../app_focus/types';
+import { ListenerSet } from '../listener_set';
 import { listenLibraryEvents } from './library_events';
 import type { NotificationActionPress, NotificationEvents, NotificationOpen } from './types';
 
@@ -28,7 +29,7 @@ const copyKey = (open: NotificationOpen): string => `${open.notificationId}:${op
  * read, it still answers with the activity's launch notification, without a press action: never a tap.
  */
 export class NativeNotificationEvents implements NotificationEvents {
-  private readonly openListeners = new Set<(open: NotificationOpen) => void>();
+  private readonly openListeners = new ListenerSet<NotificationOpen>();
   /** Taps delivered as events whose copy for the initial read is still waiting there. */
   private copies = new Set<string>();
   private stop: (() => void) | null = null;
@@ -36,10 +37,10 @@ export class NativeNotificationEvents implements NotificationEvents {
   constructor(private readonly focus: AppFocus) {}
 
   listenOpens(listener: (open: NotificationOpen) => void): () => void {
-    this.openListeners.add(listener);
+    const remove = this.openListeners.add(listener);
     if (!this.stop) this.start();
     return () => {
-      this.openListeners.delete(listener);
+      remove();
       if (this.openListeners.size === 0) {
         this.stop?.();
         this.stop = null;
@@ -93,7 +94,7 @@ export class NativeNotificationEvents implements NotificationEvents {
   }
 
   private deliver(open: NotificationOpen): void {
-    for (const listener of [...this.openListeners]) listener(open);
+    this.openListeners.notify(open);
   }
 }
 
