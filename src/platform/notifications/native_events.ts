@@ -2,18 +2,16 @@ import notifee, { EventType, type Notification, type NotificationPressAction } f
 import type { AppFocus } from '../app_focus/types';
 import { ListenerSet } from '../listener_set';
 import { listenLibraryEvents } from './library_events';
+import { appNotificationId, BODY_PRESS_ID } from './native';
 import type { NotificationActionPress, NotificationEvents, NotificationOpen } from './types';
-
-/** The press action of a notification's body (the only one that opens the app). */
-export const BODY_PRESS_ID = 'default';
 
 /** A notification of ours as notify-kit hands it back: the decimal id, the payload and the post key. */
 function openOf(notification: Notification | undefined): NotificationOpen | null {
-  const id = notification?.id;
-  if (typeof id !== 'string' || !/^\d{1,9}$/.test(id)) return null;
+  const notificationId = appNotificationId(notification?.id);
+  if (notificationId === null) return null;
   const data = notification?.data ?? {};
   return {
-    notificationId: Number(id),
+    notificationId,
     payload: typeof data.payload === 'string' ? data.payload : null,
     postKey: typeof data.posted === 'string' ? data.posted : null,
   };
