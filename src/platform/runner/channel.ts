@@ -97,6 +97,11 @@ export class ListenerTable<M extends EventMap> {
     });
   }
 
+  /** Whether anyone listens to this event now. */
+  listens(event: keyof M & string): boolean {
+    return (this.byName.get(event)?.size ?? 0) > 0;
+  }
+
   clear(): void {
     this.byName.clear();
   }
