@@ -261,19 +261,16 @@ function StartUpRoot({ started }: { started: () => Promise<AuthProvider> }): Rea
  */
 export function main(options: { register?: (root: React.ComponentType) => void } = {}): Promise<AuthProvider> {
   prepareDocument();
-  let running: Promise<AuthProvider> | null = null;
-  let restored!: (auth: AuthProvider) => void;
-  const done = new Promise<AuthProvider>((resolve) => (restored = resolve));
+  let begin!: () => void;
+  // Runs start-up once, after the first mount asked for it.
+  const restored = new Promise<void>((resolve) => (begin = resolve)).then(startUp);
   const started = (): Promise<AuthProvider> => {
-    if (!running) {
-      running = startUp();
-      void running.then(restored);
-    }
-    return running;
+    begin();
+    return restored;
   };
   const Root = () => <StartUpRoot started={started} />;
   (options.register ?? registerRootComponent)(Root);
-  return done;
+  return restored;
 }
 
 const styles = StyleSheet.create({

@@ -1,18 +1,16 @@
+import { ListenerSet } from '../listener_set';
 import type { AppFocus } from './types';
 
 /** Tests: the app comes back to the front when told. */
 export class MemoryAppFocus implements AppFocus {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   onReturnToFront(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   returnToFront(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   get listenerCount(): number {

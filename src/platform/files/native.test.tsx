@@ -1,4 +1,4 @@
-import { Platform, TurboModuleRegistry } from 'react-native';
+import { TurboModuleRegistry } from 'react-native';
 import { installPlatform } from '../index';
 import { createMemoryPlatform, type MemoryPlatform } from '../memory';
 import { DOWNLOADS_FOLDER_KEY, NativeFileSystem } from './native';
@@ -99,7 +99,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 function onAndroid(apiLevel: number): void {
-  jest.spyOn(Platform, 'Version', 'get').mockReturnValue(apiLevel);
+  p.androidApiLevel = apiLevel;
 }
 
 describe('a saved copy goes where Android lets the operator find it', () => {

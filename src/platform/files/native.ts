@@ -1,4 +1,3 @@
-import { Platform as RNPlatform } from 'react-native';
 import { Directory, File, Paths } from 'expo-file-system';
 import type { MediaCollection } from 'react-native-blob-util';
 import { platform } from '../index';
@@ -19,10 +18,6 @@ const GENERIC_TYPE = 'application/octet-stream';
 function mediaCollection(): MediaCollection {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return (require('react-native-blob-util/mediacollection') as { default: MediaCollection }).default;
-}
-
-function androidApiLevel(): number {
-  return Number(RNPlatform.Version);
 }
 
 // Where the folder picker opens: the public Downloads folder.
@@ -120,8 +115,9 @@ export class NativeFileSystem implements FileSystem {
    * Cancelling the picker gives null, so the caller falls back to the documents directory.
    */
   async saveToDownloads(path: string, name: string, mimeType: string | null): Promise<string | null> {
-    if (RNPlatform.OS !== 'android') return null;
-    if (androidApiLevel() >= MEDIA_STORE_DOWNLOADS_API) {
+    const apiLevel = platform().androidApiLevel;
+    if (apiLevel === null) return null;
+    if (apiLevel >= MEDIA_STORE_DOWNLOADS_API) {
       // parentFolder '' puts the entry in Download/ itself; the native side copies the file stream by stream.
       return mediaCollection().copyToMediaStore(
         { name, parentFolder: '', mimeType: mimeType || GENERIC_TYPE },

@@ -18,9 +18,6 @@ export class MemoryNotifications implements LocalNotifications {
   failWhen: ((op: Op) => Error | null) | null = null;
   /** Whether the operator lets the app post notifications. */
   permission = true;
-  /** The post key of each notification showing (every show makes a new one, as on the device). */
-  readonly postKeys = new Map<number, string>();
-  private posts = 0;
 
   async initialize(defaultIcon: string): Promise<void> {
     this.record({ op: 'initialize', icon: defaultIcon });
@@ -39,8 +36,6 @@ export class MemoryNotifications implements LocalNotifications {
   async show(notification: NotificationSpec): Promise<void> {
     this.record({ op: 'show', notification });
     this.shown.set(notification.id, notification);
-    this.posts += 1;
-    this.postKeys.set(notification.id, `post-${this.posts}`);
   }
 
   async cancel(id: number): Promise<void> {

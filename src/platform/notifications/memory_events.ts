@@ -1,20 +1,19 @@
+import { ListenerSet } from '../listener_set';
 import type { NotificationActionPress, NotificationEvents, NotificationOpen } from './types';
 
 /** Tests: taps and button presses as the device would deliver them. */
 export class MemoryNotificationEvents implements NotificationEvents {
-  private readonly openListeners = new Set<(open: NotificationOpen) => void>();
+  private readonly openListeners = new ListenerSet<NotificationOpen>();
   private readonly actionHandlers = new Set<(press: NotificationActionPress) => Promise<void>>();
   /** The tap that brought the app up; the first listener receives it, once. */
   initialOpen: NotificationOpen | null = null;
 
   listenOpens(listener: (open: NotificationOpen) => void): () => void {
-    this.openListeners.add(listener);
+    const remove = this.openListeners.add(listener);
     const initial = this.initialOpen;
     this.initialOpen = null;
     if (initial) void Promise.resolve().then(() => listener(initial));
-    return () => {
-      this.openListeners.delete(listener);
-    };
+    return remove;
   }
 
   listenActions(handler: (press: NotificationActionPress) => Promise<void>): () => void {
@@ -26,7 +25,7 @@ export class MemoryNotificationEvents implements NotificationEvents {
 
   /** A body tap while the screens listen. */
   tap(open: NotificationOpen): void {
-    for (const listener of [...this.openListeners]) listener(open);
+    this.openListeners.notify(open);
   }
 
   /** A button press; settles once every handler has. */

@@ -35,6 +35,14 @@ export function libraryChannel(channel: ChannelSpec): AndroidChannel {
   return out;
 }
 
+/** The press action of a notification's body (the only one that opens the app). */
+export const BODY_PRESS_ID = 'default';
+
+/** The app's id of a notification from notify-kit's string id: the app posts decimal ids only. */
+export function appNotificationId(id: string | undefined): number | null {
+  return typeof id === 'string' && /^\d{1,9}$/.test(id) ? Number(id) : null;
+}
+
 let posts = 0;
 
 /** A key no other posting of this install has: it tells a tap on this posting from one on any other. */
@@ -54,7 +62,7 @@ export function libraryNotification(spec: NotificationSpec, postKey: string = ne
     onlyAlertOnce: d.onlyAlertOnce,
     showTimestamp: d.showTimestamp,
     smallIcon: 'ic_stat_ravek',
-    pressAction: { id: 'default' },
+    pressAction: { id: BODY_PRESS_ID },
   };
   if (d.playSound) android.sound = d.sound ?? 'default';
   if (d.vibration && d.vibrationPattern) android.vibrationPattern = libraryPattern(d.vibrationPattern);
@@ -136,10 +144,10 @@ export class NativeNotifications implements LocalNotifications {
 
   async displayedIds(): Promise<number[]> {
     const displayed = await notifee.getDisplayedNotifications();
-    // The app posts decimal ids only; the library's record keeps the id as posted.
+    // The library's record keeps the id as posted.
     return displayed.flatMap(({ id, notification }) => {
-      const text = notification?.id ?? id ?? '';
-      return /^\d{1,9}$/.test(text) ? [Number(text)] : [];
+      const appId = appNotificationId(notification?.id ?? id);
+      return appId === null ? [] : [appId];
     });
   }
 

@@ -1,18 +1,17 @@
 import notifee, { EventType, type Notification, type NotificationPressAction } from 'react-native-notify-kit';
 import type { AppFocus } from '../app_focus/types';
+import { ListenerSet } from '../listener_set';
 import { listenLibraryEvents } from './library_events';
+import { appNotificationId, BODY_PRESS_ID } from './native';
 import type { NotificationActionPress, NotificationEvents, NotificationOpen } from './types';
-
-/** The press action of a notification's body (the only one that opens the app). */
-export const BODY_PRESS_ID = 'default';
 
 /** A notification of ours as notify-kit hands it back: the decimal id, the payload and the post key. */
 function openOf(notification: Notification | undefined): NotificationOpen | null {
-  const id = notification?.id;
-  if (typeof id !== 'string' || !/^\d{1,9}$/.test(id)) return null;
+  const notificationId = appNotificationId(notification?.id);
+  if (notificationId === null) return null;
   const data = notification?.data ?? {};
   return {
-    notificationId: Number(id),
+    notificationId,
     payload: typeof data.payload === 'string' ? data.payload : null,
     postKey: typeof data.posted === 'string' ? data.posted : null,
   };
@@ -28,7 +27,7 @@ const copyKey = (open: NotificationOpen): string => `${open.notificationId}:${op
  * read, it still answers with the activity's launch notification, without a press action: never a tap.
  */
 export class NativeNotificationEvents implements NotificationEvents {
-  private readonly openListeners = new Set<(open: NotificationOpen) => void>();
+  private readonly openListeners = new ListenerSet<NotificationOpen>();
   /** Taps delivered as events whose copy for the initial read is still waiting there. */
   private copies = new Set<string>();
   private stop: (() => void) | null = null;
@@ -36,10 +35,10 @@ export class NativeNotificationEvents implements NotificationEvents {
   constructor(private readonly focus: AppFocus) {}
 
   listenOpens(listener: (open: NotificationOpen) => void): () => void {
-    this.openListeners.add(listener);
+    const remove = this.openListeners.add(listener);
     if (!this.stop) this.start();
     return () => {
-      this.openListeners.delete(listener);
+      remove();
       if (this.openListeners.size === 0) {
         this.stop?.();
         this.stop = null;
@@ -93,7 +92,7 @@ export class NativeNotificationEvents implements NotificationEvents {
   }
 
   private deliver(open: NotificationOpen): void {
-    for (const listener of [...this.openListeners]) listener(open);
+    this.openListeners.notify(open);
   }
 }
 

@@ -1,14 +1,12 @@
+import { ListenerSet } from '../listener_set';
 import type { NotificationActionPress, NotificationEvents, NotificationOpen } from './types';
 
 /** Clicks on the page's browser notifications; browsers have no buttons with input, so no presses come. */
 export class WebNotificationEvents implements NotificationEvents {
-  private readonly openListeners = new Set<(open: NotificationOpen) => void>();
+  private readonly openListeners = new ListenerSet<NotificationOpen>();
 
   listenOpens(listener: (open: NotificationOpen) => void): () => void {
-    this.openListeners.add(listener);
-    return () => {
-      this.openListeners.delete(listener);
-    };
+    return this.openListeners.add(listener);
   }
 
   listenActions(_handler: (press: NotificationActionPress) => Promise<void>): () => void {
@@ -17,6 +15,6 @@ export class WebNotificationEvents implements NotificationEvents {
 
   /** A notification of this page was clicked. */
   clicked(open: NotificationOpen): void {
-    for (const listener of [...this.openListeners]) listener(open);
+    this.openListeners.notify(open);
   }
 }

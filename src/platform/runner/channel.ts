@@ -52,9 +52,9 @@ function copyOf(value: unknown): JsonValue | undefined {
   return Object.freeze(out);
 }
 
-/** Deep copy through JSON, so nothing is shared between the two ends. */
+/** An event's arguments as the other end gets them: a frozen JSON copy, nothing shared; null when none were sent. */
 export function jsonCopy(args: object | undefined): EventArgs | null {
-  return args === undefined ? null : (JSON.parse(JSON.stringify(args)) as EventArgs);
+  return args === undefined ? null : (frozenJsonCopy(args) as EventArgs);
 }
 
 /** Listeners of one end of the channel, by the names of the events `M` declares. */
@@ -82,7 +82,7 @@ export class ListenerTable<M extends EventMap> {
   deliver(event: keyof M & string, args: object | undefined): Promise<void> {
     const listeners = this.byName.get(event);
     if (!listeners || listeners.size === 0) return Promise.resolve();
-    const copy = args === undefined ? null : (frozenJsonCopy(args) as EventArgs);
+    const copy = jsonCopy(args);
     return nextTask().then(() => {
       let failure: { error: unknown } | null = null;
       for (const listener of [...listeners]) {
@@ -95,6 +95,11 @@ export class ListenerTable<M extends EventMap> {
       }
       if (failure) throw failure.error;
     });
+  }
+
+  /** Whether anyone listens to this event now. */
+  listens(event: keyof M & string): boolean {
+    return (this.byName.get(event)?.size ?? 0) > 0;
   }
 
   clear(): void {

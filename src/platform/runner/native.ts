@@ -1,5 +1,6 @@
 import notifee, { AndroidForegroundServiceType, type Event } from 'react-native-notify-kit';
 import { listenLibraryEvents, registerLibraryEvents } from '../notifications/library_events';
+import { BODY_PRESS_ID } from '../notifications/native';
 import { RunnerCore, type ServiceRun } from './service_run';
 import type { BackgroundRunner, EventMap, ServiceConfig } from './types';
 
@@ -95,7 +96,7 @@ export class NativeRunner<ToService extends EventMap, ToScreens extends EventMap
         autoCancel: false,
         showTimestamp: false,
         smallIcon: 'ic_stat_ravek',
-        pressAction: { id: 'default' },
+        pressAction: { id: BODY_PRESS_ID },
       },
     }).catch(refused);
     run.posting = false;

@@ -22,7 +22,6 @@ export class ServiceRun<ToService extends EventMap, ToScreens extends EventMap> 
   readonly ended: Promise<void>;
   private resolveEnded: () => void = () => undefined;
   private readonly table = new ListenerTable<ToService>();
-  private readonly heard = new Map<string, number>();
   private held: { event: keyof ToService & string; args: EventArgs | null }[] = [];
   private readonly timeoutListeners = new ListenerSet();
   private timedOutAlready = false;
@@ -93,7 +92,7 @@ export class ServiceRun<ToService extends EventMap, ToScreens extends EventMap> 
   }): ServiceInstance<ToService, ToScreens> {
     return {
       isAndroid: options.isAndroid,
-      on: (event, listener) => this.listen(event, listener),
+      on: (event, listener) => this.table.on(event, listener),
       invoke: (event, ...args) => void options.toUi.deliver(event, args[0]),
       isForeground: async () => !this.isEnded && this.foreground,
       setAsForeground: async () => {
@@ -113,20 +112,8 @@ export class ServiceRun<ToService extends EventMap, ToScreens extends EventMap> 
     };
   }
 
-  private listen(event: keyof ToService & string, listener: EventListener): () => void {
-    this.heard.set(event, (this.heard.get(event) ?? 0) + 1);
-    const off = this.table.on(event, listener);
-    let subscribed = true;
-    return () => {
-      if (!subscribed) return;
-      subscribed = false;
-      off();
-      this.heard.set(event, (this.heard.get(event) ?? 1) - 1);
-    };
-  }
-
   private dispatch(event: keyof ToService & string, args: object | undefined): void {
-    if (event === this.stopEvent && (this.heard.get(event) ?? 0) === 0) {
+    if (event === this.stopEvent && !this.table.listens(event)) {
       this.endUnheard(this);
       return;
     }

@@ -5,7 +5,6 @@ import type { WakeLock } from './types';
 interface RavekWakeLockModule {
   acquire(): Promise<void>;
   release(): Promise<void>;
-  isHeld(): Promise<boolean>;
 }
 
 /** Looked up on first use, so importing this file touches nothing native. */

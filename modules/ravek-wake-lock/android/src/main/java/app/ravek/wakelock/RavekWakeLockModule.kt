@@ -26,10 +26,6 @@ class RavekWakeLockModule : Module() {
       ProcessWakeLock.release()
     }
 
-    AsyncFunction<Boolean>("isHeld") {
-      ProcessWakeLock.isHeld()
-    }
-
     // The JavaScript that took the lock goes with its React instance: nobody would release it.
     OnDestroy {
       ProcessWakeLock.release()
@@ -61,7 +57,4 @@ private object ProcessWakeLock {
     val current = lock ?: return
     if (current.isHeld) current.release()
   }
-
-  @Synchronized
-  fun isHeld(): Boolean = lock?.isHeld == true
 }
