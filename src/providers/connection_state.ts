@@ -51,10 +51,6 @@ export class ConnectionState extends Observable {
     if (changed) this.notifyListeners();
   }
 
-  pollFailed(message: string): void {
-    this.failed(message);
-  }
-
   /** A silent inbox refresh ended with `error` (null: it succeeded); failures count only while offline. */
   refreshFinished(error: string | null): void {
     // Signed out (the inbox may still refresh while the login page comes in): nothing to tell.
@@ -74,7 +70,7 @@ export class ConnectionState extends Observable {
   /** Follows the service's events and the session; returns the remover. */
   listen(runner: ServiceRunner): () => void {
     const stops = [
-      onPollOutcome(runner, (outcome) => (outcome.ok ? this.succeeded() : this.pollFailed(outcome.message))),
+      onPollOutcome(runner, (outcome) => (outcome.ok ? this.succeeded() : this.failed(outcome.message))),
       onServiceStopped(runner, (reason) => this.serviceStopped(reason)),
       // Signed out: the next session starts with a clean slate.
       this.auth.addListener(() => {

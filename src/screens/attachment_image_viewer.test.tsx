@@ -3,8 +3,7 @@ import * as path from 'path';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ChatMessage, type ChatMessageFields } from '../models/models';
 import { currentRoute, renderNavigator } from '../../tests/ui/render_app';
-// Named as a test hook, not a React one.
-import { useRealFetch as installRealFetch } from '../../tests/ui/http';
+import { installRealFetch } from '../../tests/ui/http';
 import { aMomentLater, attachmentTestEnv } from '../../tests/ui/attachment_fixtures';
 import { AttachmentActionsService } from '../services/attachment_actions_service';
 import { ImageZoom } from '@likashefqet/react-native-image-zoom';

@@ -11,11 +11,10 @@ import { ApiClient } from '../services/api_client';
 import { currentRoute, pagesLoaded, renderNavigator } from '../../tests/ui/render_app';
 import { recordSnacks } from '../../tests/ui/attachment_fixtures';
 import { fakeClock } from '../../tests/support/fake_clock';
-import { startStubServer, useRealFetch, type RecordedRequest, type StubReply, type StubServer } from '../../tests/ui/http';
+import { installRealFetch, startStubServer, type RecordedRequest, type StubReply, type StubServer } from '../../tests/ui/http';
 import { POLL_UPDATE } from '../services/background/events';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest set-up helper, not a React hook
-useRealFetch();
+installRealFetch();
 
 const CONVERSATION = { id: 7, site_id: 1, visitor_name: 'مریم', site_name: 'فروشگاه', status: 'open' };
 const GENERAL = 'عملیات ممکن نشد. اتصال را بررسی و دوباره تلاش کنید.';

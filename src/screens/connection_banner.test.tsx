@@ -5,7 +5,7 @@ import type { EventArgs } from '../platform/runner/types';
 import { emitToUi, flushEvents } from '../../tests/support/runner_events';
 import { readDraft, writeDraft } from '../services/drafts';
 import { currentRoute, renderNavigator } from '../../tests/ui/render_app';
-import { useRealFetch as installRealFetch } from '../../tests/ui/http';
+import { installRealFetch } from '../../tests/ui/http';
 import {
   CONNECTION_LOST_FALLBACK,
   CONNECTION_LOST_TITLE,

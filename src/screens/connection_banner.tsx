@@ -4,11 +4,11 @@ import { Button, Icon } from 'react-native-paper';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useAuthProvider, useConnectionState } from '../providers/app_providers';
 import { useStore } from '../providers/use_store';
-import { operatorMessage } from '../services/api_client';
 import { ravekFont } from '../theme/ravek_theme';
 import { RavekAnimatedReveal, useSnackBars } from '../widgets/ravek_motion';
 import { useMounted } from '../widgets/use_mounted';
 import type { RootStackParamList } from './routes';
+import { signOutToLogin } from './sign_out';
 import { timeAgoText } from './time_ago';
 
 export const CONNECTION_LOST_TITLE = 'ارتباط با سرور قطع است';
@@ -79,20 +79,14 @@ export function ConnectionBanner(): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   // The banner lives as long as its screen; the form inside it goes as soon as the sign-out is done.
   const mounted = useMounted();
-  const { showRavekSnackBar } = useSnackBars();
+  const snackBars = useSnackBars();
   const [busy, setBusy] = useState(false);
 
   const signInAgain = async (): Promise<void> => {
     setBusy(true);
-    try {
-      // A local sign-out: it does not wait on a server that has already ended the session.
-      await auth.logout();
-    } catch (e) {
-      if (mounted.current) showRavekSnackBar(operatorMessage(e), { isError: true });
-    }
-    if (!mounted.current) return;
-    setBusy(false);
-    if (!auth.isLoggedIn) navigation.reset({ index: 0, routes: [{ name: '/login' }] });
+    // A local sign-out: it does not wait on a server that has already ended the session.
+    await signOutToLogin(auth, snackBars, navigation, () => mounted.current);
+    if (mounted.current) setBusy(false);
   };
 
   const sessionEnded = connection.sessionEnded;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 import { currentRoute, RecordingOnlineControl, renderNavigator } from '../../tests/ui/render_app';
-import { useRealFetch as installRealFetch } from '../../tests/ui/http';
+import { installRealFetch } from '../../tests/ui/http';
 import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory';
 import { emitToUi, flushEvents } from '../../tests/support/runner_events';

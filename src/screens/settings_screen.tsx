@@ -4,7 +4,6 @@ import { Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuthProvider } from '../providers/app_providers';
 import { useStore } from '../providers/use_store';
-import { operatorMessage } from '../services/api_client';
 import { RavekAppBar, RavekOutlinedButton, useScrolledUnder } from '../theme/components';
 import { RavekColors } from '../theme/ravek_theme';
 import { useSnackBars } from '../widgets/ravek_motion';
@@ -16,6 +15,7 @@ import { OnlineTile } from './settings/online_tile';
 import { ProfileRow } from './settings/profile_row';
 import { SitesSection } from './settings/sites_section';
 import { useSitePrefs } from './settings/use_site_prefs';
+import { signOutToLogin } from './sign_out';
 
 export const SETTINGS_TITLE = 'تنظیمات';
 export const LOGOUT_LABEL = 'خروج از حساب';
@@ -25,22 +25,13 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'/settings'>):
   const auth = useStore(useAuthProvider());
   const prefs = useSitePrefs(auth);
   const isShown = useIsShown(navigation, route.key);
-  const { showRavekSnackBar } = useSnackBars();
+  const snackBars = useSnackBars();
   const insets = useSafeAreaInsets();
   const [scrolledUnder, onScroll] = useScrolledUnder();
   const signedIn = auth.isLoggedIn;
   const user = auth.user;
 
-  const logout = async (): Promise<void> => {
-    try {
-      await auth.logout();
-    } catch (e) {
-      // The session still ends locally when going offline fails.
-      if (isShown()) showRavekSnackBar(operatorMessage(e), { isError: true });
-    }
-    // Only the login page is left, so going back cannot return to a signed-in page.
-    if (isShown() && !auth.isLoggedIn) navigation.reset({ index: 0, routes: [{ name: '/login' }] });
-  };
+  const logout = (): Promise<void> => signOutToLogin(auth, snackBars, navigation, isShown);
 
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom }]}>

@@ -5,8 +5,7 @@ import { View } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ChatMessage, type ChatMessageFields } from '../models/models';
 import { renderWithApp } from '../../tests/ui/render_app';
-// Named as a test hook, not a React one.
-import { useRealFetch as installRealFetch } from '../../tests/ui/http';
+import { installRealFetch } from '../../tests/ui/http';
 import { aMomentLater, attachmentTestEnv } from '../../tests/ui/attachment_fixtures';
 import { mimeIcon, showAttachmentActionSheet } from './attachment_action_sheet';
 

@@ -34,7 +34,4 @@ export function installRealFetch(): void {
   });
 }
 
-/** Old name of installRealFetch (lint reads a use… name as a React hook). */
-export const useRealFetch = installRealFetch;
-
 export { startStubServer, type StubServer, type StubReply, type RecordedRequest } from '../support/api_test_server';

@@ -4,7 +4,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import { ApiClient } from '../../services/api_client';
 import { DRAFT_WRITE_DELAY_MS, keepFailedReply, readDraft, writeDraft } from '../../services/drafts';
 import { currentRoute, renderNavigator } from '../../../tests/ui/render_app';
-import { startStubServer, useRealFetch as installRealFetch, type StubReply, type StubServer } from '../../../tests/ui/http';
+import { startStubServer, installRealFetch, type StubReply, type StubServer } from '../../../tests/ui/http';
 import { fakeClock } from '../../../tests/support/fake_clock';
 
 installRealFetch();

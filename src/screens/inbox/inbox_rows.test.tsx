@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { useRealFetch as installRealFetch } from '../../../tests/ui/http';
+import { installRealFetch } from '../../../tests/ui/http';
 import { ConversationItem } from '../../models/models';
 import { sameConversation } from './conversation_row';
 import {

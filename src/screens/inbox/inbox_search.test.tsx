@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useRealFetch as installRealFetch } from '../../../tests/ui/http';
+import { installRealFetch } from '../../../tests/ui/http';
 import { platform } from '../../platform';
 import { emitToUi, flushEvents } from '../../../tests/support/runner_events';
 import { EMPTY_INBOX_TEXT } from './inbox_list';

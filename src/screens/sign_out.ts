@@ -1,0 +1,23 @@
+import type { NavigationProp } from '@react-navigation/native';
+import type { AuthProvider } from '../providers/auth_provider';
+import { operatorMessage } from '../services/api_client';
+import type { SnackBars } from '../widgets/snack_bars';
+import type { RootStackParamList } from './routes';
+
+/**
+ * Ends the session and leaves only the login page, so going back cannot return to a signed-in page. The
+ * session ends locally even when going offline fails; that failure is still said. Both only while shown.
+ */
+export async function signOutToLogin(
+  auth: AuthProvider,
+  snackBars: SnackBars,
+  navigation: Pick<NavigationProp<RootStackParamList>, 'reset'>,
+  isShown: () => boolean,
+): Promise<void> {
+  try {
+    await auth.logout();
+  } catch (e) {
+    if (isShown()) snackBars.showRavekSnackBar(operatorMessage(e), { isError: true });
+  }
+  if (isShown() && !auth.isLoggedIn) navigation.reset({ index: 0, routes: [{ name: '/login' }] });
+}
