@@ -110,8 +110,10 @@ export function conversationRoutes(app: FastifyInstance, db: ServerDb, openLists
     const origin = originOf(request);
     const siteIds = db.siteIdsOf(operator.id);
     // One synchronous step: the messages and the list describe the same moment.
-    const messages = JSON.stringify(db.messagesOfSitesAfter(siteIds, afterId).map((m) => messageJson(m, origin)));
     const open = openLists.forSites(siteIds);
+    // Most polls already hold the sites' newest message (kept with the list): then there is nothing to read.
+    const rows = afterId >= open.maxMessageId ? [] : db.messagesOfSitesAfter(siteIds, afterId);
+    const messages = JSON.stringify(rows.map((m) => messageJson(m, origin)));
     return sendJson(reply, [
       '{"messages":', messages, ',"conversations":', open.json,
       `,"open_count":${open.count},"max_message_id":${open.maxMessageId}}`,
