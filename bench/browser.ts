@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { openBrowser, signIn, startStack, type Stack } from '../e2e/harness';
+import { inboxRow, openBrowser, signIn, startStack, type Stack } from '../e2e/harness';
 import { BareBrowser } from './bare_tab';
-import { seedLongConversation } from '../e2e/long_conversation';
+import { seedLongConversation, VISIBLE_BUBBLES_SCRIPT } from '../e2e/long_conversation';
 import { seedOpenConversations } from '../server/src/seed';
 import { median, RUNS, type Row } from './measure';
 
@@ -125,24 +125,15 @@ async function scrollRun(evaluate: (expression: string) => Promise<unknown>, ms:
 
 /** Tap on the inbox row to the frame that paints the conversation's newest message inside the list. */
 async function tapToNewest(page: Page, visitorName: string, newestId: number): Promise<number> {
-  const row = page.locator(ROWS).filter({ has: page.getByText(visitorName, { exact: true }) });
+  const row = inboxRow(page, visitorName);
   await row.waitFor();
   await page.evaluate(`window.addEventListener('pointerdown', () => { window.__tapAt = performance.now(); }, { capture: true, once: true })`);
   await row.click();
   const ms = (await page.evaluate(`new Promise((resolve) => {
     function check() {
-      const list = document.querySelector('[data-testid="message-list"]');
-      const bubble = list?.querySelector('[data-testid="bubble-${newestId}"]');
-      if (bubble) {
-        const view = list.getBoundingClientRect();
-        const r = bubble.getBoundingClientRect();
-        const inside = Math.min(r.bottom, view.bottom) - Math.max(r.top, view.top);
-        if (r.height > 0 && inside >= r.height / 2) {
-          requestAnimationFrame(() => resolve(performance.now() - window.__tapAt));
-          return;
-        }
-      }
-      requestAnimationFrame(check);
+      const shown = ${VISIBLE_BUBBLES_SCRIPT};
+      if (shown && shown.includes(${newestId})) requestAnimationFrame(() => resolve(performance.now() - window.__tapAt));
+      else requestAnimationFrame(check);
     }
     check();
   })`)) as number;

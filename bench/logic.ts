@@ -1,6 +1,5 @@
-import { parse } from 'lossless-json';
 import { ChatMessage, ConversationItem } from '../src/models/models';
-import { parseJson, type JsonObject } from '../src/models/json';
+import { parseJson, parseJsonLossless, type JsonObject } from '../src/models/json';
 import { ListenerTable } from '../src/platform/runner/channel';
 import type { EventArgs } from '../src/platform/runner/types';
 import { ChatProvider } from '../src/providers/chat_provider';
@@ -62,21 +61,6 @@ function appendByScan(messages: ChatMessage[], list: Record<string, unknown>[]):
   return current;
 }
 
-/** A number that is not a plain safe integer, kept as its text (the app's rule, restated here). */
-class SourceNumber {
-  constructor(readonly text: string) {}
-}
-
-const PLAIN_INTEGER = /^-?(0|[1-9][0-9]*)$/;
-
-/** The decoding without a fast path: every number goes through lossless-json's own parser. */
-function parseLosslessOnly(text: string): unknown {
-  return parse(text, null, {
-    parseNumber: (n: string) => (PLAIN_INTEGER.test(n) && Number.isSafeInteger(Number(n)) ? Number(n) : new SourceNumber(n)),
-    onDuplicateKey: ({ newValue }) => newValue,
-  });
-}
-
 function conversationList(count: number): string {
   return JSON.stringify({
     conversations: Array.from({ length: count }, (_, i) => ({ ...conversationJson(i + 1), last_message_at: '2026-12-19T10:00:00Z', page_url: 'https://shop.example/p/1' })),
@@ -127,7 +111,7 @@ export async function runLogicBenchmarks(): Promise<Row[]> {
 
   const list = conversationList(2_000);
   // Timed in turns, so neither gets a warmer machine.
-  const [losslessMs, fastMs] = medianMsPair(() => parseLosslessOnly(list), () => parseJson(list), 9);
+  const [losslessMs, fastMs] = medianMsPair(() => parseJsonLossless(list), () => parseJson(list), 9);
   rows.push({ measure: 'decoding 2,000 conversations: lossless-only parse', value: `${losslessMs.toFixed(2)} ms`, target: 'reference' });
   rows.push({ measure: 'decoding 2,000 conversations: parseJson (the fast path)', value: `${fastMs.toFixed(2)} ms`, target: 'the ratio below' });
   rows.push({ measure: 'lossless-only ÷ fast path', value: `${(losslessMs / fastMs).toFixed(2)}×`, target: '≥ 3×' });

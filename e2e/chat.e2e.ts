@@ -1,23 +1,7 @@
-import { test, type TestContext } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { setUpTest, signIn } from './harness';
-
-/** A signed-in page on a fresh server with the seed data. */
-async function signedIn(t: TestContext): Promise<Page> {
-  const { stack, page } = await setUpTest(t);
-  await signIn(page, stack.baseUrl);
-  return page;
-}
-
-function inboxRow(page: Page, visitorName: string): Locator {
-  return page.locator('[data-testid^="conversation-"]').filter({ has: page.getByText(visitorName, { exact: true }) });
-}
-
-async function openConversation(page: Page, visitorName: string): Promise<void> {
-  await inboxRow(page, visitorName).click();
-  await page.getByPlaceholder('پیام خود را بنویسید...').waitFor();
-}
+import { inboxRow, openConversation, signedIn } from './harness';
 
 /** The chat's own message list (the inbox stays mounted under the chat page). */
 function messages(page: Page): Locator {

@@ -1,14 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
-import { setUpTest, signIn } from './harness';
+import type { Page } from 'playwright-core';
+import { inboxRow, setUpTest, signIn } from './harness';
 
 const LOST = 'ارتباط با سرور قطع است';
 const COMPOSER = 'پیام خود را بنویسید...';
-
-function inboxRow(page: Page, visitorName: string): Locator {
-  return page.locator('[data-testid^="conversation-"]').filter({ has: page.getByText(visitorName, { exact: true }) });
-}
 
 async function onlineSwitchIsOn(page: Page): Promise<void> {
   const toggle = page.getByRole('switch', { name: 'آنلاین' });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test, type TestContext } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { FAULTS_PATH, LANDING_PATH, type FaultRule } from '../server/src/faults';
-import { DEV_PHONE, setUpTest, signIn, type Stack } from './harness';
+import { DEV_PHONE, inboxRow, openConversation, setUpTest, signIn, type Stack } from './harness';
 
 // A server that hangs or redirects: every screen shows its own failure and goes on by itself afterwards.
 // The page runs on Playwright's clock, so the 30-second bounds pass at once.
@@ -42,10 +42,6 @@ async function signedIn(t: TestContext): Promise<{ stack: Stack; page: Page }> {
   return { stack, page };
 }
 
-function inboxRow(page: Page, visitorName: string): Locator {
-  return page.locator('[data-testid^="conversation-"]').filter({ has: page.getByText(visitorName, { exact: true }) });
-}
-
 function conversationId(stack: Stack, visitorName: string): number {
   const operator = stack.db.operatorByPhone(DEV_PHONE);
   assert.ok(operator);
@@ -55,8 +51,7 @@ function conversationId(stack: Stack, visitorName: string): number {
 }
 
 async function openChat(stack: Stack, page: Page): Promise<number> {
-  await inboxRow(page, VISITOR).click();
-  await page.getByPlaceholder(FIELD).waitFor();
+  await openConversation(page, VISITOR);
   return conversationId(stack, VISITOR);
 }
 

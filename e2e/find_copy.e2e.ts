@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { setUpTest, signIn } from './harness';
+import { inboxRow, setUpTest, signIn } from './harness';
 
 test('search: Arabic-keyboard letters and Persian digits find the row; closing brings every row back', async (t) => {
   const { stack, page } = await setUpTest(t);
@@ -33,7 +33,7 @@ test('a long press on a message copies its text, with "کپی شد"', async (t) 
   const { stack, page } = await setUpTest(t);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.baseUrl });
   await signIn(page, stack.baseUrl);
-  await page.locator('[data-testid^="conversation-"]').filter({ has: page.getByText('نرگس جعفری', { exact: true }) }).click();
+  await inboxRow(page, 'نرگس جعفری').click();
   const line = page.getByTestId('message-list').getByText('پیدا کردم، ممنون 🌷');
   await line.waitFor();
   const box = await line.boundingBox();

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { afterEach } from 'node:test';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { SEED_OPERATOR_PHONE } from '../server/src/app';
 import { REPO_ROOT } from '../server/src/web_build';
 import { launchBrowser, startStack, type Stack } from './stack';
@@ -77,4 +77,32 @@ export async function signIn(page: Page, baseUrl: string): Promise<void> {
   );
   await page.getByRole('button', { name: 'ورود' }).click();
   await page.getByText('اینباکس').first().waitFor();
+}
+
+/** A signed-in page on a fresh server with the seed data. */
+export async function signedIn(t: { after(fn: () => Promise<void> | void): void }): Promise<Page> {
+  const { stack, page } = await setUpTest(t);
+  await signIn(page, stack.baseUrl);
+  return page;
+}
+
+/** The inbox row of a visitor's conversation. */
+export function inboxRow(page: Page, visitorName: string): Locator {
+  return page.locator('[data-testid^="conversation-"]').filter({ has: page.getByText(visitorName, { exact: true }) });
+}
+
+/** Opens a visitor's conversation from the inbox, once its message field is there. */
+export async function openConversation(page: Page, visitorName: string): Promise<void> {
+  await inboxRow(page, visitorName).click();
+  await page.getByPlaceholder('پیام خود را بنویسید...').waitFor();
+}
+
+/** Checks `condition` every 200 ms until it holds; fails after `ms`. */
+export async function waitUntil(condition: () => boolean | Promise<boolean>, what: string, ms: number): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    if (await condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`timed out waiting for ${what}`);
 }

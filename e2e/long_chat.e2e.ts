@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { setUpTest, signIn } from './harness';
+import { inboxRow, setUpTest, signIn } from './harness';
 import { seedLongConversation, VISIBLE_BUBBLES_SCRIPT } from './long_conversation';
 
 async function visibleBubbles(page: Page): Promise<number[] | null> {
@@ -20,10 +20,7 @@ async function waitForBubbles(page: Page, check: (shown: number[]) => boolean, w
 
 /** Taps the inbox row, then records what the list shows in the first frame that shows any message. */
 async function openAndFirstFrame(page: Page, visitorName: string): Promise<number[]> {
-  await page
-    .locator('[data-testid^="conversation-"]')
-    .filter({ has: page.getByText(visitorName, { exact: true }) })
-    .click();
+  await inboxRow(page, visitorName).click();
   return (await page.evaluate(`new Promise((resolve) => {
     function check() {
       const shown = ${VISIBLE_BUBBLES_SCRIPT};

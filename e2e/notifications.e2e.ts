@@ -4,7 +4,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { REPO_ROOT } from '../server/src/web_build';
-import { DEV_PHONE, setUpTest, signIn, type Stack } from './harness';
+import { DEV_PHONE, setUpTest, signIn, waitUntil, type Stack } from './harness';
 
 interface Made {
   title: string;
@@ -42,15 +42,6 @@ const made = (page: Page): Promise<Made[]> =>
     (window as unknown as { __made: Made[] }).__made.map(({ title, body, tag }) => ({ title, body, tag })),
   );
 const sounds = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __sounds: string[] }).__sounds);
-
-async function waitUntil(condition: () => Promise<boolean>, what: string, ms: number): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (Date.now() < deadline) {
-    if (await condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 /** The seed operator's sites, first two. */
 function operatorSites(stack: Stack): { id: number; name: string }[] {

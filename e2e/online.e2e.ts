@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { setUpTest, signIn } from './harness';
+import { setUpTest, signIn, waitUntil } from './harness';
 
 const PROBE_AFTER_ID = '1073741824';
 
@@ -13,15 +13,6 @@ function servicePolls(page: Page): { count: () => number } {
     if (url.pathname === '/api/operator/poll' && url.searchParams.get('after_id') !== PROBE_AFTER_ID) count += 1;
   });
   return { count: () => count };
-}
-
-async function waitUntil(condition: () => boolean | Promise<boolean>, what: string, ms: number): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (Date.now() < deadline) {
-    if (await condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 async function setOnline(page: Page, value: boolean): Promise<void> {

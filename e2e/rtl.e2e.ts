@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { test, type TestContext } from 'node:test';
+import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { DEV_PHONE, setUpTest, signIn } from './harness';
+import { DEV_PHONE, openConversation, setUpTest, signedIn } from './harness';
 
 // Right to left measured, not looked at: boxes and computed styles of the pieces that take their direction
 // from the toolkit or render outside the page's root (fields, snack bars, the dialog, sheets, menus, tooltips).
@@ -75,17 +75,6 @@ async function mirrored(button: Locator): Promise<boolean> {
   return button.evaluate((el) =>
     Array.from(el.querySelectorAll('*')).some((c) => getComputedStyle(c).transform.startsWith('matrix(-1, 0, 0, 1')),
   );
-}
-
-async function signedIn(t: TestContext): Promise<Page> {
-  const { stack, page } = await setUpTest(t);
-  await signIn(page, stack.baseUrl);
-  return page;
-}
-
-async function openConversation(page: Page, visitorName: string): Promise<void> {
-  await page.locator('[data-testid^="conversation-"]').filter({ has: page.getByText(visitorName, { exact: true }) }).click();
-  await page.getByPlaceholder('پیام خود را بنویسید...').waitFor();
 }
 
 test('sign-in fields: labels at the right edge resting and floated; the code page keeps "+989120000000" in order', async (t) => {

@@ -185,8 +185,7 @@ export class ServerDb {
   }
 
   sitesOf(operatorId: number): SiteRow[] {
-    return this.sql
-      .prepare('SELECT s.* FROM sites s JOIN operator_sites os ON os.site_id = s.id WHERE os.operator_id = ? ORDER BY s.id')
+    return this.statement('SELECT s.* FROM sites s JOIN operator_sites os ON os.site_id = s.id WHERE os.operator_id = ? ORDER BY s.id')
       .all(operatorId) as SiteRow[];
   }
 
@@ -257,12 +256,11 @@ export class ServerDb {
     return token;
   }
 
+  /** Every signed-in request starts here (a poll every few seconds), so the statement is kept. */
   operatorForToken(token: string): OperatorRow | undefined {
-    return this.sql
-      .prepare(
-        'SELECT o.* FROM tokens t JOIN operators o ON o.id = t.operator_id WHERE t.token_hash = ? AND t.revoked_at IS NULL',
-      )
-      .get(sha256(token)) as OperatorRow | undefined;
+    return this.statement(
+      'SELECT o.* FROM tokens t JOIN operators o ON o.id = t.operator_id WHERE t.token_hash = ? AND t.revoked_at IS NULL',
+    ).get(sha256(token)) as OperatorRow | undefined;
   }
 
   revokeToken(token: string): void {

@@ -3,8 +3,8 @@ import path from 'node:path';
 import { MISSPELT_TO_CORRECT, ZWNJ, correctOrthography } from './orthography_table';
 
 const ROOT = path.resolve(__dirname, '..', '..');
-/** Test files and test helpers hold fixture data, not the app's texts. */
-const NOT_APP_TEXT = /(\.test\.tsx?$|(^|\/)testing\.ts$|_test_|test_fixture|_fixtures?\.)/;
+/** Test files hold fixture data, not the app's texts (test helpers live outside src/). */
+const NOT_APP_TEXT = /\.test\.tsx?$/;
 const PERSIAN_RUN = /[\u0600-\u06FF\u200C]+/g;
 
 function sourceFiles(dir: string): string[] {

@@ -37,15 +37,15 @@ export function conversationRoutes(app: FastifyInstance, db: ServerDb, openLists
     if (status === undefined) throw fieldError('status', Texts.statusInvalid);
     const siteText = request.query.site_id;
     const siteId = siteText === undefined || siteText === '' ? null : parseId(siteText);
-    if (siteId !== null && !db.servesSite(operator.id, siteId)) throw new HttpError(403, Texts.siteForbidden);
-    const sites = JSON.stringify(db.sitesOf(operator.id).map(siteJson));
-    if (status === 'open') {
-      // The inbox list the app refreshes every few seconds: the same encoded list the polls of these sites share.
-      const open = openLists.forSites(siteId === null ? db.siteIdsOf(operator.id) : [siteId]);
-      return sendJson(reply, ['{"conversations":', open.json, ',"sites":', sites, '}']);
-    }
-    const conversations = JSON.stringify(db.conversationsOf(operator.id, status, siteId).map(conversationJson));
-    return sendJson(reply, ['{"conversations":', conversations, ',"sites":', sites, '}']);
+    // One read of the operator's sites gives the answer's site list, the access check and the sites to list.
+    const sites = db.sitesOf(operator.id);
+    if (siteId !== null && !sites.some((s) => s.id === siteId)) throw new HttpError(403, Texts.siteForbidden);
+    const siteIds = siteId === null ? sites.map((s) => s.id) : [siteId];
+    // The open list, which the app refreshes every few seconds, is the same encoded list the polls of these sites share.
+    const conversations = status === 'open'
+      ? openLists.forSites(siteIds).json
+      : JSON.stringify(db.conversationsOfSites(siteIds, status).map(conversationJson));
+    return sendJson(reply, ['{"conversations":', conversations, ',"sites":', JSON.stringify(sites.map(siteJson)), '}']);
   });
 
   app.get<{ Params: IdParams }>('/api/operator/conversations/:id', async (request) => {
@@ -110,8 +110,10 @@ export function conversationRoutes(app: FastifyInstance, db: ServerDb, openLists
     const origin = originOf(request);
     const siteIds = db.siteIdsOf(operator.id);
     // One synchronous step: the messages and the list describe the same moment.
-    const messages = JSON.stringify(db.messagesOfSitesAfter(siteIds, afterId).map((m) => messageJson(m, origin)));
     const open = openLists.forSites(siteIds);
+    // Most polls already hold the sites' newest message (kept with the list): then there is nothing to read.
+    const rows = afterId >= open.maxMessageId ? [] : db.messagesOfSitesAfter(siteIds, afterId);
+    const messages = JSON.stringify(rows.map((m) => messageJson(m, origin)));
     return sendJson(reply, [
       '{"messages":', messages, ',"conversations":', open.json,
       `,"open_count":${open.count},"max_message_id":${open.maxMessageId}}`,
