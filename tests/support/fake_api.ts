@@ -9,11 +9,12 @@ export interface Exchange {
   path: string;
   query: URLSearchParams;
   authorization: string | null;
+  ifNoneMatch: string | null;
   body: string;
 }
 
-/** A JSON answer, or 'hang' for a request that is never answered. */
-export type Reply = { status?: number; json?: unknown } | 'hang';
+/** A JSON answer (a 304 has no body), or 'hang' for a request that is never answered. */
+export type Reply = { status?: number; json?: unknown; etag?: string } | 'hang';
 type Handler = (exchange: Exchange) => Reply;
 
 export interface FakeApi {
@@ -40,6 +41,7 @@ export async function startFakeApi(): Promise<FakeApi> {
         path: url.pathname,
         query: url.searchParams,
         authorization: req.headers.authorization ?? null,
+        ifNoneMatch: req.headers['if-none-match'] ?? null,
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(exchange);
@@ -49,8 +51,9 @@ export async function startFakeApi(): Promise<FakeApi> {
         hanging.add(res);
         return;
       }
-      res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(reply.json ?? {}));
+      const status = reply.status ?? 200;
+      res.writeHead(status, { 'Content-Type': 'application/json', ...(reply.etag ? { ETag: reply.etag } : {}) });
+      res.end(status === 304 ? undefined : JSON.stringify(reply.json ?? {}));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
