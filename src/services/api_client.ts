@@ -127,6 +127,11 @@ export class ApiClient {
     return !!this.token;
   }
 
+  /** Whether a token is stored, before any client has loaded it (start-up prepares the pages it will open). */
+  static async hasStoredToken(): Promise<boolean> {
+    return !!(await platform().secureStore.getItem(TOKEN_KEY));
+  }
+
   /** Every call's headers: JSON both ways unless the body sets its own type, the bearer token unless `auth` is false. */
   _headers(options: { auth?: boolean; jsonBody?: boolean } = {}): Record<string, string> {
     const headers: Record<string, string> = { Accept: 'application/json' };

@@ -1,0 +1,85 @@
+import React, { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+import { RavekColors, ravekFont } from '../theme/ravek_theme';
+
+export const PAGE_LOAD_FAILED_TEXT = 'این صفحه بارگیری نشد. اتصال را بررسی و دوباره تلاش کنید.';
+export const PAGE_RETRY_LABEL = 'تلاش مجدد';
+
+/** A page whose code is loaded on its first showing (or before, by `preload`). */
+export interface LazyPage<P extends object> {
+  Page: ComponentType<P>;
+  /** Starts loading the code (once); fails as the load did, and a later call tries again. */
+  preload(): Promise<void>;
+}
+
+/**
+ * A page of the root stack whose code loads on first use (on the web a chunk of its own), when it is first shown
+ * or preloaded. Until it is there the page shows a progress indicator; a failed load shows why, with a retry.
+ */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const start = (): Promise<ComponentType<P>> => {
+    loading ??= load().then(
+      (page) => (loaded = page),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  function Page(props: P): React.JSX.Element {
+    const [, setArrived] = useState(false);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (loaded || failed) return;
+      let shown = true;
+      start().then(
+        () => shown && setArrived(true),
+        () => shown && setFailed(true),
+      );
+      return () => {
+        shown = false;
+      };
+    }, [failed]);
+    // The loaded page: the same component at every render.
+    if (loaded) return React.createElement(loaded, props);
+    if (failed) return <PageLoadFailed onRetry={() => setFailed(false)} />;
+    return <PageProgress />;
+  }
+  return { Page, preload: () => start().then(() => undefined) };
+}
+
+/** A page that is in the bundle already. */
+export function eagerPage<P extends object>(Page: ComponentType<P>): LazyPage<P> {
+  return { Page, preload: () => Promise.resolve() };
+}
+
+function PageProgress(): React.JSX.Element {
+  return (
+    <View style={styles.page} testID="page-loading">
+      <ActivityIndicator color={RavekColors.brand} />
+    </View>
+  );
+}
+
+/** A page whose code could not be fetched (the web build offline): the reason and a retry, not an empty window. */
+function PageLoadFailed({ onRetry }: { onRetry: () => void }): React.JSX.Element {
+  return (
+    <View style={styles.page} testID="page-load-failed">
+      <Text style={styles.text}>{PAGE_LOAD_FAILED_TEXT}</Text>
+      <Button mode="text" onPress={onRetry} style={styles.retry} labelStyle={styles.retryLabel}>
+        {PAGE_RETRY_LABEL}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, backgroundColor: RavekColors.page },
+  text: { ...ravekFont(400), fontSize: 15, lineHeight: 24, color: RavekColors.secondary, textAlign: 'center' },
+  retry: { marginTop: 8, minWidth: 48, minHeight: 48, justifyContent: 'center' },
+  retryLabel: { ...ravekFont(600), color: RavekColors.brand },
+});
