@@ -32,12 +32,25 @@ function countServicePolls(page: Page): () => number {
   return () => count;
 }
 
-/** The name on the row drawn highest (the list recycles its rows, so the DOM order is not the screen order). */
+/**
+ * The name on the row drawn highest (the list recycles its rows, so the DOM order is not the screen order),
+ * once the rows stand where they did a frame before: the list places a new row after its first layout.
+ */
 async function firstRowName(page: Page): Promise<string> {
-  return page.evaluate((selector) => {
-    const names = Array.from(document.querySelectorAll(`${selector} [data-testid^="name-"]`));
-    names.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
-    return names[0]?.textContent ?? '';
+  return page.evaluate(async (selector) => {
+    let previous = '';
+    let top = '';
+    for (let frame = 0; frame < 300; frame += 1) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const rows = Array.from(document.querySelectorAll(`${selector} [data-testid^="name-"]`))
+        .map((name) => ({ name: name.textContent ?? '', top: name.getBoundingClientRect().top }))
+        .sort((a, b) => a.top - b.top);
+      const placed = JSON.stringify(rows);
+      top = rows[0]?.name ?? '';
+      if (placed === previous) break;
+      previous = placed;
+    }
+    return top;
   }, ROWS);
 }
 
