@@ -53,6 +53,7 @@ export async function createServer(
   const db = options.db ?? new ServerDb(options.dataDir ?? ':memory:');
   if (ownsDb && db.isEmpty()) seedDatabase(db);
   db.sweepCodes();
+  db.sweepTokens();
   db.sweepOrphanFiles();
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
