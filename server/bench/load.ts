@@ -291,7 +291,7 @@ type SlowKind = 'headers' | 'body' | 'idle';
 
 /** One connection that misbehaves in the way `kind` names; resolves with how long the server kept it. */
 function slowConnection(base: string, kind: SlowKind, giveUpMs: number): Promise<number | null> {
-  const { hostname, port } = new URL(base);
+  const { hostname, port, host } = new URL(base);
   return new Promise((resolve) => {
     const socket = net.connect(Number(port), hostname);
     let from = performance.now();
@@ -309,12 +309,12 @@ function slowConnection(base: string, kind: SlowKind, giveUpMs: number): Promise
     socket.on('close', () => finish(performance.now() - from));
     socket.on('connect', () => {
       from = performance.now();
-      if (kind === 'headers') socket.write(`GET /api/visitor/sites HTTP/1.1\r\nHost: ${hostname}\r\nX-Slow: `);
+      if (kind === 'headers') socket.write(`GET /api/visitor/sites HTTP/1.1\r\nHost: ${host}\r\nX-Slow: `);
       if (kind === 'body') {
-        socket.write(`POST /api/visitor/messages HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{`);
+        socket.write(`POST /api/visitor/messages HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{`);
       }
       if (kind === 'idle') {
-        socket.write(`GET /api/visitor/sites HTTP/1.1\r\nHost: ${hostname}\r\n\r\n`);
+        socket.write(`GET /api/visitor/sites HTTP/1.1\r\nHost: ${host}\r\n\r\n`);
         // Idle from the end of the answer.
         socket.once('data', () => (from = performance.now()));
         return;

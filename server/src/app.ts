@@ -1,12 +1,13 @@
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { DEFAULT_CODE_LIMITS, type CodeLimits } from './code_limits';
 import { clientErrorHandler, DEFAULT_TIMEOUTS, installClosingAnswer, installSlowBodyGuard, timeoutOptions, type Timeouts } from './connections';
 import { ServerDb } from './db';
 import { Texts } from './errors';
 import { installFaultSwitch } from './faults';
+import { installHostCheck, isLoopbackHost, namesThisServer, ServerNames } from './hosts';
 import { installErrorHandling } from './http';
-import { isLoopbackHost, linkOrigin } from './links';
+import { linkOrigin } from './links';
 import { OpenListCache } from './open_lists';
 import { conversationRoutes } from './routes/conversations';
 import { fileRoutes } from './routes/files';
@@ -48,7 +49,9 @@ export async function createServer(
   if (options.listen && !isLoopbackHost(listenHost) && !options.publicUrl) {
     throw new Error(`listening on ${listenHost} needs PUBLIC_URL, the address clients reach the server at`);
   }
-  const links = linkOrigin({ publicUrl: options.publicUrl, allowedHosts: options.allowedHosts, listenHost });
+  const hostOptions = { publicUrl: options.publicUrl, allowedHosts: options.allowedHosts, listenHost };
+  const names = new ServerNames(hostOptions);
+  const links = linkOrigin(hostOptions, names);
   const ownsDb = !options.db;
   const db = options.db ?? new ServerDb(options.dataDir ?? ':memory:');
   if (ownsDb && db.isEmpty()) seedDatabase(db);
@@ -67,10 +70,15 @@ export async function createServer(
     // Our own hook answers requests that arrive while closing, in Persian.
     return503OnClosing: false,
     // A URL that cannot even be routed (bad percent-encoding) still gets a Persian JSON refusal.
-    frameworkErrors: (_error, _request, reply) => {
-      void (reply as FastifyReply).status(400).send({ message: Texts.badRequest });
+    frameworkErrors: (_error, request, reply) => {
+      const misdirected = !namesThisServer(names, request as FastifyRequest);
+      void (reply as FastifyReply)
+        .status(misdirected ? 421 : 400)
+        .send({ message: misdirected ? Texts.misdirected : Texts.badRequest });
     },
   });
+  // First of all hooks: no other code sees a request on a name that is not ours.
+  installHostCheck(app, names);
   installErrorHandling(app);
   installClosingAnswer(app);
   installSlowBodyGuard(app, timeouts);

@@ -56,4 +56,5 @@ export const Texts = {
   visitorTokenInvalid: 'اجازه ادامه این گفتگو را ندارید.',
   attachmentField: 'فایل باید در فیلد attachment فرستاده شود.',
   loggedOut: 'از حساب خارج شدید.',
+  misdirected: 'نام میزبان درخواست به این سرور تعلق ندارد.',
 } as const;
