@@ -105,4 +105,7 @@ describe('listening', () => {
     await expect(createServer({ dataDir: ':memory:', publicUrl: 'ftp://chat.example' })).rejects.toThrow(/http or https/);
   });
 
+  test.each([[['10.0.0.1/x']], [['proxy.example']], [['127.0.0.1/8/1']]])('TRUST_PROXY %j is refused at start', async (trustProxy) => {
+    await expect(createServer({ dataDir: ':memory:', trustProxy })).rejects.toThrow(/TRUST_PROXY/);
+  });
 });
