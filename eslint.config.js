@@ -31,6 +31,11 @@ const nativeModulePatterns = {
   group: ['expo-file-system/*', 'react-native-blob-util/*'],
   message: 'Native modules are used only inside src/platform/.',
 };
+// The entry, main, screens, providers and widgets meet the background service through its one facade.
+const backgroundPattern = {
+  group: ['**/background/*', './background/*'],
+  message: 'Import the background service from services/background_poll_service.',
+};
 // The platform layer is the bottom one: it knows nothing of the app above it.
 const platformPattern = {
   group: ['**/services/*', '**/providers/*', '**/screens/*', '**/widgets/*', '**/theme/*', '**/models/*', '**/main'],
@@ -47,8 +52,13 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     rules: {
       'no-console': 'error',
-      'no-restricted-imports': ['error', { paths: nativeModulePaths, patterns: [nativeModulePatterns] }],
+      'no-restricted-imports': ['error', { paths: nativeModulePaths, patterns: [nativeModulePatterns, backgroundPattern] }],
     },
+  },
+  {
+    // The service's own modules and its facade reach into it freely; tests may too.
+    files: ['src/services/background/**', 'src/services/background_poll_service.ts', 'src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: nativeModulePaths, patterns: [nativeModulePatterns] }] },
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],
