@@ -73,11 +73,14 @@ function jalaliDayText(w: WallTime, currentYear: number): string {
   return jy === currentYear ? text : `${text} ${persianDigits(jy)}`;
 }
 
-/** Which day `at` is, seen at `now` on the device's clock: today, yesterday or another one. */
+/**
+ * Which day `at` is, seen at `now` on the device's clock: today, yesterday or another one. A moment after
+ * `now` (a clock that has not yet seen midnight, a server a little ahead) counts as now.
+ */
 function dayOf(at: number, now: number): { kind: 'today' | 'yesterday' | 'other'; text: string } {
   const clock = platform().clock;
   const day = clock.wallTime(at);
-  const today = clock.wallTime(now);
+  const today = clock.wallTime(Math.max(now, at));
   if (sameDay(day, today)) return { kind: 'today', text: TODAY_TEXT };
   if (sameDay(day, dayBefore(today))) return { kind: 'yesterday', text: YESTERDAY_TEXT };
   return { kind: 'other', text: jalaliDayText(day, toJalaali(today.year, today.month, today.day).jy) };
