@@ -45,7 +45,7 @@ function scrollTo(y: number) {
 
 async function poll(list: Json[]) {
   await act(async () => {
-    emitToUi(platform().runner, POLL_UPDATE, { after_id: 1, open_count: list.length, messages: [], conversations: list });
+    emitToUi(platform().runner, POLL_UPDATE, { after_id: 1, open_count: list.length, messages: [], conversations: list } as never);
     await new Promise<void>((resolve) => setImmediate(resolve));
   });
 }
