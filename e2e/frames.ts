@@ -146,6 +146,34 @@ export async function settledBox(locator: Locator, timeoutMs = 5000): Promise<Bo
 }
 
 /**
+ * Page side: calls `read(arg)` on every animation frame until it gives the same answer (as JSON) on two
+ * consecutive frames, or `timeoutMs` has passed (the last answer then).
+ */
+async function sameOnTwoFrames(read: (arg: unknown) => unknown, arg: unknown, timeoutMs: number): Promise<unknown> {
+  (globalThis as { __name?: unknown }).__name ??= (fn: unknown) => fn;
+  const start = performance.now();
+  let previous: string | null = null;
+  for (;;) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const value = read(arg);
+    const seen = JSON.stringify(value);
+    if (seen === previous || performance.now() - start > timeoutMs) return value;
+    previous = seen;
+  }
+}
+
+/**
+ * What `read` (a page function: it must not close over anything) answers once the page has settled on it: the
+ * same on two consecutive animation frames. For what a list places after its first layout, such as which row is
+ * drawn where.
+ */
+export async function settledValue<A, T>(page: Page, read: (arg: A) => T, arg: A, timeoutMs = 5000): Promise<T> {
+  // Sent as text: the page's content policy refuses to compile a function handed in as a string.
+  const script = `(${sameOnTwoFrames.toString()})(${read.toString()}, ${JSON.stringify(arg)}, ${timeoutMs})`;
+  return (await page.evaluate(script)) as T;
+}
+
+/**
  * Records every frame and DOM change of the element `selector` matches, from now until it has appeared and
  * gone again; `finished` gives the samples (it fails after `timeoutMs`).
  */

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { setUpTest, signIn } from './harness';
+import { settledValue, setUpTest, signIn } from './harness';
 
 const ROWS = '[data-testid^="conversation-"]';
 const POLL_PERIOD_MS = 3000;
@@ -37,21 +37,16 @@ function countServicePolls(page: Page): () => number {
  * once the rows stand where they did a frame before: the list places a new row after its first layout.
  */
 async function firstRowName(page: Page): Promise<string> {
-  return page.evaluate(async (selector) => {
-    let previous = '';
-    let top = '';
-    for (let frame = 0; frame < 300; frame += 1) {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      const rows = Array.from(document.querySelectorAll(`${selector} [data-testid^="name-"]`))
-        .map((name) => ({ name: name.textContent ?? '', top: name.getBoundingClientRect().top }))
-        .sort((a, b) => a.top - b.top);
-      const placed = JSON.stringify(rows);
-      top = rows[0]?.name ?? '';
-      if (placed === previous) break;
-      previous = placed;
-    }
-    return top;
-  }, ROWS);
+  return settledValue(
+    page,
+    (selector) => {
+      const names = Array.from(document.querySelectorAll(`${selector} [data-testid^="name-"]`));
+      const placed = names.map((n) => ({ name: n.textContent ?? '', top: n.getBoundingClientRect().top }));
+      placed.sort((a, b) => a.top - b.top);
+      return placed;
+    },
+    ROWS,
+  ).then((placed) => placed[0]?.name ?? '');
 }
 
 /** The inbox is shown and the operator is online (a fresh sign-in starts online). */
