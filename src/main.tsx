@@ -191,11 +191,18 @@ export function RavekOperatorApp({
     },
     [],
   );
-  // Signed out, the pages behind the sign-in load once the login page is drawn, while the operator types.
+  // Signed out, the pages behind the sign-in load once the login page is on the screen, while the operator
+  // types: a task after the next frame, so their code neither delays nor shares that frame.
   React.useEffect(() => {
     if (first !== '/login') return;
-    const timer = setTimeout(() => void preloadSignedInPages().catch(() => undefined), 0);
-    return () => clearTimeout(timer);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void preloadSignedInPages().catch(() => undefined), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [first]);
   return (
     <AppShell auth={auth} initialMetrics={initialMetrics}>
