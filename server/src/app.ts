@@ -4,6 +4,7 @@ import { isIP } from 'node:net';
 import { clientErrorHandler, DEFAULT_TIMEOUTS, installClosingAnswer, installSlowBodyGuard, timeoutOptions, type Timeouts } from './connections';
 import { ServerDb } from './db';
 import { Texts } from './errors';
+import { AnswerTags } from './etags';
 import { devMode } from './exposure';
 import { installFaultSwitch } from './faults';
 import { installHostCheck, isLoopbackHost, namesThisServer, ServerNames } from './hosts';
@@ -106,7 +107,7 @@ export async function createServer(
   const terminal = options.terminal ?? ((line: string) => console.log(line));
   sessionRoutes(app, db, mode, { ...DEFAULT_CODE_LIMITS, ...options.codeLimits }, terminal);
   const openLists = new OpenListCache(db);
-  conversationRoutes(app, db, openLists, links);
+  conversationRoutes(app, db, openLists, links, new AnswerTags());
   const limitsOff = options.visitorLimits === 'off';
   const visitorLimiter = new VisitorLimiter({ ...DEFAULT_VISITOR_LIMITS, ...(options.visitorLimits === 'off' ? {} : options.visitorLimits) });
   // 'off' is a development convenience: an exposed server keeps the limits.
