@@ -1,6 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { isIP } from 'node:net';
+import { installCompression } from './compression';
 import { clientErrorHandler, DEFAULT_TIMEOUTS, installClosingAnswer, installSlowBodyGuard, timeoutOptions, type Timeouts } from './connections';
 import { ServerDb } from './db';
 import { Texts } from './errors';
@@ -100,6 +101,7 @@ export async function createServer(
   installErrorHandling(app);
   installClosingAnswer(app);
   installSlowBodyGuard(app, timeouts);
+  await installCompression(app);
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
   // Requests made to hang or redirect on purpose, for trying the app; never outside development mode.
   if (dev) installFaultSwitch(app, mode.conveniences);

@@ -1,11 +1,11 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 
 /**
  * Strong validators for answers built from the database: a tag names the inputs an answer is made of (the sites'
  * change counters, the operator, the query, the link origin), so the same tag means the same bytes and a client
- * that holds them gets 304 instead of the list again. A tag with a coding ("…-br") names the same answer
- * compressed, and is matched by the same state.
+ * that holds them gets 304 instead of the list again. Each content-coding is a representation of its own: a
+ * compressed answer's tag carries the coding ("…-br"), and a request naming any of them is matched by the state.
  */
 export class AnswerTags {
   // A tag of an earlier database (deleted and seeded again) never matches: its counters could repeat.
@@ -45,6 +45,25 @@ function heldTag(header: string | undefined, tag: string): string | null {
     if (CODED.exec(opaque)?.[1] === base) return opaque;
   }
   return null;
+}
+
+/**
+ * A compressed answer is another representation: its tag gets the coding. Added to each route after the
+ * compression hook (route hooks run in the order they were added), which has set Content-Encoding by then.
+ */
+export function installCodedTags(app: FastifyInstance): void {
+  const codedTag = async (_request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    const tag = reply.getHeader('etag');
+    const coding = reply.getHeader('content-encoding');
+    if (typeof tag === 'string' && tag.startsWith('"') && (coding === 'br' || coding === 'gzip')) {
+      reply.header('ETag', `${tag.slice(0, -1)}-${coding}"`);
+    }
+    return payload;
+  };
+  app.addHook('onRoute', (route) => {
+    const hooks = route.onSend === undefined ? [] : Array.isArray(route.onSend) ? route.onSend : [route.onSend];
+    route.onSend = [...hooks, codedTag];
+  });
 }
 
 /** Whether If-None-Match names `tag` (an immutable file's, say). */

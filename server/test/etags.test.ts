@@ -75,6 +75,14 @@ describe('tags of the list, the poll and a conversation', () => {
     expect(viaLocalhost.body.messages.find((m: { attachment_url: string | null }) => m.attachment_url)?.attachment_url).toMatch(/^http:\/\/localhost:/);
   });
 
+  test('a compressed answer’s tag names its coding; either tag is matched while nothing changed', async () => {
+    const br = await get(LIST, { 'Accept-Encoding': 'br' });
+    const plain = await get(LIST);
+    expect(br.headers.etag).toBe(`${String(plain.headers.etag).slice(0, -1)}-br"`);
+    const held = await again(LIST, br, { 'Accept-Encoding': 'br' });
+    expect([held.status, held.headers.etag]).toEqual([304, br.headers.etag]);
+    expect((await again(LIST, plain, { 'Accept-Encoding': 'gzip' })).status).toBe(304);
+  });
 });
 
 describe('opening a conversation', () => {

@@ -8,10 +8,10 @@ import { INLINE_MIME, STORED_FILE_PATTERN } from '../files';
 
 /**
  * Attachment files, fetched without a token like any link the app opens. A stored file never changes (each upload
- * gets a new random name), so its name is its tag.
+ * gets a new random name), so its name is its tag. Sent as stored, never compressed: the length stays known.
  */
 export function fileRoutes(app: FastifyInstance, db: ServerDb): void {
-  app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
+  app.get<{ Params: { name: string } }>('/files/:name', { compress: false }, async (request, reply) => {
     const { name } = request.params;
     const known = STORED_FILE_PATTERN.test(name) ? db.attachmentByFile(name) : undefined;
     const full = path.join(db.filesDir, name);
