@@ -180,10 +180,13 @@ describe('android release manifest and notification icon', () => {
     expect(clear).toBeGreaterThan(size * size * 0.3);
   });
 
-  test('the icon is kept through resource shrinking, and every notification the app posts names it', () => {
-    expect(readFileSync(join(dir, 'android/app/src/main/res/raw/notifykit_keep.xml'), 'utf8')).toContain(
-      `tools:keep="@drawable/${ICON}"`,
-    );
+  test('the icon and the three sounds are kept through resource shrinking, and every notification the app posts names the icon', () => {
+    // Nothing in the code names the sounds: only the channels' sound URIs do, which the shrinker cannot see.
+    const raw = join(dir, 'android/app/src/main/res/raw');
+    const kept = readdirSync(raw)
+      .filter((name) => name.endsWith('.xml'))
+      .flatMap((name) => readFileSync(join(raw, name), 'utf8').match(/tools:keep="([^"]*)"/)?.[1].split(',') ?? []);
+    expect(kept.sort()).toEqual([`@drawable/${ICON}`, '@raw/ravek_alert', '@raw/ravek_chime', '@raw/ravek_ping']);
     // notify-kit falls back to the launcher icon for a name it cannot resolve, so a typo would go unnoticed.
     const sources = ['src/platform/notifications/native.ts', 'src/platform/runner/native.ts'];
     for (const source of sources) {
