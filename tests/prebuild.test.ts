@@ -107,6 +107,10 @@ describe('android prebuild', () => {
     for (const source of [receiver, service]) expect(source).toMatch(/^[\x09\x0a\x20-\x7e]*$/);
   });
 
+  test('names the Gradle root project in ASCII', () => {
+    const settings = readFileSync(join(dir, 'android/settings.gradle'), 'utf8');
+    expect(settings.match(/^rootProject\.name = .*$/gm)).toEqual(["rootProject.name = 'ravek-operator'"]);
+  });
 });
 
 describe('android release manifest and notification icon', () => {
