@@ -61,6 +61,19 @@ async function goOnline(): Promise<void> {
   await startOnlineService();
 }
 
+/** A reply whose send the server has received; `done` tells when the press is handled. */
+async function hangingReply(): Promise<{ done: () => boolean }> {
+  let finished = false;
+  void answerFromNotification(press('سلام')).then(() => (finished = true));
+  await until(() => replies().length === 1, 'the reply to reach the server');
+  return { done: () => finished };
+}
+
+async function advance(ms: number): Promise<void> {
+  jest.advanceTimersByTime(ms);
+  await settle();
+}
+
 describe('a reply typed into a chat notification', () => {
   test('is sent by the running service with the stored token, and its place shows it was sent, silently', async () => {
     await goOnline();
@@ -148,18 +161,6 @@ describe('how long a reply may take', () => {
     api.on(REPLY, 'hang');
   });
 
-  async function hangingReply(): Promise<{ done: () => boolean }> {
-    let finished = false;
-    void answerFromNotification(press('سلام')).then(() => (finished = true));
-    await until(() => replies().length === 1, 'the reply to reach the server');
-    return { done: () => finished };
-  }
-
-  async function advance(ms: number): Promise<void> {
-    jest.advanceTimersByTime(ms);
-    await settle();
-  }
-
   test('the running service gives up after 30 s and keeps the text', async () => {
     await goOnline();
     const reply = await hangingReply();
@@ -193,11 +194,6 @@ describe('the wake lock while a reply is sent', () => {
     });
   };
 
-  async function advance(ms: number): Promise<void> {
-    jest.advanceTimersByTime(ms);
-    await settle();
-  }
-
   test.each([
     ['sent', { json: stored }, REPLY_SENT_TITLE],
     ['refused by the server', { status: 500, json: { message: 'خراب' } }, REPLY_FAILED_TITLE],
@@ -213,13 +209,11 @@ describe('the wake lock while a reply is sent', () => {
   test('without a service: held through a send that never answers, let go when it gives up after 50 s', async () => {
     fakeClock();
     answer('hang');
-    let finished = false;
-    void answerFromNotification(press('سلام')).then(() => (finished = true));
-    await until(() => heldAtServer !== null, 'the reply to reach the server');
+    const reply = await hangingReply();
     await advance(49_999);
-    expect([finished, p.wakeLock.held]).toEqual([false, true]);
+    expect([reply.done(), p.wakeLock.held]).toEqual([false, true]);
     await advance(1);
-    await until(() => finished, 'the reply to end');
+    await until(reply.done, 'the reply to end');
     expect(status()?.body).toBe(`${NO_ANSWER_TEXT}\n${REPLY_KEPT_TEXT}`);
     expect(p.wakeLock.log).toEqual(['acquire', 'release']);
   });
@@ -239,13 +233,11 @@ describe('the wake lock while a reply is sent', () => {
   test('a service going online during a headless reply keeps the lock when the reply ends', async () => {
     fakeClock();
     answer('hang');
-    let finished = false;
-    void answerFromNotification(press('سلام')).then(() => (finished = true));
-    await until(() => heldAtServer !== null, 'the reply to reach the server');
+    const reply = await hangingReply();
     await goOnline();
     await settle();
     await advance(50_000);
-    await until(() => finished, 'the reply to end');
+    await until(reply.done, 'the reply to end');
     expect(await p.runner.isRunning()).toBe(true);
     expect(p.wakeLock.log).toEqual(['acquire']);
     expect(p.wakeLock.held).toBe(true);
@@ -255,16 +247,14 @@ describe('the wake lock while a reply is sent', () => {
     fakeClock();
     await goOnline();
     answer('hang');
-    let finished = false;
-    void answerFromNotification(press('سلام')).then(() => (finished = true));
-    await until(() => heldAtServer !== null, 'the reply to reach the server');
+    const reply = await hangingReply();
     await stopOnlineService();
     await until(() => api.count('POST /api/operator/presence') === 3, "the service's absence report");
     await settle();
     expect(await p.runner.isRunning()).toBe(false);
     expect(p.wakeLock.held).toBe(true);
     await advance(30_000);
-    await until(() => finished, 'the reply to end');
+    await until(reply.done, 'the reply to end');
     expect(p.wakeLock.log).toEqual(['acquire', 'release']);
   });
 
