@@ -22,6 +22,7 @@ export const ICON_NAMES = [
   'information-outline',
   'magnify',
   'menu-down',
+  'message-flash-outline',
   'message-processing-outline',
   'music-note-outline',
   'open-in-new',

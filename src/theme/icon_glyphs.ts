@@ -15,6 +15,7 @@ export const ICON_GLYPHS = {
   'information-outline': 0xf02fd,
   'magnify': 0xf0349,
   'menu-down': 0xf035d,
+  'message-flash-outline': 0xf15aa,
   'message-processing-outline': 0xf1170,
   'music-note-outline': 0xf0f74,
   'open-in-new': 0xf03cc,
