@@ -106,6 +106,11 @@ export function writeQuickReplies(operatorId: number, replies: readonly QuickRep
   return Preferences.obtain().setString(quickRepliesKey(operatorId), encodeQuickReplies(replies));
 }
 
+/** What a control showing the reply reads out: all it shows (a name holds the visible text). */
+export function quickReplySpoken(reply: Pick<QuickReply, 'title' | 'text'>): string {
+  return reply.title !== '' ? `${reply.title}، ${reply.text}` : reply.text;
+}
+
 const NAME_LENGTH = 40;
 
 /** How labels name a reply: its title, else the start of its first line, cut at a word. */

@@ -94,7 +94,7 @@ describe('"/" in the composer', () => {
     await openChat();
     await type('/صبر');
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('درج پاسخ آماده: لطفاً چند لحظه صبر کنید؛ در حال بررسی…'));
+      fireEvent.press(screen.getByLabelText(`درج پاسخ آماده: ${WAIT}`));
     });
     expect(field().props.value).toBe(WAIT);
     expect(field().props.selection).toEqual({ start: WAIT.length, end: WAIT.length });
@@ -178,7 +178,7 @@ describe('the sheet of quick replies', () => {
     jest.useFakeTimers();
     try {
       await act(async () => {
-        fireEvent.press(sheet.getByLabelText('درج پاسخ آماده: لطفاً چند لحظه صبر کنید؛ در حال بررسی…'));
+        fireEvent.press(sheet.getByLabelText(`درج پاسخ آماده: ${WAIT}`));
       });
       await act(async () => {
         jest.advanceTimersByTime(1000);
@@ -200,6 +200,8 @@ describe('whose replies', () => {
     expect(offered()).toEqual(['سفارش شما ارسال شد.']);
     await type('/ارسال');
     expect(offered()).toEqual(['سفارش شما ارسال شد.']);
+    // A titled reply is read with its title and its text, both of which it shows.
+    expect(screen.getByLabelText('درج پاسخ آماده: ارسال، سفارش شما ارسال شد.')).toBeOnTheScreen();
   });
 
   test('a damaged stored list gives the defaults, and nothing fails', async () => {

@@ -1,12 +1,12 @@
 import React, { forwardRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { quickReplyName, type QuickReply } from '../../services/quick_replies';
+import { quickReplySpoken, type QuickReply } from '../../services/quick_replies';
 import { RavekColors, ravekFont, withAlpha } from '../../theme/ravek_theme';
 
 export const OPTION_HEIGHT = 56;
 
 export function insertLabel(reply: QuickReply): string {
-  return `درج پاسخ آماده: ${quickReplyName(reply)}`;
+  return `درج پاسخ آماده: ${quickReplySpoken(reply)}`;
 }
 
 /** One quick reply to choose: its title (when it has one) over the start of its text, one line each. */

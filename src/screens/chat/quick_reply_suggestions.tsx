@@ -1,8 +1,10 @@
 import React, { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { isWebBuild } from '../../platform/build';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import { persianDigits } from '../time_ago';
-import { OPTION_HEIGHT, QuickReplyOption } from './quick_reply_option';
+import { touchTarget } from './quick_reply_button';
+import { insertLabel, OPTION_HEIGHT, QuickReplyOption } from './quick_reply_option';
 import { TooltipIconButton } from './tooltip_icon_button';
 import type { QuickReplyComposer } from './use_quick_reply_composer';
 
@@ -12,6 +14,11 @@ const VISIBLE_ROWS = 4;
 
 export function suggestionsHeading(count: number): string {
   return `پاسخ‌های آماده (${persianDigits(count)})`;
+}
+
+/** What a screen reader hears as the browser's arrows move: the keyboard stays in the field meanwhile. */
+export function highlightAnnouncement(label: string, index: number, count: number): string {
+  return `${label}، ${persianDigits(index + 1)} از ${persianDigits(count)}`;
 }
 
 /**
@@ -48,7 +55,12 @@ export function QuickReplySuggestions({ quick }: { quick: QuickReplyComposer }):
           <Text style={styles.heading} accessibilityLiveRegion="polite">
             {suggestionsHeading(matches.length)}
           </Text>
-          <TooltipIconButton icon="close" label={CLOSE_SUGGESTIONS_LABEL} size={20} onPress={quick.dismiss} />
+          {isWebBuild ? (
+            <Text style={styles.announcer} accessibilityLiveRegion="polite">
+              {highlightAnnouncement(insertLabel(matches[highlighted]), highlighted, matches.length)}
+            </Text>
+          ) : null}
+          <TooltipIconButton icon="close" label={CLOSE_SUGGESTIONS_LABEL} size={20} onPress={quick.dismiss} style={touchTarget.square} />
         </View>
         <ScrollView
           ref={scroll}
@@ -82,6 +94,8 @@ const styles = StyleSheet.create({
     start: 8,
     end: 8,
     bottom: 4,
+    // On a desk it stays a list by the field's start, not a band across the page.
+    maxWidth: 560,
     backgroundColor: RavekColors.white,
     borderRadius: 16,
     borderWidth: 1,
@@ -96,4 +110,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingStart: 16, minHeight: 48 },
   list: { maxHeight: VISIBLE_ROWS * OPTION_HEIGHT, flexShrink: 1 },
   heading: { ...ravekFont(600), fontSize: 13, color: RavekColors.secondary },
+  // Heard, not seen.
+  announcer: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
 });

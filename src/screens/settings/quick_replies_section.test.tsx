@@ -68,8 +68,9 @@ async function press(element: Parameters<typeof fireEvent.press>[0]): Promise<vo
   });
 }
 
-async function edit(name: string): Promise<void> {
-  await press(screen.getByLabelText(`ویرایش پاسخ آماده: ${name}`));
+/** Opens the editor of the reply that shows `shown` (its title and text, or its text). */
+async function edit(shown: string): Promise<void> {
+  await press(screen.getByLabelText(`ویرایش پاسخ آماده: ${shown}`));
 }
 
 async function fill(title: string | null, text: string | null): Promise<void> {
@@ -83,7 +84,7 @@ describe('the list', () => {
     expect(screen.getByText('پاسخ‌های آماده')).toBeOnTheScreen();
     expect(rowTexts()).toEqual(DEFAULT_QUICK_REPLY_TEXTS);
     const wait = 'لطفاً چند لحظه صبر کنید؛ در حال بررسی…';
-    for (const label of [`ویرایش پاسخ آماده: ${wait}`, `انتقال به بالا: ${wait}`, `انتقال به پایین: ${wait}`, `جابه‌جایی پاسخ آماده: ${wait}`]) {
+    for (const label of [`ویرایش پاسخ آماده: ${WAIT}`, `انتقال به بالا: ${wait}`, `انتقال به پایین: ${wait}`, `جابه‌جایی پاسخ آماده: ${wait}`]) {
       expect(screen.getByLabelText(label)).toBeOnTheScreen();
     }
     expect(screen.getByLabelText(`انتقال به بالا: ${HELLO}`)).toBeDisabled();
@@ -174,7 +175,7 @@ describe('adding and editing', () => {
 describe('deleting', () => {
   test('delete takes the reply out at once; the snack bar\'s undo puts it back in its place', async () => {
     await show();
-    await edit('لطفاً چند لحظه صبر کنید؛ در حال بررسی…');
+    await edit(WAIT);
     await press(screen.getByLabelText('حذف پاسخ آماده: لطفاً چند لحظه صبر کنید؛ در حال بررسی…'));
     expect(rowTexts()).toEqual([HELLO, THANKS]);
     await waitFor(() => expect(stored()?.map((r) => r.text)).toEqual([HELLO, THANKS]));
@@ -189,7 +190,7 @@ describe('deleting', () => {
   test('the last one deleted leaves the empty line and the add button', async () => {
     await Preferences.obtain().setString('quick_replies_4', JSON.stringify([{ id: 9, title: 'تنها', text: HELLO }]));
     await show();
-    await edit('تنها');
+    await edit(`تنها، ${HELLO}`);
     await press(screen.getByLabelText('حذف پاسخ آماده: تنها'));
     expect(screen.getByText('پاسخ آماده‌ای ندارید.')).toBeOnTheScreen();
     await waitFor(() => expect(stored()).toEqual([]));

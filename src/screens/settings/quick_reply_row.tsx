@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 import { Icon, IconButton } from 'react-native-paper';
-import { quickReplyName, type QuickReply } from '../../services/quick_replies';
+import { quickReplyName, quickReplySpoken, type QuickReply } from '../../services/quick_replies';
 import { RavekColors, ravekFont, withAlpha } from '../../theme/ravek_theme';
 import type { RowDrag } from './use_quick_reply_drag';
 
@@ -9,7 +9,7 @@ export const MOVE_UP_TEXT = 'انتقال به بالا';
 export const MOVE_DOWN_TEXT = 'انتقال به پایین';
 
 export function editLabel(reply: QuickReply): string {
-  return `ویرایش پاسخ آماده: ${quickReplyName(reply)}`;
+  return `ویرایش پاسخ آماده: ${quickReplySpoken(reply)}`;
 }
 
 export function moveLabel(up: boolean, reply: QuickReply): string {
