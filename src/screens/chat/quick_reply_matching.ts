@@ -45,18 +45,21 @@ export function replaceRange(text: string, start: number, end: number, insert: s
   return { text: text.slice(0, start) + insert + text.slice(end), caret: start + insert.length };
 }
 
-/** The replies' titles and texts folded once; a search is a substring test per reply, in the operator's order. */
+/**
+ * The replies' titles and texts, folded on the first search and kept; a search is a substring test per
+ * reply, in the operator's order. A chat where no "/" is typed folds nothing.
+ */
 export class QuickReplyIndex {
-  private readonly folded: string[];
+  private folded: string[] | null = null;
 
-  constructor(readonly replies: readonly QuickReply[]) {
-    // A line break keeps a query from spanning the title and the text.
-    this.folded = replies.map((r) => `${foldSearchText(r.title)}\n${foldSearchText(r.text)}`);
-  }
+  constructor(readonly replies: readonly QuickReply[]) {}
 
   filter(query: string): readonly QuickReply[] {
-    const folded = foldSearchText(query);
-    if (folded === '') return this.replies;
-    return this.replies.filter((_, i) => this.folded[i].includes(folded));
+    const q = foldSearchText(query);
+    if (q === '') return this.replies;
+    // A line break keeps a query from spanning the title and the text.
+    this.folded ??= this.replies.map((r) => `${foldSearchText(r.title)}\n${foldSearchText(r.text)}`);
+    const folded = this.folded;
+    return this.replies.filter((_, i) => folded[i].includes(q));
   }
 }
