@@ -1,5 +1,5 @@
 import type { Platform } from './types';
-import type { ToScreens, ToService } from '../services/background/events';
+import type { ToScreens, ToService } from './runner/service_events';
 import { MemorySecureStore } from './secure_store/memory';
 import { MemoryKeyValueStore } from './key_value/memory';
 import { MemoryHaptics } from './haptics/memory';

@@ -4,7 +4,7 @@ import type { Haptics } from './haptics/types';
 import type { Clipboard } from './clipboard/types';
 import type { MotionSettings } from './motion/types';
 import type { LocalNotifications, NotificationEvents } from './notifications/types';
-import type { ServiceRunner } from '../services/background/events';
+import type { ServiceRunner } from './runner/service_events';
 import type { FileSystem } from './files/types';
 import type { FilePicker } from './picker/types';
 import type { ShareSheet } from './share/types';

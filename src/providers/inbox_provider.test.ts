@@ -127,15 +127,14 @@ describe('applyPollConversations', () => {
   });
 
   test.each([
-    ['not an object', [conv(3, 1), 'x']],
-    ['without "site_id"', [conv(3, 1), { id: 4 }]],
-    ['with a text "id"', [{ id: '3', site_id: 1 }]],
-  ])('an element %s drops the whole update without a notification', async (_name, list) => {
+    ['not an object', [conv(3, 1), 'x'], [3]],
+    ['without "site_id"', [conv(3, 1), { id: 4 }], [3]],
+    ['with a text "id"', [{ id: '3', site_id: 1 }], []],
+  ])('an element %s is passed over; the rest are installed, with one notification', async (_name, list, expected) => {
     const { inbox, notes } = await loaded();
-    const before = inbox.conversations;
     inbox.applyPollConversations(list as unknown[]);
-    expect(inbox.conversations).toBe(before);
-    expect(notes).toEqual([]);
+    expect(ids(inbox)).toEqual(expected);
+    expect(notes).toHaveLength(1);
   });
 
   test('leaves the error of the last load alone', async () => {

@@ -1,4 +1,5 @@
-import { ConversationItem, decodeList, readList, SiteInfo } from '../models/models';
+import { ConversationItem, readList, SiteInfo } from '../models/models';
+import { decodePollConversations } from '../models/poll';
 import { ApiClient, errorMessage } from '../services/api_client';
 import { Observable } from './observable';
 
@@ -40,16 +41,10 @@ export class InboxProvider extends Observable {
     void this.load();
   }
 
-  /** Installs a poll's list as the whole inbox; an undecodable list is dropped silently. */
+  /** Installs a poll's list as the whole inbox (an undecodable conversation is passed over). */
   applyPollConversations(list: unknown[]): void {
-    let items: ConversationItem[];
-    try {
-      items = decodeList(list, ConversationItem.fromJson, 'conversations');
-    } catch {
-      return;
-    }
     const filter = this.siteFilter;
-    const open = items.filter((c) => (filter === null || c.siteId === filter) && c.status === 'open');
+    const open = decodePollConversations(list).filter((c) => (filter === null || c.siteId === filter) && c.status === 'open');
     this.conversations = keepInstalled(this.conversations, open);
     this.notifyListeners();
   }

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { platform } from '../../platform';
 import { useAuthProvider, useConnectionState, useInboxProvider } from '../../providers/app_providers';
 import { operatorMessage } from '../../services/api_client';
-import { onPollConversations } from '../../services/background/events';
+import { onPollConversations } from '../../services/background_poll_service';
 import { afterGoingOnline } from '../online_switch';
 import type { ScreenProps } from '../routes';
 import { useShellHosts } from '../../widgets/shell_hosts';
