@@ -7,6 +7,7 @@ import { REPO_ROOT } from '../server/src/web_build';
 import { launchBrowser, startStack, type Stack } from './stack';
 
 export { chromiumPath, launchBrowser, startStack, type Stack } from './stack';
+export { recordFrames, settledBox, settledValue, throttleCpu, type Box, type FrameSample } from './frames';
 
 export const DEV_PHONE = SEED_OPERATOR_PHONE;
 export const ARTIFACTS_DIR = path.join(REPO_ROOT, 'e2e', 'artifacts');
