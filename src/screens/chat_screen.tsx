@@ -12,7 +12,7 @@ import { useShellHosts } from '../widgets/shell_hosts';
 import { useIsShown } from '../widgets/use_mounted';
 import { CloseDialog } from './chat/close_dialog';
 import { Composer } from './chat/composer';
-import { _pageContextBar, _statusBadges, _visitorContextBar } from './chat/context_bars';
+import { PageContextBar, StatusBadges, VisitorContextBar } from './chat/context_bars';
 import type { AttachmentHandlers } from './chat/message_content';
 import { MessageList } from './chat/message_list';
 import { ChatTopBar } from './chat/top_bar';
@@ -72,9 +72,9 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
         </View>
       ) : (
         <KeyboardAvoidingView style={styles.body} behavior={isWebBuild ? undefined : 'padding'}>
-          {_visitorContextBar(conversation)}
-          {_statusBadges(conversation)}
-          {_pageContextBar(conversation)}
+          <VisitorContextBar conversation={conversation} />
+          <StatusBadges conversation={conversation} />
+          <PageContextBar conversation={conversation} />
           <MessageList messages={chat.messages} handlers={handlers} listRef={listRef} onScroll={onScroll} />
           {chat.error !== null ? <Text style={styles.error}>{GENERAL_FAILURE_TEXT}</Text> : null}
           <View style={{ paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }}>

@@ -4,7 +4,7 @@ import { TouchableRipple } from 'react-native-paper';
 import type { ConversationItem } from '../../models/models';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import { OUTSIDE_HOURS_BADGE, smsBadgeFor } from '../conversation_badges';
-import { _inboxBadge } from './inbox_badge';
+import { InboxBadge } from './inbox_badge';
 import { InboxColors } from './inbox_colors';
 
 /** Site, trimmed phone and preview, empties dropped. */
@@ -34,7 +34,7 @@ function ConversationRowView({ item, onOpen }: RowProps): React.JSX.Element {
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID={`name-${item.id}`}>
             {item.visitorName}
           </Text>
-          {item.isOutsideHours ? _inboxBadge(OUTSIDE_HOURS_BADGE) : null}
+          {item.isOutsideHours ? <InboxBadge look={OUTSIDE_HOURS_BADGE} /> : null}
           {item.unreadCount > 0 ? (
             <View style={styles.unread} testID={`unread-${item.id}`}>
               <Text style={styles.unreadText}>{String(item.unreadCount)}</Text>
@@ -44,7 +44,11 @@ function ConversationRowView({ item, onOpen }: RowProps): React.JSX.Element {
         <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail" testID={`subtitle-${item.id}`}>
           {conversationSubtitle(item)}
         </Text>
-        {sms ? <View style={styles.smsLine}>{_inboxBadge(sms)}</View> : null}
+        {sms ? (
+          <View style={styles.smsLine}>
+            <InboxBadge look={sms} />
+          </View>
+        ) : null}
       </View>
     </TouchableRipple>
   );
