@@ -55,7 +55,7 @@ async function run(): Promise<void> {
 
     // The conversation with an image, then the one with a file: the chat of an identified customer with both.
     await page.locator('[data-testid^="conversation-"]').filter({ has: page.getByText('مریم احمدی', { exact: true }) }).click();
-    await page.getByText('لطفاً بررسی کنید.', { exact: true }).waitFor();
+    await page.getByTestId('message-list').getByText('لطفاً بررسی کنید.', { exact: true }).waitFor();
     await page.getByPlaceholder('پیام خود را بنویسید...').fill('سلام مریم عزیز، جلد چاپ هفدهم را بررسی می‌کنم.');
     await shoot(page, 'chat');
 
@@ -64,6 +64,16 @@ async function run(): Promise<void> {
     await shoot(page, 'customer-sheet');
     await page.getByTestId('customer-sheet').getByLabel('بستن', { exact: true }).click();
     await page.getByTestId('customer-sheet').waitFor({ state: 'detached' });
+
+    // The quick replies a "/" offers above the composer.
+    const composer = page.getByPlaceholder('پیام خود را بنویسید...');
+    await composer.fill('');
+    await composer.click();
+    await page.keyboard.type('/');
+    await page.getByTestId('quick-reply-suggestions').waitFor();
+    await shoot(page, 'chat-quick-replies');
+    await page.keyboard.press('Escape');
+    await composer.fill('');
     await page.getByLabel('بازگشت', { exact: true }).click();
 
     await page.locator('[data-testid^="conversation-"]').filter({ has: page.getByText('زهرا کریمی', { exact: true }) }).click();

@@ -29,6 +29,11 @@ export function RavekSnackBarHost({ queue }: { queue: SnackQueue }): React.JSX.E
       onDismiss={() => queue.hide(id)}
       theme={{ animation: { scale: current.reduceMotion ? 0 : 1 } }}
       style={current.background ? { backgroundColor: current.background } : undefined}
+      action={
+        current.action
+          ? { label: current.action.label, accessibilityLabel: current.action.accessibilityLabel, onPress: current.action.onPress, textColor: '#FFFFFF' }
+          : undefined
+      }
     >
       {current.animatedContent ? <AnimatedSnackContent message={current.message} /> : current.message}
     </Snackbar>

@@ -31,8 +31,7 @@ export function useInboxRefresh(navigation: ScreenProps<'/inbox'>['navigation'],
   const [refreshing, setRefreshing] = useState(false);
 
   const refreshSilently = useCallback(async () => {
-    await inbox.load({ silent: true });
-    connection.refreshFinished(inbox.error);
+    connection.refreshFinished(await inbox.load({ silent: true }));
   }, [inbox, connection]);
 
   useEffect(() => {
@@ -40,9 +39,9 @@ export function useInboxRefresh(navigation: ScreenProps<'/inbox'>['navigation'],
     let stopPolls: (() => void) | null = null;
     let timer: ReturnType<typeof setInterval> | null = null;
     const firstShow = async () => {
-      await inbox.load();
+      const failure = await inbox.load();
       if (!alive) return;
-      if (inbox.error === null) connection.succeeded();
+      if (failure === null) connection.succeeded();
       try {
         if (await auth.resumeOnline()) void afterGoingOnline(hosts, isShown);
       } catch (e) {
