@@ -13,7 +13,7 @@ import { useShellHosts } from '../widgets/shell_hosts';
 import { useIsShown } from '../widgets/use_mounted';
 import { CloseDialog } from './chat/close_dialog';
 import { Composer } from './chat/composer';
-import { _pageContextBar, _statusBadges, _visitorContextBar } from './chat/context_bars';
+import { PageContextBar, StatusBadges, VisitorContextBar } from './chat/context_bars';
 import type { AttachmentHandlers } from './chat/message_content';
 import { MessageList } from './chat/message_list';
 import { QuickReplySuggestions } from './chat/quick_reply_suggestions';
@@ -76,9 +76,9 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
         </View>
       ) : (
         <KeyboardAvoidingView style={styles.body} behavior={isWebBuild ? undefined : 'padding'}>
-          {_visitorContextBar(conversation)}
-          {_statusBadges(conversation)}
-          {_pageContextBar(conversation)}
+          <VisitorContextBar conversation={conversation} />
+          <StatusBadges conversation={conversation} />
+          <PageContextBar conversation={conversation} />
           <View style={styles.messages}>
             <MessageList messages={chat.messages} handlers={handlers} listRef={listRef} onScroll={onScroll} />
             <QuickReplySuggestions quick={quick} />
