@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { createServer } from '../src/app';
 import { startTestServer, type TestServer } from './test_server';
 
@@ -152,12 +153,14 @@ describe('web build', () => {
       fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
       fs.writeFileSync(path.join(root, file), 'x');
     }
+    // A script served from its gzip copy keeps the script's headers.
+    fs.writeFileSync(path.join(root, `${files[1][0]}.gz`), zlib.gzipSync('x'));
     const { app } = await createServer({ dataDir: ':memory:', webRoot: root });
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
     try {
       for (const [file, expected] of files) {
-        const res = await fetch(`${base}/${file === 'index.html' ? '' : file}`);
-        expect([file, res.status, res.headers.get('cache-control')]).toEqual([file, 200, expected]);
+        const res = await fetch(`${base}/${file === 'index.html' ? '' : file}`, { headers: { 'Accept-Encoding': 'gzip' } });
+        expect([file, res.status, res.headers.get('cache-control'), await res.text()]).toEqual([file, 200, expected, 'x']);
       }
     } finally {
       await app.close();

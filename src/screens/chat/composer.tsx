@@ -3,7 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text } from 'react-native-paper';
 import { RavekTextField } from '../../theme/components';
 import { RavekColors } from '../../theme/ravek_theme';
+import { QuickReplyButton } from './quick_reply_button';
 import { TooltipIconButton } from './tooltip_icon_button';
+import type { QuickReplyComposer } from './use_quick_reply_composer';
 
 export interface ComposerProps {
   text: string;
@@ -13,6 +15,8 @@ export interface ComposerProps {
   onPickFile(): void;
   onSend(): void;
   isSending: boolean;
+  /** The "/" search and the sheet of quick replies. */
+  quickReplies?: QuickReplyComposer;
 }
 
 /** The field grows from one line to this many, then scrolls inside. */
@@ -26,6 +30,7 @@ export function Composer({
   onPickFile,
   onSend,
   isSending,
+  quickReplies,
 }: ComposerProps): React.JSX.Element {
   return (
     <View style={styles.composer}>
@@ -40,6 +45,7 @@ export function Composer({
       ) : null}
       <View style={styles.inputRow}>
         <TooltipIconButton icon="paperclip" label="پیوست فایل" disabled={isSending} onPress={onPickFile} />
+        {quickReplies ? <QuickReplyButton onPress={quickReplies.openSheet} /> : null}
         <RavekTextField
           dense
           multiline
@@ -49,6 +55,10 @@ export function Composer({
           placeholder="پیام خود را بنویسید..."
           accessibilityLabel="پیام خود را بنویسید..."
           onSubmitEditing={onSend}
+          ref={quickReplies?.fieldRef}
+          selection={quickReplies?.selection}
+          onSelectionChange={quickReplies?.onSelectionChange}
+          onKeyPress={quickReplies ? (e) => void quickReplies.onKeyPress(e) : undefined}
           testID="composer-input"
           style={styles.field}
         />
