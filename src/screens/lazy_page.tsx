@@ -18,38 +18,49 @@ export interface LazyPage<P extends object> {
  * or preloaded. Until it is there the page shows a progress indicator; a failed load shows why, with a retry.
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const start = (): Promise<ComponentType<P>> => {
-    loading ??= load().then(
-      (page) => (loaded = page),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
-  function Page(props: P): React.JSX.Element {
-    const [, setArrived] = useState(false);
-    const [failed, setFailed] = useState(false);
-    useEffect(() => {
-      if (loaded || failed) return;
-      let shown = true;
-      start().then(
-        () => shown && setArrived(true),
-        () => shown && setFailed(true),
+  const code: PageCode<P> = {
+    loaded: null,
+    loading: null,
+    start() {
+      code.loading ??= load().then(
+        (page) => (code.loaded = page),
+        (error: unknown) => {
+          code.loading = null;
+          throw error;
+        },
       );
-      return () => {
-        shown = false;
-      };
-    }, [failed]);
-    // The loaded page: the same component at every render.
-    if (loaded) return React.createElement(loaded, props);
-    if (failed) return <PageLoadFailed onRetry={() => setFailed(false)} />;
-    return <PageProgress />;
-  }
-  return { Page, preload: () => start().then(() => undefined) };
+      return code.loading;
+    },
+  };
+  const Page = (props: P) => <CodeLoadingPage code={code} pageProps={props} />;
+  return { Page, preload: () => code.start().then(() => undefined) };
+}
+
+/** A page's code: there once loaded; loading, at most once at a time. */
+interface PageCode<P> {
+  loaded: ComponentType<P> | null;
+  loading: Promise<ComponentType<P>> | null;
+  start(): Promise<ComponentType<P>>;
+}
+
+function CodeLoadingPage<P extends object>({ code, pageProps }: { code: PageCode<P>; pageProps: P }): React.JSX.Element {
+  const [, setArrived] = useState(false);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (code.loaded || failed) return;
+    let shown = true;
+    code.start().then(
+      () => shown && setArrived(true),
+      () => shown && setFailed(true),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [code, failed]);
+  // The loaded page: the same component at every render.
+  if (code.loaded) return React.createElement(code.loaded, pageProps);
+  if (failed) return <PageLoadFailed onRetry={() => setFailed(false)} />;
+  return <PageProgress />;
 }
 
 /** A page that is in the bundle already. */
