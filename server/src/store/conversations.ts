@@ -3,21 +3,17 @@ import type { ConversationRow, CustomerRow } from '../records';
 import { mergeSorted, newerActivity } from './order';
 import { SessionStore } from './sessions';
 
-const CONVERSATION_SELECT = `
-  SELECT c.*, s.name AS site_name, lm.body AS preview_body, lm.attachment_name AS preview_file
+const FROM_CONVERSATIONS = `
   FROM conversations c
-  JOIN sites s ON s.id = c.site_id
-  LEFT JOIN messages lm ON lm.id = c.last_message_id`;
+  JOIN sites s ON s.id = c.site_id`;
 
-/** An open conversation with its sort keys and its JSON, as the open list cache keeps it. */
-export interface OpenListRow {
-  last_message_at: string | null;
-  id: number;
-  json: string;
-}
+const CONVERSATION_SELECT = `SELECT c.*, s.name AS site_name ${FROM_CONVERSATIONS}`;
 
-const OPEN_LIST_JSON = `
-  SELECT c.last_message_at, c.id, json_object(
+/**
+ * A conversation as the app reads it, built here and nowhere else, by SQLite (a list of 1,000 several times
+ * faster than through row objects and JSON.stringify). A message that is only a file previews as its name.
+ */
+const CONVERSATION_JSON = `json_object(
     'id', c.id, 'site_id', c.site_id, 'site_name', s.name, 'customer_id', c.customer_id,
     'visitor_name', c.visitor_name, 'visitor_phone', c.visitor_phone, 'page_title', c.page_title, 'page_url', c.page_url,
     'status', c.status,
@@ -25,12 +21,23 @@ const OPEN_LIST_JSON = `
     'last_message_at', c.last_message_at, 'unread_count', c.unread_count,
     'can_sms', json(CASE WHEN c.can_sms = 1 THEN 'true' ELSE 'false' END),
     'sms_blocked_reason', c.sms_blocked_reason, 'outside_hours_at', c.outside_hours_at,
-    'offline_sms_status', c.offline_sms_status) AS json
-  FROM conversations c
-  JOIN sites s ON s.id = c.site_id
-  LEFT JOIN messages lm ON lm.id = c.last_message_id
-  WHERE c.site_id = ? AND c.status = 'open'
+    'offline_sms_status', c.offline_sms_status)`;
+
+const JSON_FROM = `${FROM_CONVERSATIONS}
+  LEFT JOIN messages lm ON lm.id = c.last_message_id`;
+
+/** One site's conversations with their sort keys and JSON, newest activity first, along the site's index. */
+const listJson = (where: string) => `
+  SELECT c.last_message_at, c.id, ${CONVERSATION_JSON} AS json ${JSON_FROM}
+  WHERE ${where}
   ORDER BY c.last_message_at DESC, c.id DESC`;
+
+/** A conversation with its sort keys and its JSON, as lists (and the open list cache) hold it. */
+export interface OpenListRow {
+  last_message_at: string | null;
+  id: number;
+  json: string;
+}
 
 /** Conversations, their customers, and the sites' change counters that open lists and answer tags follow. */
 export class ConversationStore extends SessionStore {
@@ -54,13 +61,21 @@ export class ConversationStore extends SessionStore {
     return new Map(rows);
   }
 
-  /**
-   * One site's open conversations, newest activity first, each already encoded by SQLite as the JSON object
-   * `conversationJson` gives (a test holds the two to the same answer): a list of 1,000 is built several times
-   * faster this way than through row objects and JSON.stringify.
-   */
+  /** The conversation's JSON, as every answer that holds it sends it. */
+  conversationJson(id: number): string | undefined {
+    return this.statement(`SELECT ${CONVERSATION_JSON} ${JSON_FROM} WHERE c.id = ?`).pluck().get(id) as string | undefined;
+  }
+
+  /** One site's open conversations, newest activity first, each already encoded. */
   openListRows(siteId: number): OpenListRow[] {
-    return this.statement(OPEN_LIST_JSON).all(siteId) as OpenListRow[];
+    return this.statement(listJson("c.site_id = ? AND c.status = 'open'")).all(siteId) as OpenListRow[];
+  }
+
+  /** The JSON array of these sites' conversations of a status (null: every status), newest activity first. */
+  conversationListJson(siteIds: readonly number[], status: string | null): string {
+    const perSite = this.statement(listJson(status === null ? 'c.site_id = ?' : 'c.site_id = ? AND c.status = ?'));
+    const lists = siteIds.map((id) => (status === null ? perSite.all(id) : perSite.all(id, status)) as OpenListRow[]);
+    return `[${mergeSorted(lists, newerActivity).map((r) => r.json).join(',')}]`;
   }
 
   /** Newest activity first. `status` null lists every status. */
