@@ -3,6 +3,7 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View, 
 import { Button, Divider } from 'react-native-paper';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import type { ConversationItem } from '../../models/models';
+import { persianFailureText } from '../../services/failure_text';
 import type { ScrollHandler } from '../../theme/components';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import { JumpChip } from '../jump_chip';
@@ -96,7 +97,7 @@ function InboxListView(props: InboxListProps): React.JSX.Element {
       >
         {error !== null ? (
           <>
-            <Text style={styles.messageText}>{error}</Text>
+            <Text style={styles.messageText}>{persianFailureText(error)}</Text>
             <Button mode="text" onPress={onRetry} style={styles.retry} labelStyle={styles.retryLabel}>
               {RETRY_LABEL}
             </Button>
