@@ -163,7 +163,7 @@ test('inbox and settings menus open under their anchors, lined up at the right; 
   await page.getByRole('menuitem', { name: 'زنگ راوک' }).click();
 
   // The vibration switch of a card whose notifications are off: shown with its value, plainly disabled.
-  const track = (l: Locator) => l.evaluate((input) => getComputedStyle(input.parentElement!.firstElementChild!).backgroundColor);
+  const track = (l: Locator) => l.evaluate((input) => getComputedStyle(input.closest('[data-testid="switch-track"]')!).backgroundColor);
   const enabled = await track(card.getByRole('switch', { name: 'ویبره', exact: true }));
   await card.getByRole('switch', { name: 'دریافت نوتیف', exact: true }).click();
   const vibrate = card.getByRole('switch', { name: 'ویبره', exact: true });
@@ -177,7 +177,7 @@ test('inbox and settings menus open under their anchors, lined up at the right; 
   // The plain snack bar of the preview lays out right to left too.
   await page.getByTestId(/^site-card-/).nth(1).getByRole('button', { name: 'پخش آزمایشی' }).click();
   const snack = page.getByTestId('snack-bar');
-  await assertRightAligned(snack.getByText(/اعلان آزمایشی|خطا در پخش آزمایشی/), await box(snack), 'the plain snack bar');
+  await assertRightAligned(snack.getByText(/اعلان آزمایشی|خطا در پخش آزمایشی|فقط صدای اعلان/), await box(snack), 'the plain snack bar');
 });
 
 test('chat: composer grows from 1 to 4 lines then scrolls; dialog, sheets, tiles, viewer and snack bars read right to left', async (t) => {
@@ -199,10 +199,8 @@ test('chat: composer grows from 1 to 4 lines then scrolls; dialog, sheets, tiles
   assert.equal(await style(field, 'text-align'), 'right');
   assert.ok(await mirrored(page.getByLabel('ارسال', { exact: true })), 'the send arrow points along the line, to the left');
 
-  // While a reply is on its way the attach button is drawn disabled, not just inert.
+  // While a reply is on its way the composer stays free, and the reply shows at once on the operator's side.
   const attach = page.getByLabel('پیوست فایل', { exact: true });
-  const iconColour = () => attach.evaluate((el) => getComputedStyle(el.querySelector('[dir]') ?? el).color);
-  const idle = await iconColour();
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/reply', async (route) => {
@@ -211,11 +209,15 @@ test('chat: composer grows from 1 to 4 lines then scrolls; dialog, sheets, tiles
   });
   await field.fill('سلام');
   await page.getByLabel('ارسال', { exact: true }).click();
-  await page.waitForFunction((el) => el?.getAttribute('aria-disabled') === 'true', await attach.elementHandle());
-  const sending = await iconColour();
+  const pending = page.getByLabel('شما، در حال ارسال: سلام', { exact: true });
+  await pending.waitFor();
+  assert.notEqual(await attach.getAttribute('aria-disabled'), 'true', 'the attach button stays usable');
+  assert.notEqual(await page.getByLabel('ارسال', { exact: true }).getAttribute('aria-disabled'), 'true', 'the send button stays usable');
+  const list = await box(page.getByTestId('message-list'));
+  const pendingBox = await box(pending);
+  assert.ok(pendingBox.x - list.x <= 16, `the pending reply sits at the left, the operator's side: ${pendingBox.x} in ${list.x}`);
   release();
-  assert.notEqual(sending, idle, `the attach icon while sending (${sending}) differs from idle (${idle})`);
-  await page.getByTestId('message-list').getByText('سلام', { exact: true }).waitFor();
+  await page.getByLabel(/^شما، [۰-۹]{2}:[۰-۹]{2}: سلام$/).waitFor();
 
   // The file tile: its name and size line start at the right of the text column.
   const tile = page.getByTestId('attachment-tile').first();

@@ -12,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { ActivityIndicator, Appbar, Button, type ButtonProps } from 'react-native-paper';
+import { isWebBuild } from '../platform/build';
 import { RavekColors, ravekFont } from './ravek_theme';
 
 /** Card look: white, flat, radius 16 with a hairline border, 12/6 outer margin. */
@@ -164,6 +165,22 @@ export const ltrInput = { dir: 'ltr' } as object;
 export function RavekSwitch(props: Omit<SwitchProps, 'trackColor' | 'thumbColor'>): React.JSX.Element {
   const on = props.disabled ? RavekColors.switchTrackOnDisabled : RavekColors.brand;
   const off = props.disabled ? RavekColors.switchTrackOffDisabled : RavekColors.switchTrackOff;
+  if (isWebBuild) {
+    // react-native-web's thumb is as tall as the switch and its track narrower, so the thumb hangs over the
+    // track's ends; its own track goes transparent inside a wider one of ours, as on the device.
+    const clear = { activeThumbColor: RavekColors.white, activeTrackColor: 'transparent' } as object;
+    return (
+      <View style={[styles.webTrack, { backgroundColor: props.value ? on : off }]} testID="switch-track">
+        <Switch
+          trackColor={{ false: 'transparent', true: 'transparent' }}
+          thumbColor={RavekColors.white}
+          {...clear}
+          {...props}
+          style={styles.webSwitch}
+        />
+      </View>
+    );
+  }
   // react-native-web colours the thumb of a switch that is on separately.
   const web = { activeThumbColor: RavekColors.white, activeTrackColor: on } as object;
   return (
@@ -183,4 +200,6 @@ const styles = StyleSheet.create({
   outlined: { width: '100%', borderRadius: 999, borderWidth: 1, borderColor: RavekColors.hairline },
   outlinedContent: { minHeight: 44 },
   busy: { alignItems: 'center', justifyContent: 'center' },
+  webTrack: { width: 48, height: 28, borderRadius: 14, padding: 4, justifyContent: 'center' },
+  webSwitch: { width: 40, height: 20 },
 });
