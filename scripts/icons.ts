@@ -9,11 +9,13 @@ import path from 'node:path';
 export const ICON_NAMES = [
   'account-circle-outline',
   'account-lock-outline',
+  'alert-circle-outline',
   'arrow-down',
   'arrow-left',
   'arrow-up',
   'bell-ring-outline',
   'check',
+  'clock-outline',
   'close',
   'cloud-off-outline',
   'cog-outline',

@@ -1,8 +1,9 @@
-import React, { useMemo } from 'react';
+import React, { useEffect, useMemo } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isWebBuild } from '../platform/build';
+import { useConnectionState } from '../providers/app_providers';
 import { GENERAL_FAILURE_TEXT } from '../services/api_client';
 import { useScrolledUnder } from '../theme/components';
 import { RavekColors } from '../theme/ravek_theme';
@@ -13,6 +14,7 @@ import { useIsShown } from '../widgets/use_mounted';
 import { CloseDialog } from './chat/close_dialog';
 import { Composer } from './chat/composer';
 import { _pageContextBar, _statusBadges, _visitorContextBar } from './chat/context_bars';
+import { FirstLoadFailed } from './chat/first_load_failed';
 import type { AttachmentHandlers } from './chat/message_content';
 import { MessageList } from './chat/message_list';
 import { ChatTopBar } from './chat/top_bar';
@@ -20,6 +22,7 @@ import { useChat } from './chat/use_chat';
 import { useChatComposer } from './chat/use_chat_composer';
 import { useCloseConversation } from './chat/use_close_conversation';
 import { useFollowTheEnd } from './chat/use_follow_end';
+import { usePendingReplies } from './chat/use_pending_replies';
 import { ConnectionBanner } from './connection_banner';
 import type { ScreenProps } from './routes';
 
@@ -28,8 +31,8 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
   const { conversationId } = route.params;
   // Still mounted and still in the stack: checked after async work.
   const isShown = useIsShown(navigation, route.key);
-  const { listRef, followEnd } = useFollowTheEnd(isShown);
-  const chat = useChat(conversationId, followEnd);
+  const { listRef, onScroll: onListScroll, followEnd, arrived, unseen } = useFollowTheEnd(isShown);
+  const chat = useChat(conversationId, navigation, { followEnd, arrived });
   const composer = useChatComposer(chat, conversationId, isShown, followEnd);
   const closing = useCloseConversation({
     chat,
@@ -40,6 +43,28 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
   const hosts = useShellHosts();
   const insets = useSafeAreaInsets();
   const [scrolledUnder, onScroll] = useScrolledUnder();
+  const pendingHandlers = usePendingReplies(chat, composer, hosts, followEnd);
+  const connection = useConnectionState();
+  // The red line goes with the banner: whatever failed, the server is heard from again.
+  useEffect(() => {
+    let shown = connection.isLost || connection.sessionEnded;
+    return connection.addListener(() => {
+      const now = connection.isLost || connection.sessionEnded;
+      if (shown && !now) chat.clearError();
+      shown = now;
+    });
+  }, [connection, chat]);
+  const onMessagesScroll = useMemo(
+    () => (event: Parameters<typeof onScroll>[0]) => {
+      onScroll(event);
+      onListScroll(event);
+    },
+    [onScroll, onListScroll],
+  );
+  const send = () => {
+    const refusal = composer.send();
+    if (refusal !== null) hosts.snackBars.showRavekSnackBar(refusal, { isError: true });
+  };
 
   const handlers = useMemo<AttachmentHandlers>(
     () => ({
@@ -51,6 +76,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
 
   const conversation = chat.conversation;
   const isClosed = conversation?.status === 'closed';
+  const neverLoaded = conversation === null && chat.error !== null;
 
   return (
     <View style={styles.screen}>
@@ -75,8 +101,21 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
           {_visitorContextBar(conversation)}
           {_statusBadges(conversation)}
           {_pageContextBar(conversation)}
-          <MessageList messages={chat.messages} handlers={handlers} listRef={listRef} onScroll={onScroll} />
-          {chat.error !== null ? <Text style={styles.error}>{GENERAL_FAILURE_TEXT}</Text> : null}
+          {neverLoaded ? (
+            <FirstLoadFailed error={chat.error} onRetry={() => void chat.open(conversationId).then(followEnd)} />
+          ) : (
+            <MessageList
+              messages={chat.messages}
+              pending={chat.pending}
+              handlers={handlers}
+              pendingHandlers={pendingHandlers}
+              listRef={listRef}
+              onScroll={onMessagesScroll}
+              unseen={unseen}
+              onJumpToEnd={followEnd}
+            />
+          )}
+          {chat.error !== null && !neverLoaded ? <Text style={styles.error}>{GENERAL_FAILURE_TEXT}</Text> : null}
           <View style={{ paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }}>
             {isClosed ? (
               <Text style={styles.closedNotice}>این گفتگو بسته شده است</Text>
@@ -87,8 +126,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
                 pickedFileName={composer.pickedFileName}
                 onRemoveFile={composer.removeFile}
                 onPickFile={() => void composer.pickFile()}
-                onSend={() => void composer.send()}
-                isSending={chat.isSending}
+                onSend={send}
               />
             )}
           </View>

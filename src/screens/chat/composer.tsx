@@ -12,7 +12,6 @@ export interface ComposerProps {
   onRemoveFile(): void;
   onPickFile(): void;
   onSend(): void;
-  isSending: boolean;
 }
 
 /** The field grows from one line to this many, then scrolls inside. */
@@ -25,7 +24,6 @@ export function Composer({
   onRemoveFile,
   onPickFile,
   onSend,
-  isSending,
 }: ComposerProps): React.JSX.Element {
   return (
     <View style={styles.composer}>
@@ -39,7 +37,7 @@ export function Composer({
         </View>
       ) : null}
       <View style={styles.inputRow}>
-        <TooltipIconButton icon="paperclip" label="پیوست فایل" disabled={isSending} onPress={onPickFile} />
+        <TooltipIconButton icon="paperclip" label="پیوست فایل" onPress={onPickFile} />
         <RavekTextField
           dense
           multiline
@@ -57,7 +55,6 @@ export function Composer({
           icon={{ source: 'send', direction: 'auto' }}
           mode="contained"
           accessibilityLabel="ارسال"
-          disabled={isSending}
           onPress={onSend}
           iconColor="#FFFFFF"
           containerColor={RavekColors.brand}

@@ -28,12 +28,14 @@ function ImageAttachment({
   width,
   textColor,
   handlers,
+  label,
 }: {
   message: ChatMessage;
   /** The most the bubble allows. */
   width: number;
   textColor: string;
   handlers: AttachmentHandlers;
+  label: string;
 }): React.JSX.Element {
   // Only web addresses are loaded; a file: or content: link would read the device's own files.
   const uri = httpUrl(message.attachmentUrl);
@@ -45,7 +47,7 @@ function ImageAttachment({
   return (
     <Pressable
       accessibilityRole="imagebutton"
-      accessibilityLabel={message.displayFileName}
+      accessibilityLabel={label}
       onPress={() => handlers.onOpenImage(message)}
       onLongPress={() => handlers.onOpenSheet(message)}
       testID={attachmentTag(message)}
@@ -76,6 +78,7 @@ function FileTile({
   textColor,
   accent,
   handlers,
+  label,
 }: {
   message: ChatMessage;
   kind: string;
@@ -83,6 +86,7 @@ function FileTile({
   textColor: string;
   accent: string;
   handlers: AttachmentHandlers;
+  label?: string;
 }): React.JSX.Element {
   const isVideo = kind === 'video';
   const icon = mimeIcon(message.attachmentMime, kind);
@@ -90,6 +94,7 @@ function FileTile({
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={label}
       onPress={() => handlers.onOpenSheet(message)}
       // Held as well as tapped, so a long press on the tile never reaches the bubble's copy.
       onLongPress={() => handlers.onOpenSheet(message)}
@@ -117,12 +122,16 @@ function FileTile({
   );
 }
 
-/** The parts of one bubble: SMS chip, attachment, body; an empty text when there is none. */
+/**
+ * The parts of one bubble: SMS chip, attachment, body; an empty text when there is none. `attachmentLabel`
+ * is what a screen reader says of the attachment (its name when not given).
+ */
 export function _messageContent(
   message: ChatMessage,
   isOperator: boolean,
   handlers: AttachmentHandlers,
   imageWidth: number,
+  attachmentLabel?: string,
 ): React.JSX.Element {
   const textColor = isOperator ? OPERATOR_TEXT : VISITOR_TEXT;
   const accent = isOperator ? '#FFFFFF' : RavekColors.brand;
@@ -132,7 +141,14 @@ export function _messageContent(
   if (message.hasAttachment) {
     parts.push(
       kind === 'image' ? (
-        <ImageAttachment key="attachment" message={message} width={imageWidth} textColor={textColor} handlers={handlers} />
+        <ImageAttachment
+          key="attachment"
+          message={message}
+          width={imageWidth}
+          textColor={textColor}
+          handlers={handlers}
+          label={attachmentLabel ?? message.displayFileName}
+        />
       ) : (
         <FileTile
           key="attachment"
@@ -142,6 +158,7 @@ export function _messageContent(
           textColor={textColor}
           accent={accent}
           handlers={handlers}
+          label={attachmentLabel}
         />
       ),
     );
