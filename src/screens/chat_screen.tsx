@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isWebBuild } from '../platform/build';
 import { useConnectionState } from '../providers/app_providers';
+import { useQuickReplies } from '../providers/use_quick_replies';
 import { GENERAL_FAILURE_TEXT } from '../services/api_client';
 import { useScrolledUnder } from '../theme/components';
 import { RavekColors } from '../theme/ravek_theme';
@@ -13,16 +14,18 @@ import { useShellHosts } from '../widgets/shell_hosts';
 import { useIsShown } from '../widgets/use_mounted';
 import { CloseDialog } from './chat/close_dialog';
 import { Composer } from './chat/composer';
-import { _pageContextBar, _statusBadges, _visitorContextBar } from './chat/context_bars';
+import { PageContextBar, StatusBadges, VisitorContextBar } from './chat/context_bars';
 import { FirstLoadFailed } from './chat/first_load_failed';
 import type { AttachmentHandlers } from './chat/message_content';
 import { MessageList } from './chat/message_list';
+import { QuickReplySuggestions } from './chat/quick_reply_suggestions';
 import { ChatTopBar } from './chat/top_bar';
 import { useChat } from './chat/use_chat';
 import { useChatComposer } from './chat/use_chat_composer';
 import { useCloseConversation } from './chat/use_close_conversation';
 import { useFollowTheEnd } from './chat/use_follow_end';
 import { usePendingReplies } from './chat/use_pending_replies';
+import { useQuickReplyComposer } from './chat/use_quick_reply_composer';
 import { ConnectionBanner } from './connection_banner';
 import type { ScreenProps } from './routes';
 
@@ -41,6 +44,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
     leave: () => navigation.goBack(),
   });
   const hosts = useShellHosts();
+  const quick = useQuickReplyComposer({ text: composer.text, typed: composer.typed, store: useQuickReplies(), hosts, isShown });
   const insets = useSafeAreaInsets();
   const [scrolledUnder, onScroll] = useScrolledUnder();
   const pendingHandlers = usePendingReplies(chat, composer, hosts, followEnd);
@@ -98,23 +102,26 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
         </View>
       ) : (
         <KeyboardAvoidingView style={styles.body} behavior={isWebBuild ? undefined : 'padding'}>
-          {_visitorContextBar(conversation)}
-          {_statusBadges(conversation)}
-          {_pageContextBar(conversation)}
-          {neverLoaded ? (
-            <FirstLoadFailed error={chat.error} onRetry={() => void chat.open(conversationId).then(followEnd)} />
-          ) : (
-            <MessageList
-              messages={chat.messages}
-              pending={chat.pending}
-              handlers={handlers}
-              pendingHandlers={pendingHandlers}
-              listRef={listRef}
-              onScroll={onMessagesScroll}
-              unseen={unseen}
-              onJumpToEnd={followEnd}
-            />
-          )}
+          <VisitorContextBar conversation={conversation} />
+          <StatusBadges conversation={conversation} />
+          <PageContextBar conversation={conversation} />
+          <View style={styles.messages}>
+            {neverLoaded ? (
+              <FirstLoadFailed error={chat.error} onRetry={() => void chat.open(conversationId).then(followEnd)} />
+            ) : (
+              <MessageList
+                messages={chat.messages}
+                pending={chat.pending}
+                handlers={handlers}
+                pendingHandlers={pendingHandlers}
+                listRef={listRef}
+                onScroll={onMessagesScroll}
+                unseen={unseen}
+                onJumpToEnd={followEnd}
+              />
+            )}
+            <QuickReplySuggestions quick={quick} />
+          </View>
           {chat.error !== null && !neverLoaded ? <Text style={styles.error}>{GENERAL_FAILURE_TEXT}</Text> : null}
           <View style={{ paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }}>
             {isClosed ? (
@@ -122,11 +129,12 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
             ) : (
               <Composer
                 text={composer.text}
-                onChangeText={composer.typed}
+                onChangeText={quick.changeText}
                 pickedFileName={composer.pickedFileName}
                 onRemoveFile={composer.removeFile}
                 onPickFile={() => void composer.pickFile()}
                 onSend={send}
+                quickReplies={quick}
               />
             )}
           </View>
@@ -141,6 +149,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: RavekColors.page },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
+  messages: { flex: 1 },
   error: { color: RavekColors.error, paddingHorizontal: 16, paddingVertical: 6 },
   closedNotice: { textAlign: 'center', color: RavekColors.secondary, paddingVertical: 14, backgroundColor: '#FFFFFF' },
 });

@@ -3,7 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text } from 'react-native-paper';
 import { RavekTextField } from '../../theme/components';
 import { RavekColors } from '../../theme/ravek_theme';
+import { QuickReplyButton } from './quick_reply_button';
 import { TooltipIconButton } from './tooltip_icon_button';
+import type { QuickReplyComposer } from './use_quick_reply_composer';
 
 export interface ComposerProps {
   text: string;
@@ -12,6 +14,8 @@ export interface ComposerProps {
   onRemoveFile(): void;
   onPickFile(): void;
   onSend(): void;
+  /** The "/" search and the sheet of quick replies. */
+  quickReplies?: QuickReplyComposer;
 }
 
 /** The field grows from one line to this many, then scrolls inside. */
@@ -24,6 +28,7 @@ export function Composer({
   onRemoveFile,
   onPickFile,
   onSend,
+  quickReplies,
 }: ComposerProps): React.JSX.Element {
   return (
     <View style={styles.composer}>
@@ -38,6 +43,7 @@ export function Composer({
       ) : null}
       <View style={styles.inputRow}>
         <TooltipIconButton icon="paperclip" label="پیوست فایل" onPress={onPickFile} />
+        {quickReplies ? <QuickReplyButton onPress={quickReplies.openSheet} /> : null}
         <RavekTextField
           dense
           multiline
@@ -47,6 +53,10 @@ export function Composer({
           placeholder="پیام خود را بنویسید..."
           accessibilityLabel="پیام خود را بنویسید..."
           onSubmitEditing={onSend}
+          ref={quickReplies?.fieldRef}
+          selection={quickReplies?.selection}
+          onSelectionChange={quickReplies?.onSelectionChange}
+          onKeyPress={quickReplies ? (e) => void quickReplies.onKeyPress(e) : undefined}
           testID="composer-input"
           style={styles.field}
         />

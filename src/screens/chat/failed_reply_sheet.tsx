@@ -7,44 +7,47 @@ import type { SheetStack } from '../../widgets/modal_sheet';
 import { contentText, NOT_SENT_TEXT } from './bubble_texts';
 import { DELETE_LABEL, EDIT_LABEL } from './pending_bubble';
 
-/** A failed reply's other actions: back into the composer, or dropped. Resolves when the sheet has closed. */
-export function showFailedReplySheet(
-  sheets: SheetStack,
-  reply: PendingReply,
-  actions: { onEdit(reply: PendingReply): void; onDelete(reply: PendingReply): void },
-): Promise<void> {
-  return sheets.show((close) => {
-    const run = (action: (reply: PendingReply) => void) => () => {
-      close();
-      action(reply);
-    };
-    return (
-      <View style={styles.body} testID="failed-reply-sheet">
-        <Text style={styles.title}>{NOT_SENT_TEXT}</Text>
-        <Text style={styles.preview} numberOfLines={2}>
-          {contentText(reply.file?.name ?? null, reply.text)}
-        </Text>
-        <View style={styles.rows}>
-          <List.Item
-            title={EDIT_LABEL}
-            titleStyle={styles.rowLabel}
-            accessibilityRole="button"
-            accessibilityLabel={EDIT_LABEL}
-            onPress={run(actions.onEdit)}
-            style={styles.row}
-          />
-          <List.Item
-            title={DELETE_LABEL}
-            titleStyle={[styles.rowLabel, styles.delete]}
-            accessibilityRole="button"
-            accessibilityLabel={DELETE_LABEL}
-            onPress={run(actions.onDelete)}
-            style={styles.row}
-          />
-        </View>
+interface FailedReplyActions {
+  onEdit(reply: PendingReply): void;
+  onDelete(reply: PendingReply): void;
+}
+
+function FailedReplySheetBody({ reply, actions, close }: { reply: PendingReply; actions: FailedReplyActions; close: () => void }): React.JSX.Element {
+  const run = (action: (reply: PendingReply) => void) => () => {
+    close();
+    action(reply);
+  };
+  return (
+    <View style={styles.body} testID="failed-reply-sheet">
+      <Text style={styles.title}>{NOT_SENT_TEXT}</Text>
+      <Text style={styles.preview} numberOfLines={2}>
+        {contentText(reply.file?.name ?? null, reply.text)}
+      </Text>
+      <View style={styles.rows}>
+        <List.Item
+          title={EDIT_LABEL}
+          titleStyle={styles.rowLabel}
+          accessibilityRole="button"
+          accessibilityLabel={EDIT_LABEL}
+          onPress={run(actions.onEdit)}
+          style={styles.row}
+        />
+        <List.Item
+          title={DELETE_LABEL}
+          titleStyle={[styles.rowLabel, styles.delete]}
+          accessibilityRole="button"
+          accessibilityLabel={DELETE_LABEL}
+          onPress={run(actions.onDelete)}
+          style={styles.row}
+        />
       </View>
-    );
-  });
+    </View>
+  );
+}
+
+/** A failed reply's other actions: back into the composer, or dropped. Resolves when the sheet has closed. */
+export function showFailedReplySheet(sheets: SheetStack, reply: PendingReply, actions: FailedReplyActions): Promise<void> {
+  return sheets.show((close) => <FailedReplySheetBody reply={reply} actions={actions} close={close} />);
 }
 
 const styles = StyleSheet.create({

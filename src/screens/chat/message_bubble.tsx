@@ -5,7 +5,7 @@ import { platform } from '../../platform';
 import { useSnackBars, type SnackBars } from '../../widgets/ravek_motion';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import { messageClock, messageLabel } from './bubble_texts';
-import { _messageContent, type AttachmentHandlers } from './message_content';
+import { MessageContent, type AttachmentHandlers } from './message_content';
 
 const BUBBLE_PADDING = 10;
 export const COPIED_TEXT = 'کپی شد';
@@ -63,7 +63,15 @@ function MessageBubbleView({ message, direction, maxWidth, handlers }: MessageBu
   const clock = messageClock(message);
   // With an attachment the bubble is no single element: the attachment stays a control of its own, and says who and when.
   const grouped = !message.hasAttachment;
-  const content = _messageContent(message, isOperator, handlers, maxWidth - 2 * BUBBLE_PADDING, grouped ? undefined : label);
+  const content = (
+    <MessageContent
+      message={message}
+      isOperator={isOperator}
+      handlers={handlers}
+      imageWidth={maxWidth - 2 * BUBBLE_PADDING}
+      attachmentLabel={grouped ? undefined : label}
+    />
+  );
   const time = clock !== null ? <BubbleTime text={clock} isOperator={isOperator} /> : null;
   // A long press on the text copies it; an attachment's own press handlers come first where it is touched.
   if (message.body.trim() !== '') {

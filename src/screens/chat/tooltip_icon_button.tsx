@@ -1,4 +1,5 @@
 import React from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { RavekTooltip } from '../../theme/ravek_tooltip';
 
@@ -11,10 +12,11 @@ export interface TooltipIconButtonProps {
   size?: number;
   compact?: boolean;
   iconColor?: string;
+  style?: StyleProp<ViewStyle>;
 }
 
 /** An icon-only button whose tooltip is its accessible name. */
-export function TooltipIconButton({ icon, label, onPress, disabled, size, compact, iconColor }: TooltipIconButtonProps): React.JSX.Element {
+export function TooltipIconButton({ icon, label, onPress, disabled, size, compact, iconColor, style }: TooltipIconButtonProps): React.JSX.Element {
   return (
     <RavekTooltip title={label}>
       {(triggers) => (
@@ -26,7 +28,7 @@ export function TooltipIconButton({ icon, label, onPress, disabled, size, compac
           onPress={onPress}
           size={size}
           iconColor={iconColor}
-          style={compact ? { margin: 0, width: (size ?? 24) + 8, height: (size ?? 24) + 8 } : undefined}
+          style={[compact ? { margin: 0, width: (size ?? 24) + 8, height: (size ?? 24) + 8 } : undefined, style]}
         />
       )}
     </RavekTooltip>

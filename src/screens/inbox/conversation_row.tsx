@@ -6,7 +6,7 @@ import { leftToRightIsolate } from '../../theme/bidi';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import { OUTSIDE_HOURS_BADGE, smsBadgeFor } from '../conversation_badges';
 import { parseServerTime, rowTimeText } from '../dates';
-import { _inboxBadge } from './inbox_badge';
+import { InboxBadge } from './inbox_badge';
 import { InboxColors } from './inbox_colors';
 
 const SEPARATOR = ' · ';
@@ -58,13 +58,6 @@ function Subtitle({ item }: { item: ConversationItem }): React.JSX.Element {
   );
 }
 
-/** Records are immutable but a reload decodes fresh ones: equal fields mean nothing to redraw. */
-export function sameConversation(a: ConversationItem, b: ConversationItem): boolean {
-  if (a === b) return true;
-  const keys = Object.keys(a) as (keyof ConversationItem)[];
-  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
-}
-
 interface RowProps {
   item: ConversationItem;
   onOpen: (id: number) => void;
@@ -82,7 +75,7 @@ function ConversationRowView({ item, onOpen, now }: RowProps): React.JSX.Element
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID={`name-${item.id}`}>
             {item.visitorName}
           </Text>
-          {item.isOutsideHours ? _inboxBadge(OUTSIDE_HOURS_BADGE) : null}
+          {item.isOutsideHours ? <InboxBadge look={OUTSIDE_HOURS_BADGE} /> : null}
           {item.unreadCount > 0 ? (
             <View style={styles.unread} testID={`unread-${item.id}`}>
               <Text style={styles.unreadText}>{String(item.unreadCount)}</Text>
@@ -95,7 +88,11 @@ function ConversationRowView({ item, onOpen, now }: RowProps): React.JSX.Element
           ) : null}
         </View>
         <Subtitle item={item} />
-        {sms ? <View style={styles.smsLine}>{_inboxBadge(sms)}</View> : null}
+        {sms ? (
+          <View style={styles.smsLine}>
+            <InboxBadge look={sms} />
+          </View>
+        ) : null}
       </View>
     </TouchableRipple>
   );
@@ -104,7 +101,8 @@ function ConversationRowView({ item, onOpen, now }: RowProps): React.JSX.Element
 /** One inbox row; redrawn only when its conversation's fields change. */
 export const ConversationRow = React.memo(
   ConversationRowView,
-  (prev, next) => prev.onOpen === next.onOpen && prev.now === next.now && sameConversation(prev.item, next.item),
+  // Records are immutable but a reload decodes fresh ones: equal fields mean nothing to redraw.
+  (prev, next) => prev.onOpen === next.onOpen && prev.now === next.now && prev.item.equals(next.item),
 );
 
 const styles = StyleSheet.create({
