@@ -163,19 +163,20 @@ test('inbox and settings menus open under their anchors, lined up at the right; 
   await page.getByRole('menuitem', { name: 'زنگ راوک' }).click();
 
   // The vibration switch of a card whose notifications are off: shown with its value, plainly disabled.
-  const track = (l: Locator) => l.evaluate((input) => getComputedStyle(input.parentElement!.firstElementChild!).backgroundColor);
-  const enabled = await track(card.getByRole('switch', { name: 'ویبره', exact: true }));
-  await card.getByRole('switch', { name: 'دریافت نوتیف', exact: true }).click();
-  const vibrate = card.getByRole('switch', { name: 'ویبره', exact: true });
-  await page.waitForFunction((el) => (el as HTMLInputElement).disabled, await vibrate.elementHandle());
+  // The switch's target holds its drawing: the track first, then the thumb.
+  const track = (l: Locator) => l.evaluate((target) => getComputedStyle(target.firstElementChild!.firstElementChild!).backgroundColor);
+  const enabled = await track(card.getByRole('switch', { name: /^ویبره — / }));
+  await card.getByRole('switch', { name: /^دریافت نوتیف — / }).click();
+  const vibrate = card.getByRole('switch', { name: /^ویبره — / });
+  await page.waitForFunction((el) => el?.getAttribute('aria-disabled') === 'true', await vibrate.elementHandle());
   assert.equal(await vibrate.isChecked(), true, 'the switch keeps its value');
   const disabled = await track(vibrate);
   assert.notEqual(disabled, enabled, `a disabled switch's track (${disabled}) differs from an enabled one's (${enabled})`);
-  const other = await track(page.getByTestId(/^site-card-/).nth(1).getByRole('switch', { name: 'ویبره', exact: true }));
+  const other = await track(page.getByTestId(/^site-card-/).nth(1).getByRole('switch', { name: /^ویبره — / }));
   assert.equal(other, enabled, 'an enabled switch elsewhere keeps the enabled colour');
 
   // The plain snack bar of the preview lays out right to left too.
-  await page.getByTestId(/^site-card-/).nth(1).getByRole('button', { name: 'پخش آزمایشی' }).click();
+  await page.getByTestId(/^site-card-/).nth(1).getByRole('button', { name: /^پخش آزمایشی — / }).click();
   const snack = page.getByTestId('snack-bar');
   await assertRightAligned(snack.getByText(/اعلان آزمایشی|خطا در پخش آزمایشی/), await box(snack), 'the plain snack bar');
 });

@@ -1,6 +1,7 @@
 import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type ImageLoadEventData, type LayoutChangeEvent, type NativeSyntheticEvent } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
+import { APP_BAR_TITLE_FONT_SCALE_CAP, RavekAppBarAction, RavekBackAction } from '../theme/components';
 import { StatusBar } from 'expo-status-bar';
 import { ImageZoom } from '@likashefqet/react-native-image-zoom';
 import { ChatMessage } from '../models/models';
@@ -83,7 +84,7 @@ function ZoomableAttachmentImage({ uri, tag, label }: { uri: string; tag: string
 function BarButton({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }): React.JSX.Element {
   return (
     <RavekTooltip title={label}>
-      {(triggers) => <Appbar.Action {...triggers} icon={icon} color={WHITE} accessibilityLabel={label} onPress={onPress} />}
+      {(triggers) => <RavekAppBarAction {...triggers} icon={icon} color={WHITE} accessibilityLabel={label} onPress={onPress} />}
     </RavekTooltip>
   );
 }
@@ -124,8 +125,8 @@ export function AttachmentImageViewer({ navigation, route }: ScreenProps<'attach
     <View style={styles.page} testID="attachment-viewer">
       <StatusBar style="light" />
       <Appbar.Header style={styles.bar} mode="small">
-        <Appbar.BackAction color={WHITE} onPress={() => navigation.goBack()} accessibilityLabel="بازگشت" />
-        <Appbar.Content title={title} titleStyle={styles.title} color={WHITE} />
+        <RavekBackAction color={WHITE} onPress={() => navigation.goBack()} />
+        <Appbar.Content title={title} titleStyle={styles.title} color={WHITE} titleMaxFontSizeMultiplier={APP_BAR_TITLE_FONT_SCALE_CAP} />
         <BarButton icon="share-variant-outline" label={SHARE} onPress={() => void _share()} />
         <BarButton icon="download-outline" label={DOWNLOAD} onPress={() => void _download()} />
       </Appbar.Header>

@@ -4,6 +4,7 @@ import { Icon, Portal, Surface, Text, TouchableRipple, useTheme } from 'react-na
 import { RavekColors, ravekFont } from './ravek_theme';
 import { alignedToStart, clampInside, startOffset, type WindowBox } from './anchored';
 import { useBackPress } from './use_back_press';
+import { TOUCH_TARGET } from './icon_button';
 
 const MIN_WIDTH = 112;
 
@@ -97,12 +98,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: RavekColors.hairline,
     backgroundColor: RavekColors.white,
-    minHeight: 40,
+    minHeight: TOUCH_TARGET,
     justifyContent: 'center',
     paddingStart: 16,
     paddingEnd: 10,
   },
-  textAnchor: { borderRadius: 20, minHeight: 40, justifyContent: 'center', paddingStart: 12, paddingEnd: 6 },
+  textAnchor: { borderRadius: 24, minHeight: TOUCH_TARGET, justifyContent: 'center', paddingStart: 12, paddingEnd: 6 },
   anchorRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   anchorLabel: { ...ravekFont(600), fontSize: 14 },
   anchorLabelWide: { flex: 1 },

@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { RavekIconButton, RavekTextButton } from '../theme/components';
 import type { ConversationItem, CustomerContext } from '../models/models';
 import { operatorMessage } from '../services/api_client';
 import { RavekColors, ravekFont } from '../theme/ravek_theme';
@@ -91,16 +92,16 @@ export const _CustomerContextSheetBody = function CustomerContextSheetBody({
     <ScrollView contentContainerStyle={[styles.sheet, { paddingBottom: 24 + keyboard }]} testID="customer-sheet">
       <View style={styles.header}>
         <Text style={styles.title}>اطلاعات مشتری</Text>
-        <IconButton icon="close" accessibilityLabel="بستن" onPress={close} />
+        <RavekIconButton icon="close" accessibilityLabel="بستن" onPress={close} />
       </View>
       {state.isLoading ? (
         <ActivityIndicator style={styles.centre} color={RavekColors.brand} testID="customer-loading" />
       ) : state.error !== null ? (
         <View style={styles.centre}>
           <Text style={styles.error}>{operatorMessage(state.error)}</Text>
-          <Button mode="text" onPress={() => void _load()}>
+          <RavekTextButton onPress={() => void _load()}>
             تلاش مجدد
-          </Button>
+          </RavekTextButton>
         </View>
       ) : (
         <RavekAnimatedReveal visible>

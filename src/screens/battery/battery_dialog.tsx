@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 import { useStore } from '../../providers/use_store';
 import type { BatteryAnswer } from '../../services/battery_prompt';
-import { RavekFilledButton } from '../../theme/components';
+import { RavekFilledButton, RavekTextButton } from '../../theme/components';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import type { Question } from '../../widgets/question';
 
@@ -26,9 +26,7 @@ export function BatteryDialogHost({ question }: { question: Question<BatteryAnsw
           <Text style={styles.text}>{BATTERY_DIALOG_TEXT}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button mode="text" onPress={() => answerWith('later')}>
-            {BATTERY_DIALOG_LATER}
-          </Button>
+          <RavekTextButton onPress={() => answerWith('later')}>{BATTERY_DIALOG_LATER}</RavekTextButton>
           <RavekFilledButton onPress={() => answerWith('settings')}>{BATTERY_DIALOG_SETTINGS}</RavekFilledButton>
         </Dialog.Actions>
       </Dialog>

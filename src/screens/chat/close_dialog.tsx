@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
-import { RavekFilledButton } from '../../theme/components';
+import { Dialog, Portal, Text } from 'react-native-paper';
+import { RavekFilledButton, RavekTextButton } from '../../theme/components';
 
 /** Asks before closing the conversation; only "بستن" answers yes. */
 export function CloseDialog({ visible, onAnswer }: { visible: boolean; onAnswer(yes: boolean): void }): React.JSX.Element {
@@ -13,9 +13,9 @@ export function CloseDialog({ visible, onAnswer }: { visible: boolean; onAnswer(
           <Text>این گفتگو بسته شود؟</Text>
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
-          <Button mode="text" onPress={() => onAnswer(false)} style={styles.action}>
+          <RavekTextButton onPress={() => onAnswer(false)} style={styles.action}>
             انصراف
-          </Button>
+          </RavekTextButton>
           <RavekFilledButton onPress={() => onAnswer(true)} style={styles.action} contentStyle={styles.filled}>
             بستن
           </RavekFilledButton>

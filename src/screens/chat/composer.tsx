@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text } from 'react-native-paper';
-import { RavekTextField } from '../../theme/components';
+import { Icon, Text } from 'react-native-paper';
+import { RavekIconButton, RavekTextField } from '../../theme/components';
 import { RavekColors } from '../../theme/ravek_theme';
 import { TooltipIconButton } from './tooltip_icon_button';
 
@@ -52,7 +52,7 @@ export function Composer({
           testID="composer-input"
           style={styles.field}
         />
-        <IconButton
+        <RavekIconButton
           // Points along the line: to the left in a right-to-left layout.
           icon={{ source: 'send', direction: 'auto' }}
           mode="contained"

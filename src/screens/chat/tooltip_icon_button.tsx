@@ -1,5 +1,5 @@
 import React from 'react';
-import { IconButton } from 'react-native-paper';
+import { RavekIconButton } from '../../theme/components';
 import { RavekTooltip } from '../../theme/ravek_tooltip';
 
 export interface TooltipIconButtonProps {
@@ -18,7 +18,7 @@ export function TooltipIconButton({ icon, label, onPress, disabled, size, compac
   return (
     <RavekTooltip title={label}>
       {(triggers) => (
-        <IconButton
+        <RavekIconButton
           {...triggers}
           icon={icon}
           accessibilityLabel={label}
@@ -26,7 +26,8 @@ export function TooltipIconButton({ icon, label, onPress, disabled, size, compac
           onPress={onPress}
           size={size}
           iconColor={iconColor}
-          style={compact ? { margin: 0, width: (size ?? 24) + 8, height: (size ?? 24) + 8 } : undefined}
+          // A small glyph keeps its 48 px target; compact only drops the margin.
+          style={compact ? { margin: 0 } : undefined}
         />
       )}
     </RavekTooltip>

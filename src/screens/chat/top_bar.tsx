@@ -1,6 +1,5 @@
 import React from 'react';
-import { Button } from 'react-native-paper';
-import { RavekAppBar } from '../../theme/components';
+import { RavekAppBar, RavekTextButton } from '../../theme/components';
 import { RavekColors } from '../../theme/ravek_theme';
 import { TooltipIconButton } from './tooltip_icon_button';
 
@@ -19,9 +18,9 @@ export function ChatTopBar({ title, onBack, infoEnabled, onInfo, showClose, onCl
     <RavekAppBar title={title} onBack={onBack} scrolledUnder={scrolledUnder}>
       <TooltipIconButton icon="information-outline" label="اطلاعات مشتری" disabled={!infoEnabled} onPress={onInfo} />
       {showClose ? (
-        <Button mode="text" onPress={onClose} textColor={RavekColors.brand}>
+        <RavekTextButton onPress={onClose} textColor={RavekColors.brand}>
           بستن
-        </Button>
+        </RavekTextButton>
       ) : null}
     </RavekAppBar>
   );

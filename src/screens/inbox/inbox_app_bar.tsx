@@ -1,7 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
-import { RavekAppBar, RavekSwitch } from '../../theme/components';
+import { RavekAppBar, RavekAppBarAction, RavekSwitch } from '../../theme/components';
 import { RavekColors } from '../../theme/ravek_theme';
 import { SEARCH_LABEL } from './inbox_search_bar';
 import { OnlineLabel } from './online_label';
@@ -21,12 +20,12 @@ export function InboxAppBar({ online, onToggleOnline, onOpenSettings, onOpenSear
         <OnlineLabel online={online} />
         <RavekSwitch value={online} onValueChange={onToggleOnline} accessibilityLabel="آنلاین" />
       </View>
-      <Appbar.Action icon="magnify" color={RavekColors.text} accessibilityLabel={SEARCH_LABEL} onPress={onOpenSearch} />
-      <Appbar.Action icon="cog-outline" color={RavekColors.text} accessibilityLabel="تنظیمات" onPress={onOpenSettings} />
+      <RavekAppBarAction icon="magnify" color={RavekColors.text} accessibilityLabel={SEARCH_LABEL} onPress={onOpenSearch} />
+      <RavekAppBarAction icon="cog-outline" color={RavekColors.text} accessibilityLabel="تنظیمات" onPress={onOpenSettings} />
     </RavekAppBar>
   );
 }
 
 const styles = StyleSheet.create({
-  online: { flexDirection: 'row', alignItems: 'center', gap: 6, marginHorizontal: 4 },
+  online: { flexDirection: 'row', alignItems: 'center', gap: 2, marginHorizontal: 4 },
 });
