@@ -4,6 +4,8 @@ import { TouchableRipple } from 'react-native-paper';
 import type { ConversationItem } from '../../models/models';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import { OUTSIDE_HOURS_BADGE, smsBadgeFor } from '../conversation_badges';
+import { isWebBuild } from '../../platform/build';
+import { persianDigits } from '../time_ago';
 import { _inboxBadge } from './inbox_badge';
 import { InboxColors } from './inbox_colors';
 
@@ -12,6 +14,18 @@ export function conversationSubtitle(item: ConversationItem): string {
   const phone = (item.visitorPhone ?? '').trim();
   return [item.siteName ?? '', phone, item.preview ?? ''].filter((t) => t !== '').join(' · ');
 }
+
+/** How a screen reader reads an unread counter: "۲ پیام نخوانده", not a bare digit. */
+export function unreadLabel(count: number): string {
+  return `${persianDigits(count)} پیام نخوانده`;
+}
+
+/**
+ * The counter's own name, which the row's name takes in where it stands. The browser allows a name only on an
+ * element with a role: there it is an image of the count.
+ */
+const unreadNameProps = (count: number) =>
+  isWebBuild ? { role: 'img' as const, accessibilityLabel: unreadLabel(count) } : { accessibilityLabel: unreadLabel(count) };
 
 /** Records are immutable but a reload decodes fresh ones: equal fields mean nothing to redraw. */
 export function sameConversation(a: ConversationItem, b: ConversationItem): boolean {
@@ -37,7 +51,9 @@ function ConversationRowView({ item, onOpen }: RowProps): React.JSX.Element {
           {item.isOutsideHours ? _inboxBadge(OUTSIDE_HOURS_BADGE) : null}
           {item.unreadCount > 0 ? (
             <View style={styles.unread} testID={`unread-${item.id}`}>
-              <Text style={styles.unreadText}>{String(item.unreadCount)}</Text>
+              <Text style={styles.unreadText} {...unreadNameProps(item.unreadCount)}>
+                {String(item.unreadCount)}
+              </Text>
             </View>
           ) : null}
         </View>
@@ -60,9 +76,10 @@ const styles = StyleSheet.create({
   row: { paddingHorizontal: 16, paddingVertical: 12, backgroundColor: RavekColors.white },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { ...ravekFont(600), flex: 1, fontSize: 15, color: RavekColors.text },
+  // Grows with the text at large font sizes instead of clipping it.
   unread: {
     minWidth: 22,
-    height: 22,
+    minHeight: 22,
     borderRadius: 11,
     paddingHorizontal: 6,
     alignItems: 'center',
