@@ -19,6 +19,29 @@ const nativeModules = [
   'expo-constants',
 ];
 
+const nativeModulePaths = [
+  ...nativeModules.filter((n) => !n.includes('*')).map((name) => ({
+    name,
+    message: 'Native modules are used only inside src/platform/.',
+  })),
+  { name: 'react-native', importNames: ['Linking', 'AccessibilityInfo'], message: 'Use src/platform/.' },
+  { name: 'react-native', importNames: ['Platform'], message: 'Which build this is: src/platform/build.ts.' },
+];
+const nativeModulePatterns = {
+  group: ['expo-file-system/*', 'react-native-blob-util/*'],
+  message: 'Native modules are used only inside src/platform/.',
+};
+// The entry, main, screens, providers and widgets meet the background service through its one facade.
+const backgroundPattern = {
+  group: ['**/background/*', './background/*'],
+  message: 'Import the background service from services/background_poll_service.',
+};
+// The platform layer is the bottom one: it knows nothing of the app above it.
+const platformPattern = {
+  group: ['**/services/*', '**/providers/*', '**/screens/*', '**/widgets/*', '**/theme/*', '**/models/*', '**/main'],
+  message: 'src/platform/ depends on nothing above it.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   ...tseslint.configs.recommended,
@@ -26,28 +49,20 @@ module.exports = defineConfig([
     ignores: ['node_modules/**', 'dist/**', 'android/**', 'ios/**', '.expo/**', 'coverage/**', 'e2e/artifacts/**'],
   },
   {
-    files: ['src/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
     rules: {
       'no-console': 'error',
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            ...nativeModules.filter((n) => !n.includes('*')).map((name) => ({
-              name,
-              message: 'Native modules are used only inside src/platform/.',
-            })),
-            { name: 'react-native', importNames: ['Linking', 'AccessibilityInfo'], message: 'Use src/platform/.' },
-            { name: 'react-native', importNames: ['Platform'], message: 'Which build this is: src/platform/build.ts.' },
-          ],
-          patterns: [{ group: ['expo-file-system/*', 'react-native-blob-util/*'], message: 'Native modules are used only inside src/platform/.' }],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: nativeModulePaths, patterns: [nativeModulePatterns, backgroundPattern] }],
     },
   },
   {
+    // The service's own modules and its facade reach into it freely; tests may too.
+    files: ['src/services/background/**', 'src/services/background_poll_service.ts', 'src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: nativeModulePaths, patterns: [nativeModulePatterns] }] },
+  },
+  {
     files: ['src/platform/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformPattern] }] },
   },
   {
     files: ['*.js', '**/*.test.{ts,tsx}', 'tests/**', 'server/**', 'scripts/**', 'e2e/**', 'bench/**'],

@@ -1,7 +1,6 @@
 import './src/platform/direction/install';
 import { registerBackgroundTask } from './src/platform/runner/background_task';
-import { startAfterBoot } from './src/services/background/boot_start';
-import { answerNotificationActions } from './src/services/background/reply';
+import { answerNotificationActions, startAfterBoot } from './src/services/background_poll_service';
 import { main } from './src/main';
 
 // Every JavaScript start runs this module, also one without screens (the boot task, notification events):

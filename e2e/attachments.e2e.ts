@@ -8,7 +8,7 @@ test('an image attachment opens full screen and closes again', async (t) => {
 
   // The seeded conversation of an identified customer carries an image.
   await page.getByText('مریم احمدی', { exact: true }).first().click();
-  await page.getByText('لطفاً بررسی کنید.', { exact: true }).waitFor();
+  await page.getByTestId('message-list').getByText('لطفاً بررسی کنید.', { exact: true }).waitFor();
 
   const image = page.getByLabel('عکس-ارسالی.png').first();
   await image.click();
@@ -27,5 +27,5 @@ test('an image attachment opens full screen and closes again', async (t) => {
 
   await viewer.getByLabel('بازگشت').click();
   await viewer.waitFor({ state: 'detached' });
-  await page.getByText('لطفاً بررسی کنید.', { exact: true }).waitFor();
+  await page.getByTestId('message-list').getByText('لطفاً بررسی کنید.', { exact: true }).waitFor();
 });

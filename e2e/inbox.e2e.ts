@@ -64,7 +64,9 @@ test('the inbox lists the seeded open conversations; the site filter narrows the
 
   for (const c of SEEDED) {
     const r = row(page, c.name);
-    assert.match(await r.getByTestId(/^subtitle-/).innerText(), new RegExp(`^${c.site}( · |$)`), c.name);
+    assert.match((await r.getByTestId(/^subtitle-/).textContent()) ?? '', new RegExp(`^${c.site}( · |$)`), c.name);
+    // When it last moved: a time of day in Persian digits, or a day.
+    assert.match(await r.getByTestId(/^time-/).innerText(), /^([۰-۹]{2}:[۰-۹]{2}|دیروز|[۰-۹]+ \S+( [۰-۹]{4})?)$/, c.name);
     const counter = r.getByTestId(/^unread-/);
     if (c.unread > 0) assert.equal(await counter.innerText(), String(c.unread), c.name);
     else assert.equal(await counter.count(), 0, c.name);

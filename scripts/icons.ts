@@ -9,7 +9,9 @@ import path from 'node:path';
 export const ICON_NAMES = [
   'account-circle-outline',
   'account-lock-outline',
+  'arrow-down',
   'arrow-left',
+  'arrow-up',
   'bell-ring-outline',
   'check',
   'close',

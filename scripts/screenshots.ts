@@ -55,7 +55,7 @@ async function run(): Promise<void> {
 
     // The conversation with an image, then the one with a file: the chat of an identified customer with both.
     await page.locator('[data-testid^="conversation-"]').filter({ has: page.getByText('مریم احمدی', { exact: true }) }).click();
-    await page.getByText('لطفاً بررسی کنید.', { exact: true }).waitFor();
+    await page.getByTestId('message-list').getByText('لطفاً بررسی کنید.', { exact: true }).waitFor();
     await page.getByPlaceholder('پیام خود را بنویسید...').fill('سلام مریم عزیز، جلد چاپ هفدهم را بررسی می‌کنم.');
     await shoot(page, 'chat');
 

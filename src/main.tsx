@@ -17,6 +17,7 @@ import {
   initNotifications,
   initializeBackgroundService,
   listenServiceStopped,
+  onlineControl,
   requestNotificationPermission,
 } from './services/background_poll_service';
 import { loadRavekFonts } from './theme/fonts';
@@ -223,7 +224,7 @@ async function startUp(): Promise<AuthProvider> {
   await guarded(initNotifications);
   await guarded(initializeBackgroundService);
   await guarded(requestNotificationPermission);
-  const auth = new AuthProvider();
+  const auth = new AuthProvider({ online: onlineControl });
   // When the platform ends the service (Android's daily limit), open screens show the operator offline.
   listenServiceStopped(auth);
   // bootstrap ends signed out on any server failure; a failed storage read still opens the login page.

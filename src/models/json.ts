@@ -258,12 +258,6 @@ export function readOptArray(json: JsonObject, key: string): unknown[] {
   return value;
 }
 
-/** An element of the list `key` as a JSON object, unchanged; anything else fails. */
-export function objectIn(key: string, element: unknown): JsonObject {
-  if (!isJsonObject(element)) throw new JsonTypeError(key, 'a list of objects', element);
-  return element;
-}
-
 /** The text form of any decoded JSON value (numbers keep their source text). */
 export function jsonText(value: unknown): string {
   if (typeof value === 'string') return value;

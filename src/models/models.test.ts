@@ -15,7 +15,7 @@ import {
   ConversationItem,
   CustomerContext,
   CustomerStats,
-  decodeList,
+  readList,
   SiteInfo,
 } from './models';
 
@@ -314,17 +314,17 @@ describe('CustomerContext', () => {
   });
 });
 
-describe('decodeList', () => {
+describe('readList', () => {
   test.each([
     [null, []],
     [undefined, []],
     [[], []],
   ])('%p decodes as an empty list', (value, expected) => {
-    expect(decodeList(value, SiteInfo.fromJson)).toEqual(expected);
+    expect(readList({ sites: value }, 'sites', SiteInfo.fromJson)).toEqual(expected);
   });
 
   test("keeps the array's order", () => {
-    const sites = decodeList([{ id: 2 }, { id: 1 }], SiteInfo.fromJson);
+    const sites = readList({ sites: [{ id: 2 }, { id: 1 }] }, 'sites', SiteInfo.fromJson);
     expect(sites.map((s) => s.id)).toEqual([2, 1]);
   });
 
@@ -334,6 +334,6 @@ describe('decodeList', () => {
     ['an array element', [[{ id: 1 }]], 'sites[0]'],
     ['one bad element', [{ id: 1 }, { id: 2.5 }], 'id'],
   ])('%s fails the whole list', (_name, value, key) => {
-    expect(typeFailure(() => decodeList(value, SiteInfo.fromJson, 'sites')).key).toBe(key);
+    expect(typeFailure(() => readList({ sites: value }, 'sites', SiteInfo.fromJson)).key).toBe(key);
   });
 });

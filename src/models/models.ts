@@ -9,7 +9,7 @@ import {
 } from './json';
 
 /** Decodes an array of objects (absent or null: empty); one bad element fails the whole list. */
-export function decodeList<T>(value: unknown, fromJson: (json: JsonObject) => T, key = 'list'): T[] {
+function decodeList<T>(value: unknown, fromJson: (json: JsonObject) => T, key = 'list'): T[] {
   if (value === null || value === undefined) return [];
   if (!Array.isArray(value)) throw new JsonTypeError(key, 'an array', value);
   return value.map((element, index) => {

@@ -17,6 +17,7 @@ import { NativeWakeLock } from './wake_lock/native';
 import { AppStateFocus } from './app_focus/app_state';
 import { NativeBatterySettings } from './battery/native';
 import { NativeNotificationEvents } from './notifications/native_events';
+import { DeviceWallClock } from './clock/device';
 
 export function createDefaultPlatform(): Platform {
   const appFocus = new AppStateFocus();
@@ -39,6 +40,7 @@ export function createDefaultPlatform(): Platform {
     picker: new DocumentFilePicker(),
     share: new NativeShareSheet(),
     launcher: new NativeLauncher(),
+    clock: new DeviceWallClock(),
     upload: new NativeUploadFiles(),
   };
 }

@@ -17,6 +17,7 @@ import { WebLauncher } from './launcher/web';
 import { WebUploadFiles } from './upload/web';
 import { webConfig } from './config/web';
 import { WebWakeLock } from './wake_lock/web';
+import { DeviceWallClock } from './clock/device';
 
 export function createDefaultPlatform(): Platform {
   const notificationEvents = new WebNotificationEvents();
@@ -40,6 +41,7 @@ export function createDefaultPlatform(): Platform {
     picker: new DocumentFilePicker(),
     share: new WebShareSheet(),
     launcher: new WebLauncher(),
+    clock: new DeviceWallClock(),
     upload: new WebUploadFiles(),
   };
 }

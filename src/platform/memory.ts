@@ -1,5 +1,5 @@
 import type { Platform } from './types';
-import type { ToScreens, ToService } from '../services/background/events';
+import type { ToScreens, ToService } from './runner/service_events';
 import { MemorySecureStore } from './secure_store/memory';
 import { MemoryKeyValueStore } from './key_value/memory';
 import { MemoryHaptics } from './haptics/memory';
@@ -17,6 +17,7 @@ import { MemoryWakeLock } from './wake_lock/memory';
 import { MemoryAppFocus } from './app_focus/memory';
 import { MemoryBatterySettings } from './battery/memory';
 import { MemoryNotificationEvents } from './notifications/memory_events';
+import { ZonedWallClock } from './clock/memory';
 
 /** The in-memory platform with its fakes exposed, for tests and the Node build. */
 export interface MemoryPlatform extends Platform {
@@ -36,6 +37,7 @@ export interface MemoryPlatform extends Platform {
   picker: MemoryFilePicker;
   share: MemoryShareSheet;
   launcher: MemoryLauncher;
+  clock: ZonedWallClock;
 }
 
 export function createMemoryPlatform(
@@ -64,5 +66,6 @@ export function createMemoryPlatform(
     share: new MemoryShareSheet(),
     launcher: new MemoryLauncher(),
     upload: new NodeUploadFiles(),
+    clock: new ZonedWallClock('UTC'),
   };
 }

@@ -4,7 +4,7 @@ import type { Haptics } from './haptics/types';
 import type { Clipboard } from './clipboard/types';
 import type { MotionSettings } from './motion/types';
 import type { LocalNotifications, NotificationEvents } from './notifications/types';
-import type { ServiceRunner } from '../services/background/events';
+import type { ServiceRunner } from './runner/service_events';
 import type { FileSystem } from './files/types';
 import type { FilePicker } from './picker/types';
 import type { ShareSheet } from './share/types';
@@ -14,6 +14,7 @@ import type { AppConfig } from './config/types';
 import type { WakeLock } from './wake_lock/types';
 import type { AppFocus } from './app_focus/types';
 import type { BatterySettings } from './battery/types';
+import type { WallClock } from './clock/types';
 
 /** Every platform facility the app uses, behind our own interfaces. */
 export interface Platform {
@@ -42,4 +43,6 @@ export interface Platform {
   share: ShareSheet;
   launcher: Launcher;
   upload: UploadFiles;
+  /** The device's time zone, for the times and days the screens show. */
+  clock: WallClock;
 }

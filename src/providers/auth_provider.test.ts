@@ -5,7 +5,8 @@ import { startStubServer, unreachableBaseUrl, type StubServer } from '../../test
 import { readDraft, writeDraft } from '../services/drafts';
 import { Preferences } from '../services/preferences';
 import { onlineStatusDetails } from '../services/background/channels';
-import { AuthProvider, type OnlineControl } from './auth_provider';
+import { onlineControl, type OnlineControl } from '../services/background_poll_service';
+import { AuthProvider } from './auth_provider';
 
 class FakeOnline implements OnlineControl {
   calls: string[] = [];
@@ -254,7 +255,7 @@ describe('logout', () => {
     server.respond({ body: { token: 'tok', ...session } });
     const api = new ApiClient();
     api.baseUrl = server.baseUrl;
-    const auth = new AuthProvider({ api });
+    const auth = new AuthProvider({ api, online: onlineControl });
     await auth.verify('0912', '1', '');
     await ApiClient.instance.init();
     const details = onlineStatusDetails();

@@ -1,28 +1,9 @@
 import { isJsonObject, JsonTypeError, type JsonObject } from '../models/json';
 import { AppUser, readList, SiteInfo } from '../models/models';
 import { ApiClient } from '../services/api_client';
+import type { OnlineControl } from '../services/background_poll_service';
 import { removeAllDrafts } from '../services/drafts';
 import { Observable } from './observable';
-
-/** Going online and offline (the background service and the presence call). */
-export interface OnlineControl {
-  startOnlineService(): Promise<void>;
-  stopOnlineService(): Promise<void>;
-  /** Removes the visitors' messages still showing as notifications (at sign-out). */
-  clearChatNotifications?(): Promise<void>;
-}
-
-/** The real service control, loaded only when first used. */
-function backgroundService(): OnlineControl {
-  const load = (): Required<OnlineControl> =>
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('../services/background_poll_service') as Required<OnlineControl>;
-  return {
-    startOnlineService: () => load().startOnlineService(),
-    stopOnlineService: () => load().stopOnlineService(),
-    clearChatNotifications: () => load().clearChatNotifications(),
-  };
-}
 
 /** The operator's session: who is signed in, their sites, and the online switch. */
 export class AuthProvider extends Observable {
@@ -33,10 +14,11 @@ export class AuthProvider extends Observable {
   isBootstrapping = true;
   isOnline = false;
 
-  constructor(options: { api?: ApiClient; online?: OnlineControl } = {}) {
+  /** `online`: main hands in the background service's control, tests a recording one. */
+  constructor(options: { api?: ApiClient; online: OnlineControl }) {
     super();
     this.api = options.api ?? ApiClient.instance;
-    this.online = options.online ?? backgroundService();
+    this.online = options.online;
   }
 
   get isLoggedIn(): boolean {
@@ -80,6 +62,7 @@ export class AuthProvider extends Observable {
   }
 
   async verify(phone: string, code: string, name: string): Promise<void> {
+    // Nothing changed yet, but a 401 elsewhere may have dropped the token without a word: listeners re-read now.
     this.notifyListeners();
     this._applySession(await this.api.verifyOtp(phone, code, name));
     // A fresh sign-in starts online; the inbox starts the service when it opens.

@@ -106,13 +106,13 @@ describe('appendMessages', () => {
     expect(notes).toHaveLength(1);
   });
 
-  test('a bad element ends the update: what came before stays, without a notification', async () => {
+  test('a bad element is passed over: the rest are appended, with one notification', async () => {
     const { chat, notes } = await opened();
     chat.appendMessages([msg(3), { id: 4 }, msg(5)]);
-    expect(ids(chat)).toEqual([1, 2, 3]);
-    expect(notes).toEqual([]);
+    expect(ids(chat)).toEqual([1, 2, 3, 5]);
+    expect(notes).toEqual([':1,2,3,5:-']);
     chat.appendMessages([msg(6)]);
-    expect(notes).toEqual([':1,2,3,6:-']);
+    expect(notes).toEqual([':1,2,3,5:-', ':1,2,3,5,6:-']);
   });
 
   test('before the conversation has loaded the list is ignored', () => {

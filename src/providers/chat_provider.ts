@@ -1,5 +1,6 @@
-import { isJsonObject, JsonTypeError, readObject } from '../models/json';
+import { readObject } from '../models/json';
 import { ChatMessage, ConversationItem, CustomerContext, readList } from '../models/models';
+import { decodePollMessages } from '../models/poll';
 import { ApiClient, errorMessage, type ReplyFile } from '../services/api_client';
 import { Observable } from './observable';
 
@@ -44,27 +45,19 @@ export class ChatProvider extends Observable {
     this.notifyListeners();
   }
 
-  /** Appends a poll's new messages of this conversation, each id at most once. */
+  /** Appends a poll's new messages of this conversation, each id at most once (an undecodable one is passed over). */
   appendMessages(list: unknown[]): void {
     const conversation = this.conversation;
     if (!conversation) return;
     const added: ChatMessage[] = [];
-    let failed = false;
-    try {
-      for (const [index, element] of list.entries()) {
-        if (!isJsonObject(element)) throw new JsonTypeError(`messages[${index}]`, 'an object', element);
-        const message = ChatMessage.fromJson({ ...element });
-        if (message.conversationId !== conversation.id || this.ids.has(message.id)) continue;
-        this.ids.add(message.id);
-        added.push(message);
-      }
-    } catch {
-      // What came before the bad element stays; it shows at the next notification.
-      failed = true;
+    for (const message of decodePollMessages(list)) {
+      if (message.conversationId !== conversation.id || this.ids.has(message.id)) continue;
+      this.ids.add(message.id);
+      added.push(message);
     }
     if (added.length === 0) return;
     this.messages = [...this.messages, ...added];
-    if (!failed) this.notifyListeners();
+    this.notifyListeners();
   }
 
   /** Posts a reply (trimmed text, optional file); never fails. True when the server stored it. */

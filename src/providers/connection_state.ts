@@ -4,7 +4,7 @@ import {
   SESSION_ENDED_REASON,
   type ServiceRunner,
   type ServiceStopReason,
-} from '../services/background/events';
+} from '../services/background_poll_service';
 import type { AuthProvider } from './auth_provider';
 import { Observable } from './observable';
 

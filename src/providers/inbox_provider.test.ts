@@ -86,19 +86,77 @@ describe('load', () => {
     await done;
     expect(server.requests[1].query).toBe('status=open');
   });
+});
 
-  test('a load that completes after a poll update overwrites it', async () => {
-    const { inbox } = provider();
-    let release: (reply: StubReply) => void = () => {};
-    server.respond(() => new Promise<StubReply>((resolve) => (release = resolve)));
+describe('an answer older than the list is dropped', () => {
+  /** Each request is held until the test answers it, in any order. */
+  function heldAnswers() {
+    const pending: { query: string; answer(reply: StubReply): void }[] = [];
+    server.respond(
+      (req) => new Promise<StubReply>((resolve) => pending.push({ query: req.query, answer: resolve })),
+    );
+    return pending;
+  }
+
+  const conversationsReply = (...list: number[]): StubReply => ({ body: { conversations: list.map((id) => conv(id, 1)), sites: [{ id: 1 }] } });
+
+  test('a load requested before a poll was installed changes nothing when it answers, failure included', async () => {
+    const { inbox, notes } = provider();
+    const pending = heldAnswers();
     const arrived = server.nextRequest();
-    const loading = inbox.load({ silent: true });
+    const first = inbox.load({ silent: true });
     await arrived;
+    const second = server.nextRequest();
+    const failing = inbox.load({ silent: true });
+    await second;
     inbox.applyPollConversations([conv(5, 1)]);
     expect(ids(inbox)).toEqual([5]);
-    release({ body: { conversations: [conv(1, 1), conv(2, 1)] } });
-    await loading;
-    expect(ids(inbox)).toEqual([1, 2]);
+    pending[0].answer(conversationsReply(1, 2));
+    pending[1].answer({ status: 500, body: {} });
+    await Promise.all([first, failing]);
+    expect(ids(inbox)).toEqual([5]);
+    expect(inbox.error).toBeNull();
+    expect(notes).toEqual(['idle:5:-']);
+    // A load asked for after the poll is installed as usual.
+    server.respond(conversationsReply(5, 6));
+    await inbox.load({ silent: true });
+    expect(ids(inbox)).toEqual([5, 6]);
+  });
+
+  test('of two loads, the one requested later wins whichever answers last', async () => {
+    const { inbox } = provider();
+    const pending = heldAnswers();
+    let arrived = server.nextRequest();
+    const older = inbox.load({ silent: true });
+    await arrived;
+    arrived = server.nextRequest();
+    const newer = inbox.load({ silent: true });
+    await arrived;
+    pending[1].answer(conversationsReply(3, 2, 1));
+    await newer;
+    pending[0].answer(conversationsReply(2, 1));
+    await older;
+    expect(ids(inbox)).toEqual([3, 2, 1]);
+  });
+
+  test('a load for the filter chosen before is dropped; the spinner stays until the new filter\'s load ends', async () => {
+    const { inbox } = provider();
+    const pending = heldAnswers();
+    let arrived = server.nextRequest();
+    const allSites = inbox.load({ silent: true });
+    await arrived;
+    arrived = server.nextRequest();
+    inbox.setSiteFilter(2);
+    await arrived;
+    expect(pending.map((p) => p.query)).toEqual(['status=open', 'status=open&site_id=2']);
+    pending[0].answer(conversationsReply(1, 4));
+    await allSites;
+    expect(ids(inbox)).toEqual([]);
+    expect(inbox.isLoading).toBe(true);
+    const done = new Promise<void>((resolve) => inbox.addListener(() => !inbox.isLoading && resolve()));
+    pending[1].answer({ body: { conversations: [conv(4, 2)], sites: [{ id: 1 }, { id: 2 }] } });
+    await done;
+    expect(ids(inbox)).toEqual([4]);
   });
 });
 
@@ -127,15 +185,14 @@ describe('applyPollConversations', () => {
   });
 
   test.each([
-    ['not an object', [conv(3, 1), 'x']],
-    ['without "site_id"', [conv(3, 1), { id: 4 }]],
-    ['with a text "id"', [{ id: '3', site_id: 1 }]],
-  ])('an element %s drops the whole update without a notification', async (_name, list) => {
+    ['not an object', [conv(3, 1), 'x'], [3]],
+    ['without "site_id"', [conv(3, 1), { id: 4 }], [3]],
+    ['with a text "id"', [{ id: '3', site_id: 1 }], []],
+  ])('an element %s is passed over; the rest are installed, with one notification', async (_name, list, expected) => {
     const { inbox, notes } = await loaded();
-    const before = inbox.conversations;
     inbox.applyPollConversations(list as unknown[]);
-    expect(inbox.conversations).toBe(before);
-    expect(notes).toEqual([]);
+    expect(ids(inbox)).toEqual(expected);
+    expect(notes).toHaveLength(1);
   });
 
   test('leaves the error of the last load alone', async () => {

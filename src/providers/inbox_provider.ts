@@ -1,4 +1,6 @@
-import { ConversationItem, decodeList, readList, SiteInfo } from '../models/models';
+import type { JsonObject } from '../models/json';
+import { ConversationItem, readList, SiteInfo } from '../models/models';
+import { decodePollConversations } from '../models/poll';
 import { ApiClient, errorMessage } from '../services/api_client';
 import { Observable } from './observable';
 
@@ -8,31 +10,72 @@ export class InboxProvider extends Observable {
   conversations: ConversationItem[] = [];
   sites: SiteInfo[] = [];
   siteFilter: number | null = null;
+  /** True while a load that is not silent runs. */
   isLoading = false;
   error: string | null = null;
+  /** Numbers each load request and each poll install, in the order they happen. */
+  private marks = 0;
+  /** The mark of what the list shows: an answer to a request made before it is older, and dropped. */
+  private installedMark = 0;
+  private loudLoads = 0;
 
   constructor(options: { api?: ApiClient } = {}) {
     super();
     this.api = options.api ?? ApiClient.instance;
   }
 
-  /** Never fails: a failure is kept as text in `error` and the lists keep what they had. */
-  async load(options: { silent?: boolean } = {}): Promise<void> {
-    if (!options.silent) {
+  /**
+   * Never fails: a failure is kept as text in `error` and the lists keep what they had. An answer to a request
+   * made before the list last changed (a poll, a later load that answered first) or for another site filter
+   * is dropped, failure included: it would put an older list back. Resolves with this load's own failure
+   * text, or null when the server answered it, whether or not its answer was dropped.
+   */
+  async load(options: { silent?: boolean } = {}): Promise<string | null> {
+    const loud = !options.silent;
+    const mark = ++this.marks;
+    const filter = this.siteFilter;
+    if (loud) {
+      this.loudLoads += 1;
       this.isLoading = true;
       this.error = null;
       this.notifyListeners();
     }
+    let changed = loud;
+    let answered: JsonObject | null = null;
+    let failure: string | null = null;
     try {
-      const data = await this.api.conversations(this.siteFilter);
+      answered = await this.api.conversations(filter);
+    } catch (e) {
+      failure = errorMessage(e);
+      if (this.isCurrent(mark, filter)) {
+        changed = true;
+        this.error = failure;
+      }
+    }
+    if (answered !== null && this.isCurrent(mark, filter)) {
+      changed = true;
+      this.installedMark = mark;
+      this.install(answered);
+    }
+    if (loud) this.loudLoads -= 1;
+    this.isLoading = this.loudLoads > 0;
+    if (changed) this.notifyListeners();
+    return failure;
+  }
+
+  /** Conversations first: a failure while reading the sites leaves the new conversations with the old sites. */
+  private install(data: JsonObject): void {
+    try {
       this.conversations = keepInstalled(this.conversations, readList(data, 'conversations', ConversationItem.fromJson));
       this.sites = readList(data, 'sites', SiteInfo.fromJson);
       this.error = null;
     } catch (e) {
       this.error = errorMessage(e);
     }
-    this.isLoading = false;
-    this.notifyListeners();
+  }
+
+  private isCurrent(mark: number, filter: number | null): boolean {
+    return mark > this.installedMark && filter === this.siteFilter;
   }
 
   setSiteFilter(siteId: number | null): void {
@@ -40,17 +83,12 @@ export class InboxProvider extends Observable {
     void this.load();
   }
 
-  /** Installs a poll's list as the whole inbox; an undecodable list is dropped silently. */
+  /** Installs a poll's list as the whole inbox (an undecodable conversation is passed over). */
   applyPollConversations(list: unknown[]): void {
-    let items: ConversationItem[];
-    try {
-      items = decodeList(list, ConversationItem.fromJson, 'conversations');
-    } catch {
-      return;
-    }
     const filter = this.siteFilter;
-    const open = items.filter((c) => (filter === null || c.siteId === filter) && c.status === 'open');
+    const open = decodePollConversations(list).filter((c) => (filter === null || c.siteId === filter) && c.status === 'open');
     this.conversations = keepInstalled(this.conversations, open);
+    this.installedMark = ++this.marks;
     this.notifyListeners();
   }
 }

@@ -32,7 +32,15 @@ export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React
   const closeSearch = useCallback(() => setQuery(null), []);
   const toggleOnline = useCallback((value: boolean) => void switchOnline(hosts, auth, value, isShown), [hosts, auth, isShown]);
   const onRetry = useCallback(() => void inbox.load(), [inbox]);
-  const onSiteFilter = useCallback((siteId: number | null) => inbox.setSiteFilter(siteId), [inbox]);
+  // Each choice of the filter starts the list again at its top, the same site chosen again included.
+  const [filterChoices, setFilterChoices] = useState(0);
+  const onSiteFilter = useCallback(
+    (siteId: number | null) => {
+      setFilterChoices((n) => n + 1);
+      inbox.setSiteFilter(siteId);
+    },
+    [inbox],
+  );
 
   return (
     <View style={styles.page}>
@@ -61,6 +69,7 @@ export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React
         <NoSearchMatch />
       ) : (
         <InboxList
+          key={`choice-${filterChoices}`}
           conversations={listed}
           isLoading={inbox.isLoading}
           error={inbox.error}

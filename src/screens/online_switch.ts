@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import type { AuthProvider } from '../providers/auth_provider';
 import { operatorMessage } from '../services/api_client';
-import { uiNotificationContext } from '../services/background/context';
+import { screenNotifications } from '../services/background_poll_service';
 import { rememberBatteryAnswer, shouldAskAboutBattery } from '../services/battery_prompt';
 import { hapticToggleSuccess } from '../widgets/ravek_motion';
 import type { ShellHosts } from '../widgets/shell_hosts';
@@ -55,8 +55,8 @@ export async function afterGoingOnline(
 
 function askNotificationsForOnline(): Promise<boolean> {
   // A failed question leaves online mode as it is: the page itself still shows new messages.
-  return uiNotificationContext()
-    .notifications.requestPermissionForOnline()
+  return screenNotifications()
+    .requestPermissionForOnline()
     .catch(() => true);
 }
 

@@ -3,7 +3,8 @@ import { currentRoute, RecordingOnlineControl, renderNavigator, testAuth } from 
 import { installRealFetch, startStubServer } from '../../tests/ui/http';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import type { AuthProvider, OnlineControl } from '../providers/auth_provider';
+import type { AuthProvider } from '../providers/auth_provider';
+import type { OnlineControl } from '../services/background_poll_service';
 import { ApiException } from '../services/api_client';
 import { NotificationPrefs } from '../services/notification_prefs';
 

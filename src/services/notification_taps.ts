@@ -1,8 +1,12 @@
 import { platform } from '../platform';
 import type { NotificationOpen } from '../platform/notifications/types';
-import { uiNotificationContext } from './background/context';
-import { chatNotificationId, isChatNotificationId, ONLINE_NOTIFICATION_ID } from './background/ids';
-import { STOPPED_NOTICE_ID } from './background/stopped_notice';
+import {
+  chatNotificationId,
+  isChatNotificationId,
+  ONLINE_NOTIFICATION_ID,
+  screenNotifications,
+  STOPPED_NOTICE_ID,
+} from './background_poll_service';
 import { Preferences } from './preferences';
 
 /** Where a tap on a notification takes the operator. */
@@ -43,7 +47,7 @@ export function followNotificationTaps(options: { isSignedIn: () => boolean; ope
     turn = turn.then(async () => {
       if (!(await firstTimeTapped(open)) || !listening) return;
       if (open.notificationId !== ONLINE_NOTIFICATION_ID) {
-        void uiNotificationContext().notifications.cancel(open.notificationId).catch(() => undefined);
+        void screenNotifications().cancel(open.notificationId).catch(() => undefined);
       }
       const target = tapTarget(open, options.isSignedIn());
       if (target) options.open(target);

@@ -2,7 +2,9 @@
 export const ICON_GLYPHS = {
   'account-circle-outline': 0xf0b55,
   'account-lock-outline': 0xf115f,
+  'arrow-down': 0xf0045,
   'arrow-left': 0xf004d,
+  'arrow-up': 0xf005d,
   'bell-ring-outline': 0xf009f,
   'check': 0xf012c,
   'close': 0xf0156,

@@ -3,7 +3,8 @@ import { render, screen, waitFor, type RenderResult } from '@testing-library/rea
 import type { NavigationContainerRef } from '@react-navigation/native';
 import type { Metrics } from 'react-native-safe-area-context';
 import { AppShell, RootNavigator } from '../../src/main';
-import { AuthProvider, type OnlineControl } from '../../src/providers/auth_provider';
+import { AuthProvider } from '../../src/providers/auth_provider';
+import type { OnlineControl } from '../../src/services/background_poll_service';
 import type { InboxProvider } from '../../src/providers/inbox_provider';
 import type { RootStackParamList } from '../../src/screens/routes';
 import { ApiClient } from '../../src/services/api_client';

@@ -5,7 +5,7 @@ import { ForegroundServiceFake, foregroundServiceConfig } from '../../../tests/s
 import { registerLibraryEvents } from './library_events';
 import { NativeNotificationEvents } from './native_events';
 import type { NotificationActionPress, NotificationOpen } from './types';
-import { STOP_SERVICE, type ServiceSetup, type ToScreens, type ToService } from '../../services/background/events';
+import { STOP_SERVICE, type ServiceSetup, type ToScreens, type ToService } from '../runner/service_events';
 
 jest.mock('react-native-notify-kit', () => require('react-native-notify-kit/jest-mock'));
 

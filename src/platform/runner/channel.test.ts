@@ -1,7 +1,7 @@
 import { frozenJsonCopy, ListenerTable } from './channel';
 import { flushEvents } from '../../../tests/support/runner_events';
 import type { EventArgs } from './types';
-import { POLL_UPDATE, STOP_SERVICE } from '../../services/background/events';
+import { POLL_UPDATE, STOP_SERVICE } from './service_events';
 
 describe('event delivery', () => {
   test('every listener gets the same detached copy, as the arguments were when sent, after the sending task', async () => {

@@ -2,7 +2,7 @@ import notifee from 'react-native-notify-kit';
 import { NativeRunner } from './native';
 import { ForegroundServiceFake, foregroundServiceConfig } from '../../../tests/support/notify_kit_service';
 import type { EventMap, ServiceConfig, ServiceInstance } from './types';
-import { POLL_UPDATE, STOP_SERVICE } from '../../services/background/events';
+import { POLL_UPDATE, STOP_SERVICE } from './service_events';
 
 const mocked = notifee as jest.Mocked<typeof notifee>;
 

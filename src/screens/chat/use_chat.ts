@@ -2,7 +2,7 @@ import { useLayoutEffect, useState } from 'react';
 import { platform } from '../../platform';
 import { ChatProvider } from '../../providers/chat_provider';
 import { useStore } from '../../providers/use_store';
-import { onPollMessages } from '../../services/background/events';
+import { onPollMessages } from '../../services/background_poll_service';
 
 /**
  * The conversation state of one chat page: opened before the first paint (so the page opens on its progress

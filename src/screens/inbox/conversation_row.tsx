@@ -2,17 +2,62 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import type { ConversationItem } from '../../models/models';
+import { leftToRightIsolate } from '../../theme/bidi';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import { OUTSIDE_HOURS_BADGE, smsBadgeFor } from '../conversation_badges';
 import { isWebBuild } from '../../platform/build';
 import { persianDigits } from '../time_ago';
+import { parseServerTime, rowTimeText } from '../dates';
 import { _inboxBadge } from './inbox_badge';
 import { InboxColors } from './inbox_colors';
 
-/** Site, trimmed phone and preview, empties dropped. */
-export function conversationSubtitle(item: ConversationItem): string {
-  const phone = (item.visitorPhone ?? '').trim();
-  return [item.siteName ?? '', phone, item.preview ?? ''].filter((t) => t !== '').join(' · ');
+const SEPARATOR = ' · ';
+
+/** Site, trimmed phone and preview, empties dropped, in that order. */
+function subtitleParts(item: ConversationItem): { site: string; phone: string; preview: string } {
+  return { site: item.siteName ?? '', phone: (item.visitorPhone ?? '').trim(), preview: item.preview ?? '' };
+}
+
+/**
+ * The second line in three pieces, so that a long preview is what gets cut: the phone never shrinks and is
+ * isolated (a number is not cut from its start nor reordered by the Persian around it), the site shrinks only
+ * when site and phone alone overflow, and the preview takes what is left.
+ */
+function Subtitle({ item }: { item: ConversationItem }): React.JSX.Element {
+  const { site, phone, preview } = subtitleParts(item);
+  const pieces: React.JSX.Element[] = [];
+  // Each separator is a piece of its own: a dot written inside the phone's piece would take its direction.
+  const separate = (key: string) => {
+    if (pieces.length > 0) pieces.push(<Text key={key} style={[styles.subtitle, styles.phone]}>{SEPARATOR}</Text>);
+  };
+  if (site !== '') {
+    pieces.push(
+      <Text key="site" style={[styles.subtitle, styles.site]} numberOfLines={1} ellipsizeMode="tail">
+        {site}
+      </Text>,
+    );
+  }
+  if (phone !== '') {
+    separate('before-phone');
+    pieces.push(
+      <Text key="phone" style={[styles.subtitle, styles.phone]} numberOfLines={1} testID={`phone-${item.id}`}>
+        {leftToRightIsolate(phone)}
+      </Text>,
+    );
+  }
+  if (preview !== '') {
+    separate('before-preview');
+    pieces.push(
+      <Text key="preview" style={[styles.subtitle, styles.preview]} numberOfLines={1} ellipsizeMode="tail">
+        {preview}
+      </Text>,
+    );
+  }
+  return (
+    <View style={styles.subtitleLine} testID={`subtitle-${item.id}`}>
+      {pieces}
+    </View>
+  );
 }
 
 /** How a screen reader reads an unread counter: "۲ پیام نخوانده", not a bare digit. */
@@ -37,10 +82,13 @@ export function sameConversation(a: ConversationItem, b: ConversationItem): bool
 interface RowProps {
   item: ConversationItem;
   onOpen: (id: number) => void;
+  /** The moment "today" is seen from; it changes once a day. */
+  now: number;
 }
 
-function ConversationRowView({ item, onOpen }: RowProps): React.JSX.Element {
+function ConversationRowView({ item, onOpen, now }: RowProps): React.JSX.Element {
   const sms = smsBadgeFor(item.offlineSmsStatus);
+  const lastMoved = parseServerTime(item.lastMessageAt);
   return (
     <TouchableRipple onPress={() => onOpen(item.id)} accessibilityRole="button" testID={`conversation-${item.id}`}>
       <View style={styles.row}>
@@ -56,10 +104,13 @@ function ConversationRowView({ item, onOpen }: RowProps): React.JSX.Element {
               </Text>
             </View>
           ) : null}
+          {lastMoved !== null ? (
+            <Text style={[styles.time, item.unreadCount > 0 && styles.timeUnread]} testID={`time-${item.id}`}>
+              {rowTimeText(lastMoved, now)}
+            </Text>
+          ) : null}
         </View>
-        <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail" testID={`subtitle-${item.id}`}>
-          {conversationSubtitle(item)}
-        </Text>
+        <Subtitle item={item} />
         {sms ? <View style={styles.smsLine}>{_inboxBadge(sms)}</View> : null}
       </View>
     </TouchableRipple>
@@ -69,7 +120,7 @@ function ConversationRowView({ item, onOpen }: RowProps): React.JSX.Element {
 /** One inbox row; redrawn only when its conversation's fields change. */
 export const ConversationRow = React.memo(
   ConversationRowView,
-  (prev, next) => prev.onOpen === next.onOpen && sameConversation(prev.item, next.item),
+  (prev, next) => prev.onOpen === next.onOpen && prev.now === next.now && sameConversation(prev.item, next.item),
 );
 
 const styles = StyleSheet.create({
@@ -87,6 +138,13 @@ const styles = StyleSheet.create({
     backgroundColor: InboxColors.unreadBackground,
   },
   unreadText: { ...ravekFont(700), fontSize: 12, lineHeight: 16, color: InboxColors.unreadText },
-  subtitle: { ...ravekFont(400), marginTop: 4, fontSize: 13, color: RavekColors.secondary },
+  time: { ...ravekFont(400), fontSize: 12, color: RavekColors.secondary },
+  timeUnread: { ...ravekFont(600), color: RavekColors.brand },
+  subtitleLine: { flexDirection: 'row', marginTop: 4 },
+  subtitle: { ...ravekFont(400), fontSize: 13, color: RavekColors.secondary },
+  site: { flexShrink: 1 },
+  phone: { flexShrink: 0 },
+  // Takes what site and phone leave, and is the piece that is cut.
+  preview: { flex: 1 },
   smsLine: { marginTop: 6, flexDirection: 'row' },
 });

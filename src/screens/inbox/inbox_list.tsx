@@ -1,15 +1,19 @@
-import React, { useCallback } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useMemo } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { RavekTextButton } from '../../theme/components';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import type { ConversationItem } from '../../models/models';
 import type { ScrollHandler } from '../../theme/components';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
+import { JumpChip } from '../jump_chip';
+import { useDayClock } from '../use_day_clock';
 import { ConversationRow } from './conversation_row';
+import { rowKey, TOP_OF_LIST, useListPosition, type InboxRow } from './use_list_position';
 
 export const EMPTY_INBOX_TEXT = 'گفتگوی بازی وجود ندارد';
 export const RETRY_LABEL = 'تلاش مجدد';
+export const NEW_CONVERSATIONS_LABEL = 'گفتگوی تازه';
 
 interface InboxListProps {
   conversations: readonly ConversationItem[];
@@ -22,15 +26,54 @@ interface InboxListProps {
   onScroll: ScrollHandler;
 }
 
-const keyOf = (item: ConversationItem) => String(item.id);
+const typeOf = (row: InboxRow) => (row === TOP_OF_LIST ? 'top' : 'conversation');
+
+/** No line under the empty top row. */
+function RowDivider({ leadingItem }: { leadingItem?: InboxRow }): React.JSX.Element | null {
+  return leadingItem === TOP_OF_LIST ? null : <Divider />;
+}
+
+/** The rows, the position they keep and the control that brings newer ones into view. */
+function Rows(props: Omit<InboxListProps, 'isLoading' | 'error' | 'onRetry'> & { refreshControl: React.ReactElement<RefreshControlProps> }): React.JSX.Element {
+  const { conversations, onOpen, onScroll, refreshControl } = props;
+  const rows = useMemo<InboxRow[]>(() => [TOP_OF_LIST, ...conversations], [conversations]);
+  const { listRef, onScroll: onListScroll, arrivedAbove, toTop } = useListPosition(rows, onScroll);
+  const now = useDayClock();
+  const renderItem = useCallback<ListRenderItem<InboxRow>>(
+    ({ item }) => (item === TOP_OF_LIST ? <View /> : <ConversationRow item={item} onOpen={onOpen} now={now} />),
+    [onOpen, now],
+  );
+  return (
+    <View style={styles.fill} testID="inbox-rows">
+      <FlashList
+        ref={listRef}
+        data={rows}
+        renderItem={renderItem}
+        keyExtractor={rowKey}
+        getItemType={typeOf}
+        ItemSeparatorComponent={RowDivider}
+        refreshControl={refreshControl}
+        onScroll={onListScroll}
+        scrollEventThrottle={32}
+        testID="inbox-list"
+      />
+      {arrivedAbove ? (
+        <JumpChip
+          label={NEW_CONVERSATIONS_LABEL}
+          accessibilityLabel={`${NEW_CONVERSATIONS_LABEL}، رفتن به بالای فهرست`}
+          icon="arrow-up"
+          edge="top"
+          onPress={toTop}
+          testID="new-conversations"
+        />
+      ) : null}
+    </View>
+  );
+}
 
 /** Spinner, error with retry, empty text, or the rows — in that order of precedence. */
 function InboxListView(props: InboxListProps): React.JSX.Element {
-  const { conversations, isLoading, error, refreshing, onRefresh, onRetry, onOpen, onScroll } = props;
-  const renderItem = useCallback<ListRenderItem<ConversationItem>>(
-    ({ item }) => <ConversationRow item={item} onOpen={onOpen} />,
-    [onOpen],
-  );
+  const { conversations, isLoading, error, refreshing, onRefresh, onRetry, onScroll } = props;
   const refreshControl = (
     <RefreshControl testID="inbox-refresh" refreshing={refreshing} onRefresh={onRefresh} colors={[RavekColors.brand]} tintColor={RavekColors.brand} />
   );
@@ -66,20 +109,7 @@ function InboxListView(props: InboxListProps): React.JSX.Element {
     );
   }
 
-  return (
-    <View style={styles.fill} testID="inbox-rows">
-      <FlashList
-        data={conversations}
-        renderItem={renderItem}
-        keyExtractor={keyOf}
-        ItemSeparatorComponent={Divider}
-        refreshControl={refreshControl}
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-        testID="inbox-list"
-      />
-    </View>
-  );
+  return <Rows {...props} refreshControl={refreshControl} />;
 }
 
 /** Redrawn only when what it shows changes: a reload or poll that brings the installed list again costs nothing. */

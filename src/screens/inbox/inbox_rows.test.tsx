@@ -13,6 +13,9 @@ import {
   type InboxFixture,
 } from '../../../tests/ui/inbox_fixture';
 import { ROW_HEIGHT, VIEWPORT } from '../../../tests/ui/flash_list_layout';
+import { fakeClock } from '../../../tests/support/fake_clock';
+import { platform } from '../../platform';
+import type { MemoryPlatform } from '../../platform/memory';
 
 installRealFetch();
 
@@ -30,19 +33,70 @@ function flat(element: { props: { style?: unknown } }) {
   return StyleSheet.flatten(element.props.style as never) as Record<string, unknown>;
 }
 
+const LRI = '\u2066';
+const PDI = '\u2069';
+
+/** The second line's pieces as written, in order. */
+function subtitlePieces(id: number): string[] {
+  return within(screen.getByTestId(`subtitle-${id}`))
+    .queryAllByText(/.*/)
+    .map((t) => [t.props.children].flat().join(''));
+}
+
 describe('rows', () => {
   test.each([
-    ['nothing but ids', {}, 'بازدیدکننده', ''],
-    ['site, phone and preview', { site_name: 'کتابفروشی', visitor_phone: '09121234567', preview: 'سلام' }, null, 'کتابفروشی · 09121234567 · سلام'],
-    ['a phone of spaces', { site_name: 'کتابفروشی', visitor_phone: '   ', preview: 'سلام' }, null, 'کتابفروشی · سلام'],
-    ['a padded phone', { visitor_phone: ' 0912 ', preview: 'سلام' }, null, '0912 · سلام'],
-    ['an empty site name', { site_name: '', preview: 'سلام' }, null, 'سلام'],
-  ])('%s', async (_label, extra, name, subtitle) => {
+    ['nothing but ids', {}, 'بازدیدکننده', []],
+    [
+      'site, phone and preview',
+      { site_name: 'کتابفروشی', visitor_phone: '09121234567', preview: 'سلام' },
+      null,
+      ['کتابفروشی', ' · ', `${LRI}09121234567${PDI}`, ' · ', 'سلام'],
+    ],
+    ['a phone of spaces', { site_name: 'کتابفروشی', visitor_phone: '   ', preview: 'سلام' }, null, ['کتابفروشی', ' · ', 'سلام']],
+    ['a padded phone', { visitor_phone: ' 0912 ', preview: 'سلام' }, null, [`${LRI}0912${PDI}`, ' · ', 'سلام']],
+    ['an empty site name', { site_name: '', preview: 'سلام' }, null, ['سلام']],
+  ])('%s', async (_label, extra, name, pieces) => {
     const json = { id: 7, site_id: 1, ...extra };
     fx.conversations = [json];
     await showInbox(fx);
     expect(row(7).getByTestId('name-7').props.children).toBe(name ?? 'بازدیدکننده');
-    expect(row(7).getByTestId('subtitle-7').props.children).toBe(subtitle);
+    expect(subtitlePieces(7)).toEqual(pieces);
+  });
+
+  test('a long preview is what gets cut: the phone keeps its whole width, isolated from the Persian around it', async () => {
+    fx.conversations = [
+      conversation(7, { site_name: 'کتابفروشی آفتاب', visitor_phone: '09128887766', preview: 'سلام، سفارش من هنوز نرسیده و '.repeat(6) }),
+    ];
+    await showInbox(fx);
+    const phone = row(7).getByTestId('phone-7');
+    expect(flat(phone)).toMatchObject({ flexShrink: 0 });
+    expect(phone.props.numberOfLines).toBe(1);
+    const preview = row(7).getByText(/^سلام، سفارش/);
+    expect(flat(preview)).toMatchObject({ flex: 1 });
+    expect(preview.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+  });
+
+  test('each row shows when its conversation last moved: the time today, "دیروز", else the Solar Hijri day', async () => {
+    // 2026-12-20 13:29 in Tehran.
+    fakeClock({ now: Date.parse('2026-12-20T09:59:00Z'), dateOnly: true });
+    try {
+      (platform() as MemoryPlatform).clock.zone = 'Asia/Tehran';
+      fx.conversations = [
+        conversation(1, { last_message_at: '2026-12-20T09:59:00Z', unread_count: 2 }),
+        conversation(2, { last_message_at: '2026-12-19T20:00:00Z' }),
+        conversation(3, { last_message_at: '2026-12-18 06:00:00' }),
+        conversation(4, { last_message_at: '2025-11-01T06:00:00Z' }),
+        conversation(5, { last_message_at: 'دیروز' }),
+        conversation(6),
+      ];
+      await showInbox(fx);
+      const times = [1, 2, 3, 4].map((id) => row(id).getByTestId(`time-${id}`).props.children);
+      expect(times).toEqual(['۱۳:۲۹', 'دیروز', '۲۷ آذر', '۱۰ آبان ۱۴۰۴']);
+      for (const id of [5, 6]) expect(row(id).queryByTestId(`time-${id}`)).toBeNull();
+      expect(flat(row(1).getByTestId('time-1'))).toMatchObject({ color: '#0F766E' });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('badges: outside hours, unread counter and the SMS table', async () => {

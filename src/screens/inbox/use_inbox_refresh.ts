@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { platform } from '../../platform';
 import { useAuthProvider, useConnectionState, useInboxProvider } from '../../providers/app_providers';
 import { operatorMessage } from '../../services/api_client';
-import { onPollConversations } from '../../services/background/events';
+import { onPollConversations } from '../../services/background_poll_service';
 import { afterGoingOnline } from '../online_switch';
 import type { ScreenProps } from '../routes';
 import { useShellHosts } from '../../widgets/shell_hosts';
@@ -31,8 +31,7 @@ export function useInboxRefresh(navigation: ScreenProps<'/inbox'>['navigation'],
   const [refreshing, setRefreshing] = useState(false);
 
   const refreshSilently = useCallback(async () => {
-    await inbox.load({ silent: true });
-    connection.refreshFinished(inbox.error);
+    connection.refreshFinished(await inbox.load({ silent: true }));
   }, [inbox, connection]);
 
   useEffect(() => {
@@ -40,9 +39,9 @@ export function useInboxRefresh(navigation: ScreenProps<'/inbox'>['navigation'],
     let stopPolls: (() => void) | null = null;
     let timer: ReturnType<typeof setInterval> | null = null;
     const firstShow = async () => {
-      await inbox.load();
+      const failure = await inbox.load();
       if (!alive) return;
-      if (inbox.error === null) connection.succeeded();
+      if (failure === null) connection.succeeded();
       try {
         if (await auth.resumeOnline()) void afterGoingOnline(hosts, isShown);
       } catch (e) {

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { RecordingOnlineControl, renderNavigator, testAuth } from '../../../tests/ui/render_app';
 import { installPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import type { AuthProvider, OnlineControl } from '../../providers/auth_provider';
+import type { AuthProvider } from '../../providers/auth_provider';
+import type { OnlineControl } from '../../services/background_poll_service';
 import { BATTERY_DIALOG_LATER_KEY, BATTERY_DIALOG_PAUSE_MS, BATTERY_DIALOG_SETTINGS_KEY } from '../../services/battery_prompt';
 import { BATTERY_DIALOG_TEXT } from '../battery/battery_dialog';
 import { BATTERY_HINT, BATTERY_OFF_TEXT, BATTERY_ON_TEXT } from './battery_row';

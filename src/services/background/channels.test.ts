@@ -1,7 +1,15 @@
 import { installPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import type { ChannelSpec } from '../../platform/notifications/types';
-import { _unavailableSounds, chatDetailsFor, initNotifications } from '../background_poll_service';
+import { initNotifications } from '../background_poll_service';
+import { chatDetailsIn } from './channels';
+import { uiNotificationContext } from './context';
+
+/** The sounds that failed in the screens' context so far. */
+const unavailableSounds = () => uiNotificationContext().unavailableSounds;
+/** A chat notification's details in the screens' context, as the preview uses them. */
+const chatDetails = (soundId: string, vibrate: boolean, options: { body?: string } = {}) =>
+  chatDetailsIn(uiNotificationContext(), soundId, vibrate, options);
 
 let p: MemoryPlatform;
 beforeEach(() => {
@@ -40,7 +48,7 @@ describe('initNotifications', () => {
     expect(deleted()).toEqual(DELETED);
     const ops = p.notifications.log.map((op) => op.op);
     expect(ops.lastIndexOf('createChannel')).toBeLessThan(ops.indexOf('deleteChannel'));
-    expect(_unavailableSounds().size).toBe(0);
+    expect(unavailableSounds().size).toBe(0);
   });
 
   test('the online channel and a chat channel pair carry their settings', async () => {
@@ -87,9 +95,9 @@ describe('initNotifications', () => {
       expect(channel?.playSound).toBe(true);
     }
     expect(p.notifications.channels.get('ravek_v2_chat_ravek_ping_vib')?.vibrationPattern).toEqual([0, 180, 100, 180]);
-    expect([..._unavailableSounds()]).toEqual(['ravek_ping']);
-    expect(chatDetailsFor('ravek_ping', true).sound).toBeUndefined();
-    expect(chatDetailsFor('ravek_alert', true).sound).toBe('ravek_alert');
+    expect([...unavailableSounds()]).toEqual(['ravek_ping']);
+    expect(chatDetails('ravek_ping', true).sound).toBeUndefined();
+    expect(chatDetails('ravek_alert', true).sound).toBe('ravek_alert');
     expect(deleted()).toEqual(DELETED);
   });
 
@@ -111,7 +119,7 @@ describe('initNotifications', () => {
       cancelDisplayed: (ids) => device.cancelDisplayed(ids),
     });
     await initNotifications();
-    expect([..._unavailableSounds()]).toEqual(['ravek_alert']);
+    expect([...unavailableSounds()]).toEqual(['ravek_alert']);
     expect(device.channels.get('ravek_v2_chat_ravek_alert_novib')?.description).toBe('اعلان چت با صدای پیش‌فرض');
   });
 
@@ -138,20 +146,20 @@ describe('initNotifications', () => {
   });
 });
 
-describe('chatDetailsFor', () => {
+describe('chat notification details', () => {
   test.each([
     ['ravek_alert', true, 'ravek_v2_chat_ravek_alert_vib', 'ravek_alert', [0, 180, 100, 180]],
     ['ravek_ping', false, 'ravek_v2_chat_ravek_ping_novib', 'ravek_ping', undefined],
     ['gone_sound', false, 'ravek_v2_chat_ravek_chime_novib', 'ravek_chime', undefined],
   ])('(%j, %s) goes to %s', (sound, vibrate, channelId, raw, pattern) => {
-    const details = chatDetailsFor(sound, vibrate);
+    const details = chatDetails(sound, vibrate);
     expect(details).toMatchObject({ channelId, sound: raw, vibration: vibrate, importance: 'high', priority: 'high' });
     expect(details.vibrationPattern).toEqual(pattern);
     expect(details.bigText).toBeUndefined();
   });
 
   test('a body gives the big-text style, even when empty', () => {
-    expect(chatDetailsFor('ravek_chime', true, { body: '' }).bigText).toBe('');
-    expect(chatDetailsFor('ravek_chime', true, { body: 'سلام' }).bigText).toBe('سلام');
+    expect(chatDetails('ravek_chime', true, { body: '' }).bigText).toBe('');
+    expect(chatDetails('ravek_chime', true, { body: 'سلام' }).bigText).toBe('سلام');
   });
 });

@@ -26,6 +26,11 @@ export function uiNotificationContext(): NotificationContext {
   return ui.context;
 }
 
+/** The screens' handle to the notification service (permission questions, a tapped notification taken off). */
+export function screenNotifications(): LocalNotifications {
+  return uiNotificationContext().notifications;
+}
+
 /** Everything the running service keeps; nothing of it is shared with the screens. */
 export interface ServiceContext extends NotificationContext {
   readonly service: ServiceHandle;

@@ -1,54 +1,36 @@
-import type { BackgroundRunner, EventArgs, JsonValue, ServiceConfig, ServiceInstance } from '../../platform/runner/types';
+// The events as the screens and the service use them: the protocol itself is declared beside the platform's runner.
 
-// What the running service tells the screens.
-export const POLL_UPDATE = 'poll_update';
-export const POLL_ERROR = 'poll_error';
-export const SERVICE_STOPPED = 'service_stopped';
+import type { EventArgs, JsonValue } from '../../platform/runner/types';
+import {
+  POLL_ERROR,
+  POLL_UPDATE,
+  SERVICE_STOPPED,
+  STOP_REASONS,
+  type ServiceRunner,
+  type ServiceStopReason,
+} from '../../platform/runner/service_events';
 
-// What the screens ask of the running service.
-export const STOP_SERVICE = 'stopService';
-export const SET_AS_FOREGROUND = 'setAsForeground';
-export const SET_AS_BACKGROUND = 'setAsBackground';
+export {
+  POLL_ERROR,
+  POLL_UPDATE,
+  SERVICE_STOPPED,
+  SET_AS_BACKGROUND,
+  SET_AS_FOREGROUND,
+  STOP_SERVICE,
+  type PollUpdate,
+  type ServiceHandle,
+  type ServiceRunner,
+  type ServiceSetup,
+  type ServiceStopReason,
+  type ToScreens,
+  type ToService,
+} from '../../platform/runner/service_events';
 
-/**
- * Why the service ended without the operator going offline: Android's daily time limit, a sign-in the
- * server no longer accepts (401), or a start the platform refused.
- */
-const STOP_REASONS = ['timeout', 'session_ended', 'start_refused'] as const;
-export type ServiceStopReason = (typeof STOP_REASONS)[number];
 export const SESSION_ENDED_REASON: ServiceStopReason = 'session_ended';
 
 function isStopReason(value: unknown): value is ServiceStopReason {
   return STOP_REASONS.some((reason) => reason === value);
 }
-
-/** A poll that succeeded: the newest id seen, the open count, and the answer's lists as the server sent them. */
-export interface PollUpdate {
-  after_id: number;
-  open_count: number;
-  messages: readonly unknown[];
-  conversations: readonly unknown[];
-}
-
-export type ToScreens = {
-  [POLL_UPDATE]: PollUpdate;
-  /** A poll that failed, with the failure's own text. */
-  [POLL_ERROR]: { message: string };
-  [SERVICE_STOPPED]: { reason: ServiceStopReason };
-};
-
-export type ToService = {
-  /** The operator went offline. */
-  [STOP_SERVICE]: undefined;
-  [SET_AS_FOREGROUND]: undefined;
-  [SET_AS_BACKGROUND]: undefined;
-};
-
-/** The screens' end of the background service. */
-export type ServiceRunner = BackgroundRunner<ToService, ToScreens>;
-/** The running service's own end. */
-export type ServiceHandle = ServiceInstance<ToService, ToScreens>;
-export type ServiceSetup = ServiceConfig<ToService, ToScreens>;
 
 // The screens read what arrives through these, one call each: an event that does not hold what they need is passed over.
 

@@ -2,7 +2,6 @@ import type { MemoryPlatform } from '../../platform/memory';
 import type { NotificationSpec } from '../../platform/notifications/types';
 import { ApiClient, ApiException } from '../api_client';
 import {
-  _unavailableSounds,
   initializeBackgroundService,
   listenServiceStopped,
   previewSiteNotification,
@@ -12,6 +11,7 @@ import {
 } from '../background_poll_service';
 import { signedInPlatform, settle, startFakeApi, until, type FakeApi } from '../../../tests/support/fake_api';
 import { fakeClock } from '../../../tests/support/fake_clock';
+import { uiNotificationContext } from './context';
 import { STOP_SERVICE } from './events';
 
 const POLL = 'GET /api/operator/poll';
@@ -221,7 +221,7 @@ describe('previewSiteNotification', () => {
     p.notifications.failWhen = (op) => (op.op === 'show' && fails-- > 0 ? new Error('sound refused') : null);
     await previewSiteNotification('ravek_ping', true);
     expect(preview()?.details.sound).toBeUndefined();
-    expect([..._unavailableSounds()]).toEqual(['ravek_ping']);
+    expect([...uiNotificationContext().unavailableSounds]).toEqual(['ravek_ping']);
     await previewSiteNotification('ravek_ping', true);
     expect(preview()?.details.sound).toBeUndefined();
   });

@@ -110,6 +110,17 @@ export function requestNotificationPermission(): Promise<void> {
   return uiNotificationContext().notifications.requestPermission();
 }
 
+/** Going online and offline as the session state asks for it: the background service and the presence call. */
+export interface OnlineControl {
+  startOnlineService(): Promise<void>;
+  stopOnlineService(): Promise<void>;
+  /** Removes the visitors' messages still showing as notifications (at sign-out). */
+  clearChatNotifications?(): Promise<void>;
+}
+
+/** The real control, which main hands to the session state. */
+export const onlineControl: Required<OnlineControl> = { startOnlineService, stopOnlineService, clearChatNotifications };
+
 /** What the session state offers for going offline. */
 export interface OnlineSwitch {
   readonly isOnline: boolean;

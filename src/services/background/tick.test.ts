@@ -113,7 +113,7 @@ describe('one tick', () => {
 
   test.each([
     ['the conversation is missing', { site_id: 0 }, [{ id: 8, site_id: 3 }]],
-    ['the conversation has no site', { site_id: null }, [{ id: 7, site_id: null }, { id: 7, site_id: 3 }]],
+    ['the conversation has no site', { site_id: null }, [{ id: 7, site_id: 0 }, { id: 7, site_id: 3 }]],
     ['a negative site', { site_id: -2 }, []],
   ])('no notification when %s', async (_, extra, conversations) => {
     api.on(POLL, { json: { messages: [visitor(51, extra)], conversations } });
@@ -122,13 +122,13 @@ describe('one tick', () => {
     expect(chatShown()).toEqual([]);
   });
 
-  test('one notification per conversation id: 25456, 2007, 2000', async () => {
+  test('one notification per conversation id: 25456, 2007, 2000, 101993', async () => {
     api.on(POLL, {
       json: {
         messages: [
           visitor(60, { conversation_id: 123456 }),
           visitor(61, { conversation_id: 7 }),
-          visitor(62, { conversation_id: undefined }),
+          visitor(62, { conversation_id: 0 }),
           visitor(63, { conversation_id: -7 }),
         ],
       },
@@ -227,7 +227,6 @@ describe('one tick', () => {
 describe('failed ticks', () => {
   test.each([
     ['"messages" is not a list', { messages: { id: 1 } }],
-    ['a message is not an object', { messages: [3] }],
     ['"open_count" is text', { open_count: '2' }],
   ])('%s: poll_error, nothing stored', async (_, json) => {
     api.on(POLL, { json });
@@ -236,6 +235,14 @@ describe('failed ticks', () => {
     expect(event).toBe(POLL_ERROR);
     expect(typeof args?.message).toBe('string');
     expect(p.keyValue.values.get('poll_after_id')).toBe('40');
+  });
+
+  test('a message that does not decode is passed over: the others notify and the id is stored', async () => {
+    api.on(POLL, { json: { messages: [visitor(70), 3, visitor(72, { body: 5 }), visitor(71)] } });
+    await startService();
+    expect((await tick()).args).toMatchObject({ after_id: 71 });
+    expect(chatShown().map((n) => n.body)).toEqual(['پیام 70', 'پیام 71']);
+    expect(p.keyValue.values.get('poll_after_id')).toBe('71');
   });
 
   test('a notification failure keeps the notifications already shown and the id increase', async () => {

@@ -1,4 +1,6 @@
-import { jsonText, objectIn, readOptArray, readOptInt, type JsonObject } from '../../models/json';
+import { readOptArray, readOptInt } from '../../models/json';
+import type { ChatMessage, ConversationItem } from '../../models/models';
+import { decodePollConversations, decodePollMessages } from '../../models/poll';
 import { errorMessage } from '../api_client';
 import { NotificationPrefs } from '../notification_prefs';
 import { chatDetailsIn } from './channels';
@@ -23,11 +25,9 @@ export async function runTick(context: ServiceContext): Promise<void> {
     const openCount = readOptInt(data, 'open_count') ?? 0;
     const lookup = new TickLookup(conversations);
 
-    for (const element of messages) {
-      const message = objectIn('messages', element);
-      const id = readOptInt(message, 'id') ?? 0;
-      if (id > context.lastSeenId) context.lastSeenId = id;
-      if (message.sender_type !== 'visitor') continue;
+    for (const message of decodePollMessages(messages)) {
+      if (message.id > context.lastSeenId) context.lastSeenId = message.id;
+      if (message.senderType !== 'visitor') continue;
       await notifyVisitorMessage(context, message, lookup);
       if (context.stopped) return;
     }
@@ -44,19 +44,15 @@ export async function runTick(context: ServiceContext): Promise<void> {
   }
 }
 
-async function notifyVisitorMessage(context: ServiceContext, message: JsonObject, lookup: TickLookup): Promise<void> {
-  const conversationId = readOptInt(message, 'conversation_id') ?? 0;
-  let siteId = readOptInt(message, 'site_id');
-  if (siteId === null || siteId <= 0) {
-    const conversation = lookup.conversation(conversationId);
-    if (conversation) siteId = readOptInt(conversation, 'site_id');
-  }
+async function notifyVisitorMessage(context: ServiceContext, message: ChatMessage, lookup: TickLookup): Promise<void> {
+  const { conversationId, body } = message;
+  let siteId = message.siteId;
+  if (siteId === null || siteId <= 0) siteId = lookup.conversation(conversationId)?.siteId ?? null;
   // A message whose site cannot be told raises nothing.
   if (siteId === null || siteId <= 0) return;
   const choices = await lookup.choices(siteId);
   if (choices === null) return;
-  const body = textOrEmpty(message.body);
-  const siteName = lookup.siteNames.get(siteId) ?? `سایت ${siteId}`;
+  const siteName = lookup.siteName(siteId) ?? `سایت ${siteId}`;
   if (context.stopped) return;
   await context.notifications.show({
     id: chatNotificationId(conversationId),
@@ -75,35 +71,37 @@ interface SiteChoices {
 
 /**
  * What one tick looks up per message, each found once: a conversation by id, a site's name and a site's
- * notification choices (a choice changed during the tick applies from the next one).
+ * notification choices (a choice changed during the tick applies from the next one). The conversations are
+ * decoded only when a visitor message needs them.
  */
 class TickLookup {
-  /** Site names from the conversation list; a later conversation of a site wins. */
-  readonly siteNames = new Map<number, string>();
-  private readonly conversations: JsonObject[] = [];
-  private byId: Map<unknown, JsonObject> | null = null;
+  private decoded: { byId: Map<number, ConversationItem>; siteNames: Map<number, string> } | null = null;
   /** null: the site's notifications are off. */
   private readonly choicesBySite = new Map<number, SiteChoices | null>();
 
-  constructor(list: unknown[]) {
-    for (const element of list) {
-      const conversation = objectIn('conversations', element);
-      this.conversations.push(conversation);
-      const siteId = readOptInt(conversation, 'site_id');
-      const name = textOrEmpty(conversation.site_name);
-      if (siteId !== null && name !== '') this.siteNames.set(siteId, name);
-    }
-  }
+  constructor(private readonly list: readonly unknown[]) {}
 
   /** The first conversation of the poll with this id. */
-  conversation(id: number): JsonObject | undefined {
-    if (this.byId === null) {
-      this.byId = new Map();
-      for (const c of this.conversations) {
-        if (!this.byId.has(c.id)) this.byId.set(c.id, c);
+  conversation(id: number): ConversationItem | undefined {
+    return this.index().byId.get(id);
+  }
+
+  /** The site's name in the conversation list; a later conversation of the site wins. */
+  siteName(siteId: number): string | undefined {
+    return this.index().siteNames.get(siteId);
+  }
+
+  private index(): { byId: Map<number, ConversationItem>; siteNames: Map<number, string> } {
+    if (this.decoded === null) {
+      const byId = new Map<number, ConversationItem>();
+      const siteNames = new Map<number, string>();
+      for (const c of decodePollConversations(this.list)) {
+        if (!byId.has(c.id)) byId.set(c.id, c);
+        if (c.siteName) siteNames.set(c.siteId, c.siteName);
       }
+      this.decoded = { byId, siteNames };
     }
-    return this.byId.get(id);
+    return this.decoded;
   }
 
   async choices(siteId: number): Promise<SiteChoices | null> {
@@ -118,8 +116,4 @@ class TickLookup {
     this.choicesBySite.set(siteId, choices);
     return choices;
   }
-}
-
-function textOrEmpty(value: unknown): string {
-  return value === null || value === undefined ? '' : jsonText(value);
 }
