@@ -31,6 +31,7 @@ import { ChatScreen } from './screens/chat_screen';
 import { AttachmentImageViewer } from './screens/attachment_image_viewer';
 import { RavekSnackBarHost } from './widgets/ravek_motion';
 import { ModalSheetHost } from './widgets/modal_sheet';
+import { CoveredPages } from './widgets/modal_layers';
 import { ShellHosts, ShellHostsProvider } from './widgets/shell_hosts';
 import { BatteryDialogHost } from './screens/battery/battery_dialog';
 import { followNotificationTaps } from './services/notification_taps';
@@ -81,7 +82,7 @@ export function AppShell({
     <ShellFrame initialMetrics={initialMetrics}>
       <AppProviders auth={auth} inbox={inbox}>
         <ShellHostsProvider hosts={shown}>
-          {children}
+          <CoveredPages layers={shown.layers}>{children}</CoveredPages>
           <RavekSnackBarHost queue={shown.snacks} />
           <ModalSheetHost stack={shown.sheets} />
           <BatteryDialogHost question={shown.battery} />

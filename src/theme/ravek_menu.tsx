@@ -5,6 +5,8 @@ import { RavekColors, ravekFont } from './ravek_theme';
 import { alignedToStart, clampInside, startOffset, type WindowBox } from './anchored';
 import { useBackPress } from './use_back_press';
 import { TOUCH_TARGET } from './icon_button';
+import { useModalLayer, useOverlayFocus } from '../widgets/modal_layers';
+import { useShellHosts } from '../widgets/shell_hosts';
 
 const MIN_WIDTH = 112;
 
@@ -30,6 +32,10 @@ function MenuOverlay({
   }, [anchorRef]);
 
   useBackPress(onDismiss);
+  // Modal while open: the pages out of reach, focus on the first entry, back on the anchor afterwards.
+  useModalLayer(useShellHosts().layers, true);
+  const list = useRef<View>(null);
+  useOverlayFocus(true, list);
 
   // Laid out (unseen) before the anchor is measured, so its items exist from the first frame.
   let placed: object = { top: 0, start: 0, minWidth: MIN_WIDTH };
@@ -46,6 +52,7 @@ function MenuOverlay({
     <Portal>
       <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityRole="button" accessibilityLabel="بستن" />
       <Surface
+        ref={list}
         elevation={2}
         onLayout={(e: LayoutChangeEvent) => setMenuHeight(e.nativeEvent.layout.height)}
         testID={testID}

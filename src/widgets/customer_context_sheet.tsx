@@ -5,11 +5,13 @@ import { RavekIconButton, RavekTextButton } from '../theme/components';
 import type { ConversationItem, CustomerContext } from '../models/models';
 import { operatorMessage } from '../services/api_client';
 import { RavekColors, ravekFont } from '../theme/ravek_theme';
-import type { SheetStack } from './modal_sheet';
+import { SheetTitle, type SheetStack } from './modal_sheet';
 import { RavekAnimatedReveal } from './ravek_motion';
 import { useMounted } from './use_mounted';
 
 export type CustomerContextLoader = () => Promise<CustomerContext>;
+
+export const CUSTOMER_SHEET_TITLE = 'اطلاعات مشتری';
 
 const GREEN_PILL = { background: '#ECFDF5', border: '#6EE7B7', text: '#047857' };
 
@@ -21,7 +23,7 @@ export function showCustomerContextSheet(
 ): Promise<void> {
   return sheets.show(
     (close) => <_CustomerContextSheetBody conversation={conversation} loader={loader} close={close} />,
-    { scrollControlled: true },
+    { scrollControlled: true, title: CUSTOMER_SHEET_TITLE },
   );
 }
 
@@ -91,7 +93,7 @@ export const _CustomerContextSheetBody = function CustomerContextSheetBody({
   return (
     <ScrollView contentContainerStyle={[styles.sheet, { paddingBottom: 24 + keyboard }]} testID="customer-sheet">
       <View style={styles.header}>
-        <Text style={styles.title}>اطلاعات مشتری</Text>
+        <SheetTitle style={styles.title}>{CUSTOMER_SHEET_TITLE}</SheetTitle>
         <RavekIconButton icon="close" accessibilityLabel="بستن" onPress={close} />
       </View>
       {state.isLoading ? (

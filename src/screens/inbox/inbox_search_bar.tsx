@@ -5,6 +5,7 @@ import { Appbar } from 'react-native-paper';
 import { RavekAppBarAction, RavekBackAction, TOUCH_TARGET } from '../../theme/components';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import { useBackPress } from '../../theme/use_back_press';
+import { useIsFocused } from '@react-navigation/native';
 
 export const SEARCH_LABEL = 'جستجو';
 export const SEARCH_PLACEHOLDER = 'جستجو در نام، شماره، پیام یا صفحه';
@@ -22,8 +23,8 @@ interface InboxSearchBarProps {
 export function InboxSearchBar({ query, onChangeQuery, onClose, scrolledUnder }: InboxSearchBarProps): React.JSX.Element {
   const field = useRef<TextInput | null>(null);
   const [focused, setFocused] = useState(false);
-  // The system back closes the search before it may leave the inbox.
-  useBackPress(onClose);
+  // The system back and Escape close the search before they may leave the inbox; not while a chat covers it.
+  useBackPress(onClose, useIsFocused());
 
   return (
     <Appbar.Header
