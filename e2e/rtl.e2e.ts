@@ -26,6 +26,13 @@ async function box(locator: Locator): Promise<Box> {
   return b;
 }
 
+/** The box of a menu once it has been placed: it is drawn transparent until it has measured its anchor. */
+async function shownBox(locator: Locator): Promise<Box> {
+  await locator.waitFor();
+  await locator.page().waitForFunction((el) => el !== null && getComputedStyle(el).opacity === '1', await locator.elementHandle());
+  return box(locator);
+}
+
 async function style(locator: Locator, property: string): Promise<string> {
   return locator.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
 }
@@ -146,7 +153,7 @@ test('inbox and settings menus open under their anchors, lined up at the right; 
   const chosen = await box(page.getByTestId('site-filter').getByText('همه سایت‌ها'));
   assert.ok(right(anchor) - right(chosen) <= 20, `the chosen site sits at the right: ${right(chosen)} vs ${right(anchor)}`);
   await page.getByTestId('site-filter').click();
-  const menu = await box(page.getByTestId('site-filter-menu'));
+  const menu = await shownBox(page.getByTestId('site-filter-menu'));
   assert.ok(Math.abs(right(menu) - right(anchor)) <= 1, `the site menu lines up with its anchor: ${right(menu)} vs ${right(anchor)}`);
   assert.ok(Math.abs(menu.y - (anchor.y + anchor.height)) <= 1, 'the site menu opens under its anchor');
   await assertRightAligned(page.getByTestId('site-option-all').getByText('همه سایت‌ها'), menu, 'a site option');
@@ -157,7 +164,7 @@ test('inbox and settings menus open under their anchors, lined up at the right; 
   const soundButton = card.getByRole('button', { name: /صدای نوتیف/ });
   const sound = await box(soundButton);
   await soundButton.click();
-  const soundMenu = await box(page.getByTestId('sound-menu'));
+  const soundMenu = await shownBox(page.getByTestId('sound-menu'));
   assert.ok(Math.abs(right(soundMenu) - right(sound)) <= 1, `the sound menu lines up with its button: ${right(soundMenu)} vs ${right(sound)}`);
   assert.ok(soundMenu.y >= sound.y + sound.height - 1, 'the sound menu opens under its button');
   await page.getByRole('menuitem', { name: 'زنگ راوک' }).click();

@@ -2,6 +2,7 @@ import React, { useCallback, useState, type ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
+  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -66,8 +67,11 @@ export function RavekAppBar({
   scrolledUnder = false,
   children,
   statusBarHeight,
+  headingRef,
 }: {
   title: string;
+  /** The title, a heading: where focus lands when a page that has no other main control opens. */
+  headingRef?: React.RefObject<Text | null>;
   /** Shows the back control. */
   onBack?: () => void;
   scrolledUnder?: boolean;
@@ -83,11 +87,20 @@ export function RavekAppBar({
     >
       {onBack ? <RavekBackAction onPress={onBack} color={RavekColors.text} /> : null}
       <Appbar.Content
-        title={title}
-        titleStyle={ravekAppBarTitle}
+        title={
+          // React Native's own text, whose handle is the view itself (focus needs it; the toolkit's is not).
+          <Text
+            ref={headingRef}
+            role="heading"
+            numberOfLines={1}
+            style={ravekAppBarTitle}
+            // The bar keeps its height: the title grows with the system's font size only this far.
+            maxFontSizeMultiplier={APP_BAR_TITLE_FONT_SCALE_CAP}
+          >
+            {title}
+          </Text>
+        }
         color={RavekColors.text}
-        // The bar keeps its height: the title grows with the system's font size only this far.
-        titleMaxFontSizeMultiplier={APP_BAR_TITLE_FONT_SCALE_CAP}
       />
       {children}
     </Appbar.Header>
@@ -106,7 +119,7 @@ export function useScrolledUnder(): [boolean, ScrollHandler] {
 /** An app bar is 64 px high whatever the font size; its one-line title fits up to this scale. */
 export const APP_BAR_TITLE_FONT_SCALE_CAP = 1.5;
 
-export const ravekAppBarTitle: TextStyle = { ...ravekFont(700), fontSize: 18, color: RavekColors.text };
+export const ravekAppBarTitle: TextStyle = { ...ravekFont(700), fontSize: 18, lineHeight: 28, color: RavekColors.text };
 
 /** Filled button: the toolkit's colours, label in weight 700. */
 export function RavekFilledButton({

@@ -22,6 +22,8 @@ export type RavekTextFieldProps = Omit<TextInputProps, 'mode' | 'label'> & {
   label?: string;
   /** A multi-line field grows with its text up to this many lines, then scrolls. */
   maxLines?: number;
+  /** The toolkit's field handle (focus, blur). */
+  inputRef?: React.RefObject<{ focus(): void } | null>;
 };
 
 /**
@@ -109,6 +111,7 @@ export function RavekTextField({
   placeholder,
   maxLines,
   testID,
+  inputRef,
   ...props
 }: RavekTextFieldProps): React.JSX.Element {
   const [focused, setFocused] = useState(false);
@@ -134,6 +137,7 @@ export function RavekTextField({
   return (
     <View style={style} onLayout={onLayout} testID={testID ? `${testID}-field` : undefined}>
       <TextInput
+        ref={inputRef as never}
         mode="outlined"
         outlineColor={RavekColors.hairline}
         activeOutlineColor={RavekColors.brand}

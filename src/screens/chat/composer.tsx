@@ -1,5 +1,6 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
+import { isWebBuild } from '../../platform/build';
 import { Icon, Text } from 'react-native-paper';
 import { RavekIconButton, RavekTextField } from '../../theme/components';
 import { RavekColors } from '../../theme/ravek_theme';
@@ -13,6 +14,16 @@ export interface ComposerProps {
   onPickFile(): void;
   onSend(): void;
   isSending: boolean;
+  /** The message field's handle, the page's main control. */
+  inputRef?: React.RefObject<{ focus(): void } | null>;
+}
+
+/** Enter without Shift (and outside an input method's composition) sends instead of breaking the line. */
+function sendOnEnter(e: NativeSyntheticEvent<TextInputKeyPressEventData>, onSend: () => void): void {
+  const key = e.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean };
+  if (key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
+  e.preventDefault();
+  onSend();
 }
 
 /** The field grows from one line to this many, then scrolls inside. */
@@ -26,6 +37,7 @@ export function Composer({
   onPickFile,
   onSend,
   isSending,
+  inputRef,
 }: ComposerProps): React.JSX.Element {
   return (
     <View style={styles.composer}>
@@ -49,6 +61,9 @@ export function Composer({
           placeholder="پیام خود را بنویسید..."
           accessibilityLabel="پیام خود را بنویسید..."
           onSubmitEditing={onSend}
+          // In the browser Enter sends and Shift+Enter breaks the line; the device's keyboard keeps its own Enter.
+          onKeyPress={isWebBuild ? (e) => sendOnEnter(e, onSend) : undefined}
+          inputRef={inputRef}
           testID="composer-input"
           style={styles.field}
         />
