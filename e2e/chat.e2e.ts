@@ -1,17 +1,16 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { inboxRow, openConversation, signedIn } from './harness';
+import { inboxRow, openConversation, settledBox, signedIn } from './harness';
 
 /** The chat's own message list (the inbox stays mounted under the chat page). */
 function messages(page: Page): Locator {
   return page.getByTestId('message-list');
 }
 
-async function box(page: Page, text: string): Promise<{ x: number; width: number }> {
-  const b = await messages(page).getByText(text, { exact: true }).boundingBox();
-  assert.ok(b, `no box for ${text}`);
-  return b;
+/** Where a message's text is drawn, once the list has placed its row. */
+function box(page: Page, text: string): Promise<{ x: number; width: number }> {
+  return settledBox(messages(page).getByText(text, { exact: true }));
 }
 
 test('a conversation: read, reply, send a file, close it and find it gone from the inbox', async (t) => {

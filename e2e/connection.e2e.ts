@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { inboxRow, setUpTest, signIn } from './harness';
+import { inboxRow, settledBox, setUpTest, signIn } from './harness';
 
 const LOST = 'ارتباط با سرور قطع است';
 const COMPOSER = 'پیام خود را بنویسید...';
@@ -24,10 +24,10 @@ test('online: a stopped server shows the banner within 10 s; started again, the 
     const banner = page.getByText(LOST);
     await banner.waitFor({ timeout: 10_000 });
     await page.getByText(/^آخرین به‌روزرسانی: /).waitFor();
-    // Under the app bar, above the list.
-    const bar = await page.getByText('اینباکس', { exact: true }).first().boundingBox();
-    const shown = await banner.boundingBox();
-    assert.ok(bar && shown && shown.y > bar.y + bar.height - 1, `banner at ${shown?.y} should sit under the app bar`);
+    // Under the app bar, above the list, once it has grown in.
+    const bar = await settledBox(page.getByText('اینباکس', { exact: true }).first());
+    const shown = await settledBox(banner);
+    assert.ok(shown.y > bar.y + bar.height - 1, `banner at ${shown.y} should sit under the app bar`);
   });
 
   await page.getByText(LOST).waitFor({ state: 'detached', timeout: 10_000 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { inboxRow, setUpTest, signIn } from './harness';
+import { inboxRow, settledBox, setUpTest, signIn } from './harness';
 
 test('search: Arabic-keyboard letters and Persian digits find the row; closing brings every row back', async (t) => {
   const { stack, page } = await setUpTest(t);
@@ -35,9 +35,8 @@ test('a long press on a message copies its text, with "کپی شد"', async (t) 
   await signIn(page, stack.baseUrl);
   await inboxRow(page, 'نرگس جعفری').click();
   const line = page.getByTestId('message-list').getByText('پیدا کردم، ممنون 🌷');
-  await line.waitFor();
-  const box = await line.boundingBox();
-  assert.ok(box);
+  // Pressed where the list has placed it.
+  const box = await settledBox(line);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(800);

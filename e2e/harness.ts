@@ -7,6 +7,7 @@ import { REPO_ROOT } from '../server/src/web_build';
 import { launchBrowser, startStack, type Stack } from './stack';
 
 export { chromiumPath, launchBrowser, startStack, type Stack } from './stack';
+export { recordFrames, settledBox, settledValue, throttleCpu, type Box, type FrameSample } from './frames';
 
 export const DEV_PHONE = SEED_OPERATOR_PHONE;
 export const ARTIFACTS_DIR = path.join(REPO_ROOT, 'e2e', 'artifacts');
@@ -63,10 +64,10 @@ export async function setUpTest(
   return { stack, ...session };
 }
 
-/** Signs the seed operator in through the sign-in screens, with the development code the server hands out. */
-export async function signIn(page: Page, baseUrl: string): Promise<void> {
+/** Signs an operator (the seed one unless named) in through the sign-in screens, with the development code. */
+export async function signIn(page: Page, baseUrl: string, phone: string = DEV_PHONE): Promise<void> {
   await page.goto(baseUrl);
-  await page.getByLabel('شماره موبایل').fill(DEV_PHONE);
+  await page.getByLabel('شماره موبایل').fill(phone);
   await page.getByRole('button', { name: 'دریافت کد تأیید' }).click();
   const code = page.getByLabel('کد ۶ رقمی');
   await code.waitFor();

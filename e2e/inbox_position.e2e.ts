@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { inboxRow, setUpTest, signIn, waitUntil, type Stack } from './harness';
+import { inboxRow, settledValue, setUpTest, signIn, waitUntil, type Stack } from './harness';
 
 // Conversations that start while the operator reads the inbox, brought in by the service's real poll.
 
@@ -18,9 +18,12 @@ async function visitorStarts(stack: Stack, name: string): Promise<void> {
   assert.equal(posted.status, 200);
 }
 
-/** The list's scroll position and, per visitor, where the row's top is drawn relative to the list's top. */
+/**
+ * The list's scroll position and, per visitor, where the row's top is drawn relative to the list's top, once
+ * they are the same on two frames (the list places rows after their first layout).
+ */
 async function listState(page: Page): Promise<{ scrollTop: number; rows: Record<string, number> }> {
-  return page.evaluate((selector) => {
+  return settledValue(page, (selector: string) => {
     const rows = Array.from(document.querySelectorAll(selector));
     // The scrolling element of the list: the nearest ancestor of a row that scrolls.
     let scroller: HTMLElement | null = rows[0]?.parentElement ?? null;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { inboxRow, setUpTest, signIn } from './harness';
+import { inboxRow, settledBox, setUpTest, signIn } from './harness';
 import { seedLongConversation, VISIBLE_BUBBLES_SCRIPT } from './long_conversation';
 
 async function visibleBubbles(page: Page): Promise<number[] | null> {
@@ -47,8 +47,7 @@ test('a conversation of 1,000 messages opens on its newest message and stays the
 
   // Right after a poll (online mode polls every 3 s), the operator scrolls up to read.
   const list = page.getByTestId('message-list');
-  const listBox = await list.boundingBox();
-  assert.ok(listBox);
+  const listBox = await settledBox(list);
   await page.mouse.move(listBox.x + listBox.width / 2, listBox.y + listBox.height / 2);
   await page.waitForResponse((r) => new URL(r.url()).pathname === '/api/operator/poll', { timeout: 8000 });
   await page.waitForTimeout(300);

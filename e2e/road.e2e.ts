@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { setUpTest, signIn } from './harness';
+import { settledValue, setUpTest, signIn } from './harness';
 
 const ROWS = '[data-testid^="conversation-"]';
 const POLL_PERIOD_MS = 3000;
@@ -32,13 +32,21 @@ function countServicePolls(page: Page): () => number {
   return () => count;
 }
 
-/** The name on the row drawn highest (the list recycles its rows, so the DOM order is not the screen order). */
+/**
+ * The name on the row drawn highest (the list recycles its rows, so the DOM order is not the screen order),
+ * once the rows stand where they did a frame before: the list places a new row after its first layout.
+ */
 async function firstRowName(page: Page): Promise<string> {
-  return page.evaluate((selector) => {
-    const names = Array.from(document.querySelectorAll(`${selector} [data-testid^="name-"]`));
-    names.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
-    return names[0]?.textContent ?? '';
-  }, ROWS);
+  return settledValue(
+    page,
+    (selector) => {
+      const names = Array.from(document.querySelectorAll(`${selector} [data-testid^="name-"]`));
+      const placed = names.map((n) => ({ name: n.textContent ?? '', top: n.getBoundingClientRect().top }));
+      placed.sort((a, b) => a.top - b.top);
+      return placed;
+    },
+    ROWS,
+  ).then((placed) => placed[0]?.name ?? '');
 }
 
 /** The inbox is shown and the operator is online (a fresh sign-in starts online). */

@@ -1,17 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { DEV_PHONE, openConversation, setUpTest, signedIn } from './harness';
+import { DEV_PHONE, openConversation, recordFrames, settledBox, setUpTest, signedIn, throttleCpu, type Box } from './harness';
 
 // Right to left measured, not looked at: boxes and computed styles of the pieces that take their direction
 // from the toolkit or render outside the page's root (fields, snack bars, the dialog, sheets, menus, tooltips).
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
 
 const right = (b: Box) => b.x + b.width;
 
@@ -19,27 +12,13 @@ const right = (b: Box) => b.x + b.width;
 const PDF = 'فاکتور-۱۰۲۴.pdf';
 const SIZE = /^[0-9.]+ (B|KB)$/;
 
-async function box(locator: Locator): Promise<Box> {
-  await locator.waitFor();
-  const b = await locator.boundingBox();
-  assert.ok(b, 'the element has a box');
-  return b;
-}
-
-/** The box of a menu once it has been placed: it is drawn transparent until it has measured its anchor. */
-async function shownBox(locator: Locator): Promise<Box> {
-  await locator.waitFor();
-  await locator.page().waitForFunction((el) => el !== null && getComputedStyle(el).opacity === '1', await locator.elementHandle());
-  return box(locator);
-}
-
 async function style(locator: Locator, property: string): Promise<string> {
   return locator.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
 }
 
 /** The text sits in the right part of its container, against its right edge, and aligns right. */
 async function assertRightAligned(text: Locator, container: Box, what: string, inset = 32): Promise<void> {
-  const b = await box(text);
+  const b = await settledBox(text);
   assert.ok(container.x + container.width - right(b) <= inset, `${what}: right edge ${right(b)} within ${inset} px of ${right(container)}`);
   assert.ok(b.x >= container.x - 1, `${what} starts inside its container`);
   assert.equal(await style(text, 'text-align'), 'right', `${what} aligns right`);
@@ -47,8 +26,8 @@ async function assertRightAligned(text: Locator, container: Box, what: string, i
 
 /** A floating label: inside its field at the right edge; resting inside the outline or floated on its top border. */
 async function assertLabel(page: Page, testID: string, state: 'resting' | 'floated'): Promise<void> {
-  const field = await box(page.getByTestId(`${testID}-field`));
-  const label = await box(page.getByTestId(`${testID}-label`));
+  const field = await settledBox(page.getByTestId(`${testID}-field`));
+  const label = await settledBox(page.getByTestId(`${testID}-label`));
   const what = `${testID}'s label (${state})`;
   assert.ok(label.x >= field.x && right(label) <= right(field), `${what} lies across its field: ${JSON.stringify({ field, label })}`);
   assert.ok(right(field) - right(label) <= 16, `${what} sits at the field's right edge: ${right(label)} vs ${right(field)}`);
@@ -119,11 +98,11 @@ test('sign-in fields: labels at the right edge resting and floated; the code pag
 
   // Busy, the button keeps its height and shows a spinner that stands out from its disabled fill.
   const submit = page.getByTestId('login-submit');
-  const idleHeight = (await box(submit)).height;
+  const idleHeight = (await settledBox(submit)).height;
   await submit.click();
   const spinner = page.getByRole('progressbar');
   await spinner.waitFor();
-  assert.equal((await box(submit)).height, idleHeight, 'the busy button is as tall as the idle one');
+  assert.equal((await settledBox(submit)).height, idleHeight, 'the busy button is as tall as the idle one');
   const fill = await style(submit, 'background-color');
   const ink = await spinner.evaluate((el) => {
     const drawn = Array.from(el.querySelectorAll('*')).map((c) => getComputedStyle(c).borderTopColor);
@@ -139,7 +118,7 @@ test('sign-in fields: labels at the right edge resting and floated; the code pag
   assert.ok(await page.getByTestId('verify-code-label').isVisible());
 
   const sentTo = page.getByTestId('verify-sent-to');
-  await assertRightAligned(sentTo, await box(page.getByTestId('verify-code-field')), 'the sent-to line', 4);
+  await assertRightAligned(sentTo, await settledBox(page.getByTestId('verify-code-field')), 'the sent-to line', 4);
   const [plus, first, last] = await characterPositions(sentTo, ['+', '98', '000000']);
   assert.ok(plus < first && first < last, `"+989120000000" reads left to right: + at ${plus}, 98 at ${first}, 000000 at ${last}`);
   assert.ok(await mirrored(page.getByLabel('بازگشت')), 'the back arrow points right, the way back in a right-to-left page');
@@ -148,12 +127,12 @@ test('sign-in fields: labels at the right edge resting and floated; the code pag
 test('inbox and settings menus open under their anchors, lined up at the right; a disabled switch looks disabled', async (t) => {
   const page = await signedIn(t);
 
-  const anchor = await box(page.getByTestId('site-filter'));
+  const anchor = await settledBox(page.getByTestId('site-filter'));
   // The chosen site sits at the anchor's start, its arrow at the end.
-  const chosen = await box(page.getByTestId('site-filter').getByText('همه سایت‌ها'));
+  const chosen = await settledBox(page.getByTestId('site-filter').getByText('همه سایت‌ها'));
   assert.ok(right(anchor) - right(chosen) <= 20, `the chosen site sits at the right: ${right(chosen)} vs ${right(anchor)}`);
   await page.getByTestId('site-filter').click();
-  const menu = await shownBox(page.getByTestId('site-filter-menu'));
+  const menu = await settledBox(page.getByTestId('site-filter-menu'));
   assert.ok(Math.abs(right(menu) - right(anchor)) <= 1, `the site menu lines up with its anchor: ${right(menu)} vs ${right(anchor)}`);
   assert.ok(Math.abs(menu.y - (anchor.y + anchor.height)) <= 1, 'the site menu opens under its anchor');
   await assertRightAligned(page.getByTestId('site-option-all').getByText('همه سایت‌ها'), menu, 'a site option');
@@ -162,16 +141,20 @@ test('inbox and settings menus open under their anchors, lined up at the right; 
   await page.getByLabel('تنظیمات', { exact: true }).click();
   const card = page.getByTestId(/^site-card-/).first();
   const soundButton = card.getByRole('button', { name: /صدای نوتیف/ });
-  const sound = await box(soundButton);
+  const sound = await settledBox(soundButton);
   await soundButton.click();
-  const soundMenu = await shownBox(page.getByTestId('sound-menu'));
+  const soundMenu = await settledBox(page.getByTestId('sound-menu'));
   assert.ok(Math.abs(right(soundMenu) - right(sound)) <= 1, `the sound menu lines up with its button: ${right(soundMenu)} vs ${right(sound)}`);
   assert.ok(soundMenu.y >= sound.y + sound.height - 1, 'the sound menu opens under its button');
   await page.getByRole('menuitem', { name: 'زنگ راوک' }).click();
 
   // The vibration switch of a card whose notifications are off: shown with its value, plainly disabled.
-  // The switch's target holds its drawing: the track first, then the thumb.
-  const track = (l: Locator) => l.evaluate((target) => getComputedStyle(target.firstElementChild!.firstElementChild!).backgroundColor);
+  // The switch's target holds its drawing, the track first; read it once it has settled.
+  const track = async (l: Locator) => {
+    const drawn = l.locator('xpath=./*[1]/*[1]');
+    await settledBox(drawn);
+    return drawn.evaluate((el) => getComputedStyle(el).backgroundColor);
+  };
   const enabled = await track(card.getByRole('switch', { name: /^ویبره — / }));
   await card.getByRole('switch', { name: /^دریافت نوتیف — / }).click();
   const vibrate = card.getByRole('switch', { name: /^ویبره — / });
@@ -185,7 +168,25 @@ test('inbox and settings menus open under their anchors, lined up at the right; 
   // The plain snack bar of the preview lays out right to left too.
   await page.getByTestId(/^site-card-/).nth(1).getByRole('button', { name: /^پخش آزمایشی — / }).click();
   const snack = page.getByTestId('snack-bar');
-  await assertRightAligned(snack.getByText(/اعلان آزمایشی|خطا در پخش آزمایشی/), await box(snack), 'the plain snack bar');
+  await assertRightAligned(snack.getByText(/اعلان آزمایشی|خطا در پخش آزمایشی/), await settledBox(snack), 'the plain snack bar');
+});
+
+test('the site menu: no frame, opening or closing, shows it away from its anchor, at full speed or a quarter', async (t) => {
+  const page = await signedIn(t);
+  const filter = page.getByTestId('site-filter');
+  const anchor = await settledBox(filter);
+  for (const rate of [1, 4]) {
+    await throttleCpu(page, rate);
+    const frames = await recordFrames(page, '[data-testid="site-filter-menu"]');
+    await filter.click();
+    await settledBox(page.getByTestId('site-filter-menu'));
+    await page.getByTestId('site-option-all').click();
+    const samples = await frames.finished();
+    const shown = samples.filter((s) => s.visible);
+    assert.ok(shown.length >= 2, `at ${rate}× the menu was seen: ${samples.length} samples, ${shown.length} visible`);
+    const away = shown.filter((s) => Math.abs(right(s.box) - right(anchor)) > 1 || Math.abs(s.box.y - (anchor.y + anchor.height)) > 1);
+    assert.deepEqual(away, [], `at ${rate}× CPU, ${away.length} of ${shown.length} visible frames away from the anchor ${JSON.stringify(anchor)}`);
+  }
 });
 
 test('chat: composer grows from 1 to 4 lines then scrolls; dialog, sheets, tiles, viewer and snack bars read right to left', async (t) => {
@@ -198,7 +199,7 @@ test('chat: composer grows from 1 to 4 lines then scrolls; dialog, sheets, tiles
   for (const lines of [1, 2, 3, 4, 5, 6]) {
     await field.fill(Array.from({ length: lines }, (_, i) => `خط ${i + 1}`).join('\n'));
     await page.waitForTimeout(150);
-    heights.push((await box(composer)).height);
+    heights.push((await settledBox(composer)).height);
   }
   for (let i = 1; i < 4; i++) assert.ok(heights[i] - heights[i - 1] >= 18, `line ${i + 1} grows the composer: ${heights.join(', ')}`);
   assert.deepEqual(heights.slice(4), [heights[3], heights[3]], `past 4 lines the composer keeps its height: ${heights.join(', ')}`);
@@ -229,16 +230,16 @@ test('chat: composer grows from 1 to 4 lines then scrolls; dialog, sheets, tiles
   const tile = page.getByTestId('attachment-tile').first();
   const tileName = tile.getByText(PDF, { exact: true });
   const tileSize = tile.getByText(SIZE);
-  assert.ok(Math.abs(right(await box(tileSize)) - right(await box(tileName))) <= 1, 'the size line lines up with the name at the right');
+  assert.ok(Math.abs(right(await settledBox(tileSize)) - right(await settledBox(tileName))) <= 1, 'the size line lines up with the name at the right');
   assert.equal(await style(tileSize, 'text-align'), 'right');
 
   // The attachment sheet: title, size and rows at the right, each row's label next to its icon.
   await tile.click();
-  const sheet = await box(page.getByTestId('attachment-sheet'));
+  const sheet = await settledBox(page.getByTestId('attachment-sheet'));
   await assertRightAligned(page.getByTestId('attachment-sheet').getByText(PDF, { exact: true }), sheet, 'the sheet title');
   await assertRightAligned(page.getByTestId('attachment-sheet').getByText(SIZE), sheet, 'the sheet size line');
   for (const label of ['باز کردن', 'دانلود']) {
-    const text = await box(page.getByTestId('attachment-sheet').getByText(label, { exact: true }));
+    const text = await settledBox(page.getByTestId('attachment-sheet').getByText(label, { exact: true }));
     assert.ok(sheet.x + sheet.width - right(text) <= 72, `the row "${label}" starts next to its icon at the right: ${right(text)}`);
   }
   // A row's action reports through the app's snack bar, right to left (its result stays 2.6 s or more).
@@ -246,23 +247,25 @@ test('chat: composer grows from 1 to 4 lines then scrolls; dialog, sheets, tiles
   const snack = page.getByTestId('snack-bar');
   const result = snack.getByText(/^(انجام شد|عملیات ممکن نشد)/);
   await result.waitFor();
-  await assertRightAligned(result, await box(snack), 'the snack bar');
+  // The saved file opens in a tab of its own, which takes the frames; the operator comes back to the app.
+  await page.bringToFront();
+  await assertRightAligned(result, await settledBox(snack), 'the snack bar');
 
   // The customer sheet.
   await page.getByLabel('اطلاعات مشتری', { exact: true }).click();
   const customer = page.getByTestId('customer-sheet');
-  await assertRightAligned(customer.getByText('اطلاعات مشتری', { exact: true }), await box(customer), 'the customer sheet title', 72);
-  await assertRightAligned(customer.getByText('زهرا کریمی', { exact: true }), await box(customer), 'the customer name');
+  await assertRightAligned(customer.getByText('اطلاعات مشتری', { exact: true }), await settledBox(customer), 'the customer sheet title', 72);
+  await assertRightAligned(customer.getByText('زهرا کریمی', { exact: true }), await settledBox(customer), 'the customer name');
   await customer.getByLabel('بستن', { exact: true }).click();
   await customer.waitFor({ state: 'detached' });
 
   // The close dialog: title and question at the right, a real button for "بستن".
   await page.getByText('بستن', { exact: true }).first().click();
-  const dialog = await box(page.getByTestId('close-dialog-surface'));
+  const dialog = await settledBox(page.getByTestId('close-dialog-surface'));
   await assertRightAligned(page.getByText('بستن گفتگو', { exact: true }), dialog, 'the dialog title');
   await assertRightAligned(page.getByText('این گفتگو بسته شود؟', { exact: true }), dialog, 'the dialog question');
-  const confirm = await box(page.getByTestId('close-dialog').getByRole('button', { name: 'بستن' }));
-  const cancel = await box(page.getByTestId('close-dialog').getByRole('button', { name: 'انصراف' }));
+  const confirm = await settledBox(page.getByTestId('close-dialog').getByRole('button', { name: 'بستن' }));
+  const cancel = await settledBox(page.getByTestId('close-dialog').getByRole('button', { name: 'انصراف' }));
   assert.ok(confirm.width >= 64, `"بستن" is a button, not a ${confirm.width} px circle`);
   assert.ok(right(confirm) <= cancel.x - 4, 'the confirming action ends the row, on the left, apart from "انصراف"');
   await page.getByRole('button', { name: 'انصراف' }).click();
@@ -274,14 +277,14 @@ test('image viewer: title at the right, tooltips under their buttons', async (t)
   await page.getByLabel('عکس-ارسالی.png').first().click();
   const viewer = page.getByTestId('attachment-viewer');
   await viewer.waitFor();
-  const back = await box(viewer.getByLabel('بازگشت'));
+  const back = await settledBox(viewer.getByLabel('بازگشت'));
   const title = viewer.getByText('عکس-ارسالی.png', { exact: true });
-  assert.ok(back.x - right(await box(title)) <= 32, 'the title starts next to the back arrow at the right');
+  assert.ok(back.x - right(await settledBox(title)) <= 32, 'the title starts next to the back arrow at the right');
   assert.equal(await style(title, 'text-align'), 'right');
   for (const label of ['اشتراک‌گذاری', 'دانلود']) {
-    const button = await box(viewer.getByLabel(label, { exact: true }));
+    const button = await settledBox(viewer.getByLabel(label, { exact: true }));
     await viewer.getByLabel(label, { exact: true }).hover();
-    const tip = await box(page.getByTestId('tooltip').getByText(label, { exact: true }));
+    const tip = await settledBox(page.getByTestId('tooltip').getByText(label, { exact: true }));
     const offCentre = tip.x + tip.width / 2 - (button.x + button.width / 2);
     assert.ok(Math.abs(offCentre) <= 2, `the "${label}" tooltip is centred on its button (${offCentre} px off)`);
     assert.ok(tip.y >= button.y + button.height, `the "${label}" tooltip sits under its button`);

@@ -10,11 +10,11 @@ export interface ChildServer {
   exited: Promise<void>;
 }
 
-/** The server as `npm run server` starts it, in its own process, on a free loopback port. */
-export function startChildServer(dataDir: string, args: string[] = []): Promise<ChildServer> {
+/** The server as `npm run server` starts it, in its own process, on a free loopback port; `env` adds variables. */
+export function startChildServer(dataDir: string, args: string[] = [], env: Record<string, string> = {}): Promise<ChildServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', 'cli.ts'), ...args], {
     cwd: REPO_ROOT,
-    env: { ...process.env, PORT: '0', LISTEN_HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: { ...process.env, ...env, PORT: '0', LISTEN_HOST: '127.0.0.1', DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

@@ -5,6 +5,7 @@
  */
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,6 +18,8 @@ import { startChildServer, type ChildServer } from './child_server';
 const OPERATORS = 200;
 const POLLER_PROCESSES = 4;
 const WRITES_PER_SECOND = 20;
+// Visitors write from many addresses (127.0.1.1 and up), each well under its limit of 60 messages a minute.
+const WRITER_ADDRESSES = 50;
 const POLL_TIMEOUT_MS = 10_000;
 // Four sites; each operator serves three of them, so every write changes the lists of three groups of operators.
 const SITE_SETS = [[0, 1, 2], [0, 1, 3], [0, 2, 3], [1, 2, 3]];
@@ -141,21 +144,40 @@ async function drain(base: string, token: string, result: PollerResult): Promise
   }
 }
 
+/** A JSON POST from the given source address, on kept-alive connections. */
+function postFrom(agent: http.Agent, base: string, route: string, json: unknown, localAddress: string): Promise<{ status: number; body: { message: { id: number } } }> {
+  const url = new URL(route, base);
+  const payload = JSON.stringify(json);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', agent, localAddress,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
 /** Visitor messages at a fixed rate into random open conversations; what is answered 200 is acknowledged. */
 function startWriter(base: string, fixture: Fixture): { stop(): Promise<Map<number, number>> } {
   const acknowledged = new Map<number, number>();
   const pending = new Set<Promise<void>>();
+  const agent = new http.Agent({ keepAlive: true });
   let n = 0;
   const timer = setInterval(() => {
     const c = fixture.conversations[Math.floor(Math.random() * fixture.conversations.length)];
-    const write = fetch(`${base}/api/visitor/messages`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ site_id: c.siteId, conversation_id: c.id, visitor_token: c.token, body: `پیام بار ${++n}` }),
-    })
-      .then(async (res) => {
-        const body = await res.json();
-        if (res.status === 200) acknowledged.set(body.message.id, c.siteId);
+    n += 1;
+    const from = `127.0.1.${1 + (n % WRITER_ADDRESSES)}`;
+    const write = postFrom(agent, base, '/api/visitor/messages', { site_id: c.siteId, conversation_id: c.id, visitor_token: c.token, body: `پیام بار ${n}` }, from)
+      .then((res) => {
+        if (res.status === 200) acknowledged.set(res.body.message.id, c.siteId);
       })
       .catch(() => undefined)
       .finally(() => pending.delete(write));
@@ -165,6 +187,7 @@ function startWriter(base: string, fixture: Fixture): { stop(): Promise<Map<numb
     async stop() {
       clearInterval(timer);
       await Promise.all(pending);
+      agent.destroy();
       return acknowledged;
     },
   };
@@ -291,7 +314,7 @@ type SlowKind = 'headers' | 'body' | 'idle';
 
 /** One connection that misbehaves in the way `kind` names; resolves with how long the server kept it. */
 function slowConnection(base: string, kind: SlowKind, giveUpMs: number): Promise<number | null> {
-  const { hostname, port } = new URL(base);
+  const { hostname, port, host } = new URL(base);
   return new Promise((resolve) => {
     const socket = net.connect(Number(port), hostname);
     let from = performance.now();
@@ -309,12 +332,12 @@ function slowConnection(base: string, kind: SlowKind, giveUpMs: number): Promise
     socket.on('close', () => finish(performance.now() - from));
     socket.on('connect', () => {
       from = performance.now();
-      if (kind === 'headers') socket.write(`GET /api/visitor/sites HTTP/1.1\r\nHost: ${hostname}\r\nX-Slow: `);
+      if (kind === 'headers') socket.write(`GET /api/visitor/sites HTTP/1.1\r\nHost: ${host}\r\nX-Slow: `);
       if (kind === 'body') {
-        socket.write(`POST /api/visitor/messages HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{`);
+        socket.write(`POST /api/visitor/messages HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{`);
       }
       if (kind === 'idle') {
-        socket.write(`GET /api/visitor/sites HTTP/1.1\r\nHost: ${hostname}\r\n\r\n`);
+        socket.write(`GET /api/visitor/sites HTTP/1.1\r\nHost: ${host}\r\n\r\n`);
         // Idle from the end of the answer.
         socket.once('data', () => (from = performance.now()));
         return;

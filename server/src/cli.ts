@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { createServer } from './app';
+import { isLoopbackHost } from './hosts';
 import { SEED_OPERATOR_PHONE } from './seed';
 import { startSimulation } from './simulate';
 import { REPO_ROOT as ROOT, WEB_BUILD_DIR } from './web_build';
@@ -14,11 +15,17 @@ export interface CliOptions {
   webRoot: string | null;
   publicUrl: string | null;
   allowedHosts: string[];
+  trustProxy: string[];
+  visitorLimitsOff: boolean;
 }
 
-export function cliOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
+const list = (value: string | undefined) => (value ?? '').split(',').map((h: string) => h.trim()).filter((h: string) => h !== '');
+
+export function cliOptions(argv: string[], env: Record<string, string | undefined>): CliOptions {
   const port = env.PORT ? Number(env.PORT) : 8787;
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  const visitorLimits = env.VISITOR_LIMITS ?? '';
+  if (!['', 'on', 'off'].includes(visitorLimits)) throw new Error(`VISITOR_LIMITS must be "off" or "on", got "${visitorLimits}"`);
   return {
     port,
     // Not HOST: some shells set that to the machine's name.
@@ -29,7 +36,9 @@ export function cliOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
     log: argv.includes('--log'),
     webRoot: WEB_BUILD_DIR,
     publicUrl: env.PUBLIC_URL || null,
-    allowedHosts: (env.ALLOWED_HOSTS ?? '').split(',').map((h: string) => h.trim()).filter((h: string) => h !== ''),
+    allowedHosts: list(env.ALLOWED_HOSTS),
+    trustProxy: list(env.TRUST_PROXY),
+    visitorLimitsOff: visitorLimits === 'off',
   };
 }
 
@@ -42,6 +51,8 @@ export async function runServer(options: CliOptions): Promise<string> {
     log: options.log,
     publicUrl: options.publicUrl,
     allowedHosts: options.allowedHosts,
+    trustProxy: options.trustProxy,
+    ...(options.visitorLimitsOff ? { visitorLimits: 'off' as const } : {}),
     listen: { port: options.port, host: options.host },
   });
   const stopSimulation = options.simulate ? startSimulation(db) : () => {};
@@ -54,14 +65,23 @@ export async function runServer(options: CliOptions): Promise<string> {
   return url!;
 }
 
-/** What to open and whom to sign in as; codes and tokens are never printed. */
+/** Whether clients from beyond this machine can reach the server: development conveniences are then off. */
+export function isExposed(options: CliOptions): boolean {
+  return !isLoopbackHost(options.host) || options.trustProxy.length > 0;
+}
+
+/** What to open and whom to sign in as; tokens are never printed, codes only as the exposed server's one line. */
 export function printBanner(url: string, options: CliOptions): void {
+  const exposed = isExposed(options);
+  const codeNote = !options.dev ? '' : exposed ? ' (each code is printed here: the server is reachable beyond loopback)' : ' (the code is shown on the verify screen)';
   console.log(`Ravek operator server on ${url}`);
   console.log(`  app:      ${url}/`);
   console.log(`  visitor:  ${url}/visitor`);
-  console.log(`  sign in:  ${SEED_OPERATOR_PHONE}${options.dev ? ' (the code is shown on the verify screen)' : ''}`);
+  console.log(`  sign in:  ${SEED_OPERATOR_PHONE}${codeNote}`);
   console.log(`  data:     ${options.dataDir}`);
   if (options.publicUrl) console.log(`  links:    ${options.publicUrl}`);
+  if (options.trustProxy.length > 0) console.log(`  proxies:  ${options.trustProxy.join(', ')}`);
+  if (options.visitorLimitsOff) console.log(`  visitor limits: ${exposed ? 'on (VISITOR_LIMITS=off works on loopback only)' : 'off'}`);
   if (options.simulate) console.log('  simulating a visitor message every 4 s');
 }
 

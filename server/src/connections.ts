@@ -77,28 +77,33 @@ const hasBody = (raw: IncomingMessage) =>
   raw.headers['transfer-encoding'] !== undefined ||
   (raw.headers['content-length'] !== undefined && raw.headers['content-length'] !== '0');
 
+/** How many samples of a body's progress each window holds: a stall is cut within a twentieth of a window. */
+const SAMPLES_PER_WINDOW = 20;
+
 /**
  * Cuts a body that trickles. Node's socket time-out only sees silence, so one byte every few seconds would hold a
- * connection for the whole request time-out; here each window must bring a few KB while the body is incomplete.
+ * connection for the whole request time-out; here every window, sliding from the end of the headers, must bring a
+ * few KB while the body is incomplete. Bytes that came before a stall buy no second window: the cut comes one
+ * window after them.
  */
 export function installSlowBodyGuard(app: FastifyInstance, t: Timeouts): void {
+  const step = t.bodyWindowMs / SAMPLES_PER_WINDOW;
   app.addHook('onRequest', (request, reply, done) => {
     const raw = request.raw;
     const socket = raw.socket;
     if (!hasBody(raw) || raw.complete) return done();
-    let seen = socket.bytesRead;
+    // Bytes read from the connection, one sample a step: the oldest is one window back.
+    const samples = [socket.bytesRead];
     const timer = setInterval(() => {
       if (raw.complete || socket.destroyed) return stop();
-      const now = socket.bytesRead;
-      if (now - seen >= t.bodyMinBytes) {
-        seen = now;
-        return;
-      }
+      samples.push(socket.bytesRead);
+      if (samples.length <= SAMPLES_PER_WINDOW) return;
+      const windowStart = samples.shift()!;
+      if (socket.bytesRead - windowStart >= t.bodyMinBytes) return;
       stop();
-      if (request.raw.socket.destroyed) return;
       if (reply.raw.headersSent) socket.destroy();
       else answerAndClose(socket, rawJsonResponse(408, 'Request Timeout', Texts.requestTimeout));
-    }, t.bodyWindowMs);
+    }, step);
     timer.unref();
     const stop = () => {
       clearInterval(timer);

@@ -6,10 +6,16 @@ import path from 'node:path';
 import { HttpError, Texts } from './errors';
 import { NO_PHONE_REASON, type ConversationRow, type CustomerRow, type MessageRow, type OperatorRow, type SiteRow } from './records';
 import { stagedName, sweepOrphanFiles } from './files';
-import { SCHEMA } from './schema';
+import { migrate, SCHEMA } from './schema';
 
 export const OTP_TTL_MS = 5 * 60_000;
 export const OTP_MAX_TRIES = 5;
+/** A token unused this long is refused; each use keeps it alive. */
+export const TOKEN_IDLE_MS = 30 * 86_400_000;
+/** Revoked and expired tokens are kept this long, then deleted. */
+export const TOKEN_KEEP_MS = 86_400_000;
+/** A use is written down at most this often: a poll every 3 s need not write every time. */
+const TOKEN_TOUCH_MS = 60 * 60_000;
 export const POLL_MESSAGE_LIMIT = 500;
 export const DEFAULT_OPERATOR_NAME = 'اپراتور';
 
@@ -127,6 +133,7 @@ export class ServerDb {
     }
     this.sql.pragma('foreign_keys = ON');
     this.sql.exec(SCHEMA);
+    migrate(this.sql, this.now());
   }
 
   /** A prepared statement, kept for the life of the connection (polls run the same few queries all day). */
@@ -250,21 +257,42 @@ export class ServerDb {
 
   issueToken(operatorId: number): string {
     const token = randomBytes(32).toString('base64url');
+    this.sweepTokens();
     this.sql
-      .prepare('INSERT INTO tokens (operator_id, token_hash, created_at) VALUES (?, ?, ?)')
-      .run(operatorId, sha256(token), this.nowIso());
+      .prepare('INSERT INTO tokens (operator_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+      .run(operatorId, sha256(token), this.nowIso(), this.now());
     return token;
   }
 
-  /** Every signed-in request starts here (a poll every few seconds), so the statement is kept. */
+  /**
+   * Every signed-in request starts here (a poll every few seconds), so the statement is kept. A token unused for
+   * TOKEN_IDLE_MS finds no one; a use moves its time, written at most once an hour.
+   */
   operatorForToken(token: string): OperatorRow | undefined {
-    return this.statement(
-      'SELECT o.* FROM tokens t JOIN operators o ON o.id = t.operator_id WHERE t.token_hash = ? AND t.revoked_at IS NULL',
-    ).get(sha256(token)) as OperatorRow | undefined;
+    const row = this.statement(
+      `SELECT t.id AS token_id, t.last_used_at, o.id, o.phone, o.name, o.role, o.is_online
+       FROM tokens t JOIN operators o ON o.id = t.operator_id WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
+    ).get(sha256(token)) as (OperatorRow & { token_id: number; last_used_at: number }) | undefined;
+    if (!row) return undefined;
+    const now = this.now();
+    if (row.last_used_at <= now - TOKEN_IDLE_MS) return undefined;
+    if (row.last_used_at <= now - TOKEN_TOUCH_MS) {
+      this.statement('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(now, row.token_id);
+    }
+    const { token_id: _id, last_used_at: _used, ...operator } = row;
+    return operator;
   }
 
   revokeToken(token: string): void {
     this.sql.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(this.nowIso(), sha256(token));
+  }
+
+  /** Deletes tokens revoked, or expired, more than TOKEN_KEEP_MS ago (run at start and at each sign-in). */
+  sweepTokens(): void {
+    const now = this.now();
+    this.sql
+      .prepare('DELETE FROM tokens WHERE revoked_at < ? OR last_used_at <= ?')
+      .run(new Date(now - TOKEN_KEEP_MS).toISOString(), now - TOKEN_IDLE_MS - TOKEN_KEEP_MS);
   }
 
   revokeAllTokens(): void {

@@ -11,6 +11,11 @@ export class HttpError extends Error {
   }
 }
 
+/** 429 with the wait in whole seconds, as Retry-After. */
+export function tooManyRequests(waitMs: number, text: string): HttpError {
+  return new HttpError(429, text, undefined, { 'Retry-After': String(Math.ceil(waitMs / 1000)) });
+}
+
 /** 422 for one bad field; "message" repeats the field's text so every client reads the same words. */
 export function fieldError(field: string, text: string): HttpError {
   return new HttpError(422, text, { [field]: [text] });
@@ -56,4 +61,7 @@ export const Texts = {
   visitorTokenInvalid: 'اجازه ادامه این گفتگو را ندارید.',
   attachmentField: 'فایل باید در فیلد attachment فرستاده شود.',
   loggedOut: 'از حساب خارج شدید.',
+  misdirected: 'نام میزبان درخواست به این سرور تعلق ندارد.',
+  visitorConversationsLimited: 'گفتگوهای تازه از این نشانی بیش از حد مجاز شد. چند دقیقه دیگر دوباره تلاش کنید.',
+  visitorMessagesLimited: 'پیام‌های این نشانی بیش از حد مجاز شد. کمی بعد دوباره بفرستید.',
 } as const;

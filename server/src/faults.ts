@@ -42,12 +42,14 @@ function readRules(body: unknown): FaultRule[] {
   });
 }
 
-export function installFaultSwitch(app: FastifyInstance): void {
+/** `enabled` is asked on every request: the switch answers 404 while the server is reachable beyond loopback. */
+export function installFaultSwitch(app: FastifyInstance, enabled: () => boolean): void {
   let rules: FaultRule[] = [];
   const held = new Set<FastifyReply>();
   let landingHits = 0;
 
   app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    if (rules.length === 0 || !enabled()) return done();
     const path = request.url.split('?')[0];
     const rule = path.startsWith(FAULTS_PATH)
       ? undefined
@@ -63,12 +65,15 @@ export function installFaultSwitch(app: FastifyInstance): void {
     request.raw.socket.once('close', () => held.delete(reply));
   });
 
-  app.get(FAULTS_PATH, async () => ({ rules, held: held.size, landing_hits: landingHits }));
-  app.put(FAULTS_PATH, async (request) => {
+  const requireEnabled = async () => {
+    if (!enabled()) throw new HttpError(404, Texts.routeNotFound);
+  };
+  app.get(FAULTS_PATH, { onRequest: requireEnabled }, async () => ({ rules, held: held.size, landing_hits: landingHits }));
+  app.put(FAULTS_PATH, { onRequest: requireEnabled }, async (request) => {
     rules = readRules(request.body);
     return { rules };
   });
-  app.all(LANDING_PATH, async () => {
+  app.all(LANDING_PATH, { onRequest: requireEnabled }, async () => {
     landingHits += 1;
     return {};
   });

@@ -76,11 +76,15 @@ export function generatedFileName(ext: string | null): string {
   return randomBytes(16).toString('hex') + (ext ? `.${ext}` : '');
 }
 
-/** The uploaded name as display text: last path segment, no control characters, bounded. */
+/**
+ * The uploaded name as display text: last path segment, bounded, without control characters and without bidi
+ * controls (embeddings, overrides, isolates and marks), which make "\u202egnp.exe" read as "exe.png". The joiners
+ * U+200C (the Persian half-space) and U+200D are kept.
+ */
 export function displayName(uploaded: string | undefined): string | null {
   if (!uploaded) return null;
   const last = uploaded.split(/[\\/]/).pop() ?? '';
-  const clean = last.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 200);
+  const clean = last.replace(/[\u0000-\u001f\u007f\p{Bidi_Control}]/gu, '').trim().slice(0, 200);
   return clean === '' ? null : clean;
 }
 

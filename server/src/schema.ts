@@ -1,3 +1,5 @@
+import type Database from 'better-sqlite3';
+
 /** Moves the version of the site `siteId` (an SQL expression of the trigger's row) names, when `when` holds. */
 function bump(siteId: string, when?: string): string {
   const row = when === undefined ? `VALUES (${siteId}, 1)` : `SELECT ${siteId}, 1 WHERE ${when}`;
@@ -41,7 +43,9 @@ CREATE TABLE IF NOT EXISTS tokens (
   operator_id INTEGER NOT NULL REFERENCES operators(id),
   token_hash TEXT NOT NULL UNIQUE,
   created_at TEXT NOT NULL,
-  revoked_at TEXT
+  revoked_at TEXT,
+  -- Milliseconds since the epoch.
+  last_used_at INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE IF NOT EXISTS otp_codes (
@@ -132,3 +136,15 @@ ${versionTrigger('messages_update_version', 'UPDATE', 'messages', bump('NEW.site
 ${versionTrigger('messages_delete_version', 'DELETE', 'messages', bump('OLD.site_id'))}
 ${versionTrigger('sites_update_version', 'UPDATE', 'sites', bump('NEW.id'))}
 `;
+
+/** Columns added after a database was created: added to an older one at start, with values that keep it working. */
+export function migrate(sql: Database.Database, nowMs: number): void {
+  const tokenColumns = (sql.prepare('PRAGMA table_info(tokens)').all() as { name: string }[]).map((c) => c.name);
+  if (!tokenColumns.includes('last_used_at')) {
+    sql.transaction(() => {
+      sql.exec('ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0');
+      // Sessions from before expiry get the full idle time from now rather than ending at once.
+      sql.prepare('UPDATE tokens SET last_used_at = ?').run(nowMs);
+    })();
+  }
+}

@@ -31,7 +31,8 @@ test('kill -9 during writes and an upload: after a restart the database is whole
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravek-crash-'));
   let server: ChildServer | null = null;
   try {
-    server = await startChildServer(dataDir);
+    // Eight writers from one address would meet the visitor limits long before the crash.
+    server = await startChildServer(dataDir, [], { VISITOR_LIMITS: 'off' });
     const { base } = server;
     const otp = await postJson(base, '/api/operator/auth/otp', { phone: SEED_OPERATOR_PHONE });
     const token = (await postJson(base, '/api/operator/auth/verify', { phone: SEED_OPERATOR_PHONE, code: otp.body.dev_hint })).body.token as string;

@@ -8,7 +8,7 @@ const persianJson = (answer: RawAnswer) => {
 };
 
 const post = (path: string, headers: string, body = '') =>
-  `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${headers}\r\n${body}`;
+  `POST ${path} HTTP/1.1\r\nHost: {host}\r\n${headers}\r\n${body}`;
 
 describe('the framework’s own refusals', () => {
   let server: TestServer;
@@ -21,9 +21,9 @@ describe('the framework’s own refusals', () => {
     ['a Content-Length that is not a number', 400, post('/api/visitor/messages', 'Content-Type: application/json\r\nContent-Length: abc\r\n', '{}')],
     ['two different Content-Lengths', 400, post('/api/visitor/messages', 'Content-Length: 2\r\nContent-Length: 3\r\n', '{}')],
     ['a Content-Length beside chunked encoding', 400, post('/api/visitor/messages', 'Content-Length: 2\r\nTransfer-Encoding: chunked\r\n', '{}')],
-    ['headers larger than the limit', 431, `GET /api/visitor/sites HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Filler: ${'x'.repeat(20_000)}\r\n\r\n`],
+    ['headers larger than the limit', 431, `GET /api/visitor/sites HTTP/1.1\r\nHost: {host}\r\nX-Filler: ${'x'.repeat(20_000)}\r\n\r\n`],
     ['a request line that is not HTTP', 400, 'HELLO THERE\r\n\r\n'],
-    ['a header line without a colon', 400, 'GET /api/visitor/sites HTTP/1.1\r\nHost: 127.0.0.1\r\nbroken header\r\n\r\n'],
+    ['a header line without a colon', 400, 'GET /api/visitor/sites HTTP/1.1\r\nHost: {host}\r\nbroken header\r\n\r\n'],
     ['an unsupported media type', 415, post('/api/visitor/messages', 'Content-Type: application/xml\r\nContent-Length: 4\r\n', '<x/>')],
     ['a JSON body that is not JSON', 400, post('/api/visitor/messages', 'Content-Type: application/json\r\nContent-Length: 5\r\n', '{site')],
     ['a body over the limit', 413, post('/api/visitor/messages', `Content-Type: application/json\r\nContent-Length: ${2 * 1024 * 1024}\r\n`, '{')],
@@ -45,7 +45,7 @@ describe('time-outs', () => {
   afterAll(() => server.close());
 
   test('headers sent a byte at a time are cut at the header time-out with a Persian 408', async () => {
-    const answer = await rawExchange(server.base, ['GET /api/visitor/sites HTTP/1.1\r\nHost: 127.0.0.1\r\n', ...trickle('X', 100, 50)]);
+    const answer = await rawExchange(server.base, ['GET /api/visitor/sites HTTP/1.1\r\nHost: {host}\r\n', ...trickle('X', 100, 50)]);
     expect(answer.status).toBe(408);
     persianJson(answer);
     expect(answer.closedAfterMs).toBeLessThan(1200);
@@ -83,7 +83,7 @@ describe('time-outs', () => {
   });
 
   test('an idle kept-alive connection is closed after the keep-alive time', async () => {
-    const answer = await rawExchange(server.base, ['GET /api/visitor/sites HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n']);
+    const answer = await rawExchange(server.base, ['GET /api/visitor/sites HTTP/1.1\r\nHost: {host}\r\n\r\n']);
     expect(answer.status).toBe(200);
     // Node adds a second of grace to the keep-alive time.
     expect(answer.closedAfterMs).toBeLessThan(2000);
@@ -99,9 +99,9 @@ test('a request arriving while the server closes gets a Persian 503', async () =
   });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   const answer = rawExchange(base, [
-    'GET /api/visitor/sites HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
+    'GET /api/visitor/sites HTTP/1.1\r\nHost: {host}\r\n\r\n',
     { pauseMs: 200 },
-    'GET /api/visitor/sites HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
+    'GET /api/visitor/sites HTTP/1.1\r\nHost: {host}\r\n\r\n',
   ]);
   await new Promise((r) => setTimeout(r, 100));
   const closed = app.close();

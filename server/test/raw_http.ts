@@ -14,14 +14,18 @@ export interface RawAnswer {
 /**
  * Talks HTTP by hand: writes `parts` (a string, or strings with pauses between them) and reads until the server
  * closes, or `giveUpMs` passes. For what a fetch client will not send: bad framing, trickling, huge headers.
+ * "{host}" in a part is written as the server's host and port, the Host header it answers to.
  */
 export function rawExchange(base: string, parts: (string | { pauseMs: number })[], giveUpMs = 5000): Promise<RawAnswer> {
-  const { hostname, port } = new URL(base);
+  const { hostname, port, host } = new URL(base);
   return new Promise((resolve, reject) => {
     const started = Date.now();
     const socket = net.connect(Number(port), hostname);
     const chunks: Buffer[] = [];
     let closed = false;
+    // A pause ends early when the server closes, so no timer outlives the exchange.
+    let pausing: NodeJS.Timeout | undefined;
+    let endPause = () => {};
     const giveUp = setTimeout(() => {
       socket.destroy();
       reject(new Error(`the server kept the connection open for ${giveUpMs} ms`));
@@ -31,13 +35,20 @@ export function rawExchange(base: string, parts: (string | { pauseMs: number })[
     socket.on('close', () => {
       closed = true;
       clearTimeout(giveUp);
+      clearTimeout(pausing);
+      endPause();
       resolve({ ...parse(Buffer.concat(chunks)), closedAfterMs: Date.now() - started });
     });
     socket.on('connect', async () => {
       for (const part of parts) {
         if (closed) return;
-        if (typeof part === 'string') socket.write(part);
-        else await new Promise((r) => setTimeout(r, part.pauseMs));
+        if (typeof part === 'string') socket.write(part.replaceAll('{host}', host));
+        else {
+          await new Promise<void>((r) => {
+            endPause = r;
+            pausing = setTimeout(r, part.pauseMs);
+          });
+        }
       }
     });
   });

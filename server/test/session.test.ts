@@ -1,5 +1,8 @@
 import { OTHER_OPERATOR_PHONE, SEED_OPERATOR_NAME, SEED_OPERATOR_PHONE } from '../src/app';
-import { OTP_TTL_MS } from '../src/db';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { OTP_TTL_MS, ServerDb, TOKEN_IDLE_MS, TOKEN_KEEP_MS } from '../src/db';
 import { startTestServer, type TestServer } from './test_server';
 
 let server: TestServer;
@@ -203,6 +206,73 @@ describe('tokens', () => {
       expect(res.status).toBe(401);
       expect(res.body.message).toEqual(persianText);
     }
+  });
+
+  describe('on a clock of their own', () => {
+    const DAY = 86_400_000;
+    let now: number;
+    beforeEach(() => {
+      now = Date.parse('2026-12-20T10:00:00Z');
+      server.db.now = () => now;
+    });
+    const me = async (token: string) => (await server.call('GET', '/api/operator/me', { token })).status;
+    const rows = () => server.db.sql.prepare('SELECT COUNT(*) FROM tokens').pluck().get();
+
+    test('a token unused for 30 days gets 401; each use keeps it alive', async () => {
+      const used = await server.signIn();
+      const idle = await server.signIn();
+      now += 29 * DAY;
+      expect(await me(used)).toBe(200);
+      now += 29 * DAY;
+      expect([await me(used), await me(idle)]).toEqual([200, 401]);
+      expect((await server.call('GET', '/api/operator/me', { token: idle })).body.message).toBe('نشست شما معتبر نیست. دوباره وارد شوید.');
+      now += TOKEN_IDLE_MS;
+      expect(await me(used)).toBe(401);
+    });
+
+    test('revoked and expired tokens are deleted a day later, at the next sign-in', async () => {
+      const kept = await server.signIn();
+      const revoked = await server.signIn();
+      await server.call('POST', '/api/operator/auth/logout', { token: revoked });
+      now += TOKEN_KEEP_MS - 60_000;
+      await server.signIn(OTHER_OPERATOR_PHONE);
+      expect(rows()).toBe(3);
+      now += 2 * 60_000;
+      await server.signIn(OTHER_OPERATOR_PHONE);
+      expect(rows()).toBe(3);
+      expect(await me(kept)).toBe(200);
+
+      now += TOKEN_IDLE_MS + TOKEN_KEEP_MS + 60_000;
+      const fresh = await server.signIn();
+      expect([rows(), await me(fresh)]).toEqual([1, 200]);
+    });
+
+    test('a database from before expiry keeps its sessions, for 30 days from the upgrade', () => {
+      // The upgrade stamps the sessions with the time it runs at: the real clock.
+      now = Date.now();
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravek-tokens-'));
+      try {
+        const old = new ServerDb(dataDir);
+        const operator = old.addOperator('09350000000', 'قدیمی');
+        const token = old.issueToken(operator.id);
+        old.sql.exec('ALTER TABLE tokens DROP COLUMN last_used_at');
+        old.close();
+
+        const upgraded = new ServerDb(dataDir);
+        try {
+          upgraded.now = () => now;
+          expect(upgraded.operatorForToken(token)?.id).toBe(operator.id);
+          now += TOKEN_IDLE_MS - 60_000;
+          expect(upgraded.operatorForToken(token)?.id).toBe(operator.id);
+          now += TOKEN_IDLE_MS;
+          expect(upgraded.operatorForToken(token)).toBeUndefined();
+        } finally {
+          upgraded.close();
+        }
+      } finally {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
   });
 
   test('logout revokes only its own token', async () => {

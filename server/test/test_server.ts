@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { createServer, SEED_OPERATOR_PHONE, type ServerDb, type ServerOptions } from '../src/app';
 import type { OpenListCache } from '../src/open_lists';
 
@@ -5,13 +6,61 @@ import type { OpenListCache } from '../src/open_lists';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Answer = Record<string, any>;
 
+export interface CallOptions {
+  token?: string | null;
+  json?: unknown;
+  raw?: string;
+  headers?: Record<string, string>;
+  /** The client's own address: any of 127.0.0.0/8, so one test can be several clients. */
+  from?: string;
+  /** The Host header; the server's own host and port unless given. */
+  host?: string;
+}
+
+export interface CallAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Answer;
+}
+
+/**
+ * One JSON request over node:http, which (unlike fetch) can bind a source address and write any Host header.
+ * Returns status, headers and the parsed body ({} when empty).
+ */
+export function callServer(base: string, method: string, path: string, o: CallOptions = {}): Promise<CallAnswer> {
+  const url = new URL(path, base);
+  const headers: Record<string, string> = { Accept: 'application/json', Host: o.host ?? url.host, ...o.headers };
+  let body: string | undefined;
+  if (o.json !== undefined || o.raw !== undefined) {
+    headers['Content-Type'] ??= 'application/json';
+    body = o.raw ?? JSON.stringify(o.json);
+  }
+  if (o.token) headers.Authorization = `Bearer ${o.token}`;
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: url.hostname, port: url.port, path: url.pathname + url.search, method, headers, localAddress: o.from, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text ? JSON.parse(text) : {} });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 export interface TestServer {
   base: string;
   db: ServerDb;
   openLists: OpenListCache;
   close(): Promise<void>;
-  /** JSON request; `token` adds the bearer header. Returns status and parsed body. */
-  call(method: string, path: string, options?: { token?: string | null; json?: unknown; raw?: string; headers?: Record<string, string> }): Promise<{ status: number; body: Answer }>;
+  /** JSON request; `token` adds the bearer header. Returns status, headers and parsed body. */
+  call(method: string, path: string, options?: CallOptions): Promise<CallAnswer>;
   /** Signs in through the real code request and verify calls. */
   signIn(phone?: string, name?: string): Promise<string>;
 }
@@ -19,19 +68,7 @@ export interface TestServer {
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
   const { app, db, openLists } = await createServer({ dataDir: ':memory:', dev: true, log: false, ...options });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
-
-  const call: TestServer['call'] = async (method, path, o = {}) => {
-    const headers: Record<string, string> = { Accept: 'application/json', ...o.headers };
-    let body: string | undefined;
-    if (o.json !== undefined || o.raw !== undefined) {
-      headers['Content-Type'] ??= 'application/json';
-      body = o.raw ?? JSON.stringify(o.json);
-    }
-    if (o.token) headers.Authorization = `Bearer ${o.token}`;
-    const res = await fetch(address + path, { method, headers, body });
-    const text = await res.text();
-    return { status: res.status, body: text ? JSON.parse(text) : {} };
-  };
+  const call: TestServer['call'] = (method, path, o = {}) => callServer(address, method, path, o);
 
   return {
     base: address,

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { createServer } from '../src/app';
@@ -64,6 +65,51 @@ describe('uploads', () => {
     expect(answer.status).toBe(408);
     await until(() => files().length === before);
     expect(server.db.messagesOf(3)).toHaveLength(messages);
+  });
+});
+
+describe('a stalled upload at the default limits', () => {
+  let server: TestServer;
+  afterEach(async () => {
+    jest.useRealTimers();
+    await server.close();
+  });
+
+  /** Lets the sockets of both ends do what they can without moving the clock. */
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+  };
+
+  test.each([
+    ['64 KB', 64 * 1024],
+    ['3 KB', 3 * 1024],
+  ])('is cut with 408 10 s (±1 s) after its first byte when %s come at once and then a byte every 2 s', async (_case, burst) => {
+    server = await startTestServer();
+    const token = await server.signIn();
+    const { hostname, port } = new URL(server.base);
+    const socket = net.connect(Number(port), hostname);
+    await new Promise((resolve) => socket.once('connect', resolve));
+    const received: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => received.push(chunk));
+    let closedAt: number | null = null;
+    let elapsed = 0;
+    socket.on('close', () => (closedAt = elapsed));
+    // The guard's clock is faked; the sockets stay real.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    // The headers first, so the body's bytes are still on their way when the server starts reading it.
+    socket.write(uploadHead(server.base, token, 1_000_000));
+    await settle();
+    socket.write(formHead('stalled.bin') + 'x'.repeat(burst));
+    await settle();
+    while (closedAt === null && elapsed < 30_000) {
+      await jest.advanceTimersByTimeAsync(100);
+      elapsed += 100;
+      if (elapsed % 2000 === 0 && !socket.destroyed) socket.write('y');
+      await settle();
+    }
+    expect(closedAt).toBeGreaterThanOrEqual(9_000);
+    expect(closedAt).toBeLessThanOrEqual(11_000);
+    expect(Buffer.concat(received).toString('latin1')).toMatch(/^HTTP\/1\.1 408 /);
   });
 });
 

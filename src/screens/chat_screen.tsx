@@ -3,6 +3,7 @@ import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, View } from 'react
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isWebBuild } from '../platform/build';
+import { useQuickReplies } from '../providers/use_quick_replies';
 import { GENERAL_FAILURE_TEXT } from '../services/api_client';
 import { useScrolledUnder } from '../theme/components';
 import { RavekColors } from '../theme/ravek_theme';
@@ -14,14 +15,16 @@ import { useIsShown } from '../widgets/use_mounted';
 import type { FocusTarget } from '../platform/screen_reader/types';
 import { CloseDialog } from './chat/close_dialog';
 import { Composer } from './chat/composer';
-import { _pageContextBar, _statusBadges, _visitorContextBar } from './chat/context_bars';
+import { PageContextBar, StatusBadges, VisitorContextBar } from './chat/context_bars';
 import type { AttachmentHandlers } from './chat/message_content';
 import { MessageList } from './chat/message_list';
+import { QuickReplySuggestions } from './chat/quick_reply_suggestions';
 import { ChatTopBar } from './chat/top_bar';
 import { useChat } from './chat/use_chat';
 import { useChatComposer } from './chat/use_chat_composer';
 import { useCloseConversation } from './chat/use_close_conversation';
 import { useFollowTheEnd } from './chat/use_follow_end';
+import { useQuickReplyComposer } from './chat/use_quick_reply_composer';
 import { ConnectionBanner } from './connection_banner';
 import type { ScreenProps } from './routes';
 
@@ -40,10 +43,11 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
     leave: () => navigation.goBack(),
   });
   const hosts = useShellHosts();
+  const quick = useQuickReplyComposer({ text: composer.text, typed: composer.typed, store: useQuickReplies(), hosts, isShown });
   const insets = useSafeAreaInsets();
   const [scrolledUnder, onScroll] = useScrolledUnder();
   const heading = useRef<View>(null);
-  const messageField = useRef<{ focus(): void } | null>(null);
+  const messageField = quick.fieldRef;
   // The message field once the conversation has loaded, else the visitor's name.
   const [pageMain] = useState<React.RefObject<FocusTarget | null>>(() => ({
     get current() {
@@ -84,10 +88,13 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
         </View>
       ) : (
         <KeyboardAvoidingView style={styles.body} behavior={isWebBuild ? undefined : 'padding'}>
-          {_visitorContextBar(conversation)}
-          {_statusBadges(conversation)}
-          {_pageContextBar(conversation)}
-          <MessageList messages={chat.messages} handlers={handlers} listRef={listRef} onScroll={onScroll} />
+          <VisitorContextBar conversation={conversation} />
+          <StatusBadges conversation={conversation} />
+          <PageContextBar conversation={conversation} />
+          <View style={styles.messages}>
+            <MessageList messages={chat.messages} handlers={handlers} listRef={listRef} onScroll={onScroll} />
+            <QuickReplySuggestions quick={quick} />
+          </View>
           {chat.error !== null ? <Text style={styles.error}>{GENERAL_FAILURE_TEXT}</Text> : null}
           <View style={{ paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }}>
             {isClosed ? (
@@ -95,13 +102,13 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
             ) : (
               <Composer
                 text={composer.text}
-                onChangeText={composer.typed}
+                onChangeText={quick.changeText}
                 pickedFileName={composer.pickedFileName}
                 onRemoveFile={composer.removeFile}
                 onPickFile={() => void composer.pickFile()}
                 onSend={() => void composer.send()}
                 isSending={chat.isSending}
-                inputRef={messageField}
+                quickReplies={quick}
               />
             )}
           </View>
@@ -116,6 +123,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: RavekColors.page },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
+  messages: { flex: 1 },
   error: { color: RavekColors.error, paddingHorizontal: 16, paddingVertical: 6 },
   closedNotice: { textAlign: 'center', color: RavekColors.secondary, paddingVertical: 14, backgroundColor: '#FFFFFF' },
 });

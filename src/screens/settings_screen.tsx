@@ -14,6 +14,7 @@ import { BatteryRow } from './settings/battery_row';
 import { CreditLine } from './settings/credit_line';
 import { OnlineTile } from './settings/online_tile';
 import { ProfileRow } from './settings/profile_row';
+import { QuickRepliesSection } from './settings/quick_replies_section';
 import { SitesSection } from './settings/sites_section';
 import { useSitePrefs } from './settings/use_site_prefs';
 import { signOutToLogin } from './sign_out';
@@ -52,6 +53,7 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'/settings'>):
             <Divider />
             <ProfileRow name={user?.name ?? ''} phone={user?.phone ?? ''} />
             {auth.sites.length > 0 ? <SitesSection sites={auth.sites} prefs={prefs} isShown={isShown} /> : null}
+            <QuickRepliesSection />
             <View style={styles.logout}>
               <RavekOutlinedButton onPress={() => void logout()}>{LOGOUT_LABEL}</RavekOutlinedButton>
             </View>

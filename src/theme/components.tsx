@@ -71,7 +71,7 @@ export function RavekAppBar({
 }: {
   title: string;
   /** The title, a heading: where focus lands when a page that has no other main control opens. */
-  headingRef?: React.RefObject<Text | null>;
+  headingRef?: React.RefObject<object | null>;
   /** Shows the back control. */
   onBack?: () => void;
   scrolledUnder?: boolean;
@@ -90,7 +90,7 @@ export function RavekAppBar({
         title={
           // React Native's own text, whose handle is the view itself (focus needs it; the toolkit's is not).
           <Text
-            ref={headingRef}
+            ref={headingRef as React.RefObject<Text | null> | undefined}
             role="heading"
             numberOfLines={1}
             style={ravekAppBarTitle}

@@ -22,7 +22,7 @@ export function showCustomerContextSheet(
   loader: CustomerContextLoader,
 ): Promise<void> {
   return sheets.show(
-    (close) => <_CustomerContextSheetBody conversation={conversation} loader={loader} close={close} />,
+    (close) => <CustomerContextSheetBody conversation={conversation} loader={loader} close={close} />,
     { scrollControlled: true, title: CUSTOMER_SHEET_TITLE },
   );
 }
@@ -77,7 +77,7 @@ function useCustomerContextSheetBodyState(loader: CustomerContextLoader): SheetS
   return { ...state, _load };
 }
 
-export const _CustomerContextSheetBody = function CustomerContextSheetBody({
+function CustomerContextSheetBody({
   conversation,
   loader,
   close,
@@ -107,14 +107,14 @@ export const _CustomerContextSheetBody = function CustomerContextSheetBody({
         </View>
       ) : (
         <RavekAnimatedReveal visible>
-          <_CustomerContent conversation={conversation} customerContext={state.customerContext} />
+          <CustomerContent conversation={conversation} customerContext={state.customerContext} />
         </RavekAnimatedReveal>
       )}
     </ScrollView>
   );
-};
+}
 
-export function _CustomerContent({
+function CustomerContent({
   conversation,
   customerContext,
 }: {

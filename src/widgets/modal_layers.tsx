@@ -72,8 +72,8 @@ export function CoveredPages({ layers, children }: { layers: ModalLayers; childr
 }
 
 /**
- * While `open`: focus moves to `target` once it is drawn, and when the overlay closes (or goes) it returns to
- * whatever held it before, where that can be known (the browser).
+ * While `open`: focus moves to `target` once it is drawn (unless the overlay's content took it first), and
+ * when the overlay closes (or goes) it returns to whatever held it before, where that can be known (the browser).
  */
 export function useOverlayFocus(open: boolean, target: RefObject<FocusTarget | null>): void {
   useEffect(() => {
@@ -84,6 +84,8 @@ export function useOverlayFocus(open: boolean, target: RefObject<FocusTarget | n
     let frame = 0;
     // The overlay may draw its content a render or two after it was asked to show (the toolkit's modal does).
     const focusWhenDrawn = () => {
+      // The overlay's content may have taken the focus itself (a list on its first entry): leave it there.
+      if (reader.focused() !== opener) return;
       if (target.current) reader.focus(target.current);
       else if (++frames < MAX_FRAMES_TO_DRAW) frame = requestAnimationFrame(focusWhenDrawn);
     };

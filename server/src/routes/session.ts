@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { CodeRequestLimiter, type CodeLimits } from '../code_limits';
 import { OTP_TTL_MS, type ServerDb } from '../db';
-import { HttpError, Texts, fieldError } from '../errors';
+import { HttpError, Texts, fieldError, tooManyRequests } from '../errors';
+import type { DevMode } from '../exposure';
 import { requireOperator } from '../http';
 import { bodyObject, optText } from '../input';
+import { CodeRequestLimiter, type CodeLimits } from '../limits';
 import { normalizePhone } from '../phone';
 import { siteJson, userJson, type OperatorRow } from '../records';
 
@@ -14,8 +15,16 @@ const REFUSALS = {
   wrong: Texts.codeWrong,
 } as const;
 
-/** Sign-in with a one-time code, who-am-I, sign-out and presence. */
-export function sessionRoutes(app: FastifyInstance, db: ServerDb, dev: boolean, limits: CodeLimits): void {
+/** The phone as the terminal shows it: only its last four digits. */
+export function maskPhone(phone: string): string {
+  return '*'.repeat(Math.max(0, phone.length - 4)) + phone.slice(-4);
+}
+
+/**
+ * Sign-in with a one-time code, who-am-I, sign-out and presence. `terminal` takes the one line an exposed
+ * development server prints for a code, so whoever runs a device demo can read it and nobody else can.
+ */
+export function sessionRoutes(app: FastifyInstance, db: ServerDb, mode: DevMode, limits: CodeLimits, terminal: (line: string) => void): void {
   // Development mode keeps the limits: what tests and demos see is what a deployment does.
   const limiter = new CodeRequestLimiter(limits);
   const session = (operator: OperatorRow) => ({ user: userJson(operator), sites: db.sitesOf(operator.id).map(siteJson) });
@@ -36,16 +45,16 @@ export function sessionRoutes(app: FastifyInstance, db: ServerDb, dev: boolean, 
     const phone = phoneOf(body);
     const name = optText(body, 'name', 100, Texts.nameInvalid);
     const wait = limiter.waitFor(phone, request.ip, db.now());
-    if (wait > 0) {
-      throw new HttpError(429, Texts.codeRequestsLimited, undefined, { 'Retry-After': String(Math.ceil(wait / 1000)) });
-    }
+    if (wait > 0) throw tooManyRequests(wait, Texts.codeRequestsLimited);
     limiter.record(phone, request.ip, db.now());
     const code = db.createOtp(phone, name);
+    const hint = mode.conveniences();
+    if (mode.on && !hint) terminal(`sign-in code for ${maskPhone(phone)}: ${code} (valid ${OTP_TTL_MS / 60_000} minutes)`);
     return {
       message: Texts.codeSent,
       phone,
       expires_in: OTP_TTL_MS / 1000,
-      ...(dev ? { dev_hint: code } : {}),
+      ...(hint ? { dev_hint: code } : {}),
     };
   });
 

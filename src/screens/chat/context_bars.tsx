@@ -21,7 +21,8 @@ function empty(): React.JSX.Element {
   return <View style={styles.empty} />;
 }
 
-export function _visitorContextBar(conversation: ConversationItem | null): React.JSX.Element {
+/** Who the visitor is: name, then site and phone when known. */
+export function VisitorContextBar({ conversation }: { conversation: ConversationItem | null }): React.JSX.Element {
   if (conversation === null) return empty();
   const phone = trimmed(conversation.visitorPhone);
   const siteName = trimmed(conversation.siteName);
@@ -51,10 +52,9 @@ export function _visitorContextBar(conversation: ConversationItem | null): React
   );
 }
 
-export function _badge(look: BadgeLook): React.JSX.Element {
+function StatusBadge({ look }: { look: BadgeLook }): React.JSX.Element {
   return (
     <View
-      key={look.label}
       testID="status-badge"
       style={[styles.badge, { backgroundColor: look.background, borderColor: badgeBorderColor(look) }]}
     >
@@ -63,12 +63,13 @@ export function _badge(look: BadgeLook): React.JSX.Element {
   );
 }
 
-export function _statusBadges(conversation: ConversationItem | null): React.JSX.Element {
+/** The conversation's outside-hours and SMS badges, when it has any. */
+export function StatusBadges({ conversation }: { conversation: ConversationItem | null }): React.JSX.Element {
   if (conversation === null) return empty();
   const badges: React.JSX.Element[] = [];
-  if (conversation.isOutsideHours) badges.push(_badge(OUTSIDE_HOURS_BADGE));
+  if (conversation.isOutsideHours) badges.push(<StatusBadge key={OUTSIDE_HOURS_BADGE.label} look={OUTSIDE_HOURS_BADGE} />);
   const sms = smsBadgeFor(conversation.offlineSmsStatus);
-  if (sms) badges.push(_badge(sms));
+  if (sms) badges.push(<StatusBadge key={sms.label} look={sms} />);
   if (badges.length === 0) return empty();
   return (
     <View style={styles.badges} testID="status-badges">
@@ -77,7 +78,8 @@ export function _statusBadges(conversation: ConversationItem | null): React.JSX.
   );
 }
 
-export function _pageContextBar(conversation: ConversationItem | null): React.JSX.Element {
+/** The page the visitor is on: its title (a link when there is an address) and its address. */
+export function PageContextBar({ conversation }: { conversation: ConversationItem | null }): React.JSX.Element {
   const title = trimmed(conversation?.pageTitle ?? null);
   const url = trimmed(conversation?.pageUrl ?? null);
   if (title === '' && url === '') return empty();
@@ -86,7 +88,7 @@ export function _pageContextBar(conversation: ConversationItem | null): React.JS
       {title !== '' ? (
         url !== '' ? (
           // The line is the link's 48 px target, not only its letters.
-          <Pressable accessibilityRole="link" onPress={() => void _openUrl(url)} style={styles.pageLinkTarget}>
+          <Pressable accessibilityRole="link" onPress={() => void openPageUrl(url)} style={styles.pageLinkTarget}>
             <Text style={[styles.pageTitle, styles.pageLink]} numberOfLines={1} ellipsizeMode="tail">
               {title}
             </Text>
@@ -107,7 +109,7 @@ export function _pageContextBar(conversation: ConversationItem | null): React.JS
 }
 
 /** Opens a visitor-supplied page address, trimmed and as written, in the browser; anything but http(s) is ignored. */
-export async function _openUrl(url: string): Promise<void> {
+async function openPageUrl(url: string): Promise<void> {
   const address = url.trim();
   if (httpUrl(address) === null) return;
   try {
@@ -117,7 +119,8 @@ export async function _openUrl(url: string): Promise<void> {
   }
 }
 
-export function _smsBadge(): React.JSX.Element {
+/** Marks an operator's message that went out by SMS. */
+export function SmsBadge(): React.JSX.Element {
   return (
     <View style={styles.smsChip} testID="sms-chip">
       <Icon source="message-processing-outline" size={14} color="#FFFFFF" />

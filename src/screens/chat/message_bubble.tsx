@@ -5,7 +5,7 @@ import { platform } from '../../platform';
 import { useSnackBars, type SnackBars } from '../../widgets/ravek_motion';
 import { TOUCH_TARGET } from '../../theme/components';
 import { RavekColors } from '../../theme/ravek_theme';
-import { _messageContent, type AttachmentHandlers } from './message_content';
+import { MessageContent, type AttachmentHandlers } from './message_content';
 
 const BUBBLE_PADDING = 10;
 export const COPIED_TEXT = 'کپی شد';
@@ -48,7 +48,9 @@ function MessageBubbleView({ message, direction, maxWidth, handlers }: MessageBu
     isOperator ? styles.operator : styles.visitor,
     { maxWidth, alignSelf: physicalSide(isOperator ? 'left' : 'right', direction) },
   ];
-  const content = _messageContent(message, isOperator, handlers, maxWidth - 2 * BUBBLE_PADDING);
+  const content = (
+    <MessageContent message={message} isOperator={isOperator} handlers={handlers} imageWidth={maxWidth - 2 * BUBBLE_PADDING} />
+  );
   // A long press on the text copies it; an attachment's own press handlers come first where it is touched.
   if (message.body.trim() !== '') {
     return (

@@ -6,7 +6,7 @@ import { AttachmentActionsService } from '../../services/attachment_actions_serv
 import { httpUrl } from '../../services/http_url';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import { mimeIcon } from '../../widgets/attachment_action_sheet';
-import { _smsBadge } from './context_bars';
+import { SmsBadge } from './context_bars';
 
 /** What a tap or long press on an attachment asks the screen to do. */
 export interface AttachmentHandlers {
@@ -128,17 +128,22 @@ function FileTile({
 }
 
 /** The parts of one bubble: SMS chip, attachment, body; an empty text when there is none. */
-export function _messageContent(
-  message: ChatMessage,
-  isOperator: boolean,
-  handlers: AttachmentHandlers,
-  imageWidth: number,
-): React.JSX.Element {
+export function MessageContent({
+  message,
+  isOperator,
+  handlers,
+  imageWidth,
+}: {
+  message: ChatMessage;
+  isOperator: boolean;
+  handlers: AttachmentHandlers;
+  imageWidth: number;
+}): React.JSX.Element {
   const textColor = isOperator ? OPERATOR_TEXT : VISITOR_TEXT;
   const accent = isOperator ? '#FFFFFF' : RavekColors.brand;
   const kind = (message.attachmentKind ?? '').toLowerCase();
   const parts: React.JSX.Element[] = [];
-  if (message.isSms && isOperator) parts.push(<React.Fragment key="sms">{_smsBadge()}</React.Fragment>);
+  if (message.isSms && isOperator) parts.push(<SmsBadge key="sms" />);
   if (message.hasAttachment) {
     parts.push(
       kind === 'image' ? (

@@ -1,4 +1,5 @@
 import React from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { RavekIconButton } from '../../theme/components';
 import { RavekTooltip } from '../../theme/ravek_tooltip';
 
@@ -11,10 +12,11 @@ export interface TooltipIconButtonProps {
   size?: number;
   compact?: boolean;
   iconColor?: string;
+  style?: StyleProp<ViewStyle>;
 }
 
 /** An icon-only button whose tooltip is its accessible name. */
-export function TooltipIconButton({ icon, label, onPress, disabled, size, compact, iconColor }: TooltipIconButtonProps): React.JSX.Element {
+export function TooltipIconButton({ icon, label, onPress, disabled, size, compact, iconColor, style }: TooltipIconButtonProps): React.JSX.Element {
   return (
     <RavekTooltip title={label}>
       {(triggers) => (
@@ -27,7 +29,7 @@ export function TooltipIconButton({ icon, label, onPress, disabled, size, compac
           size={size}
           iconColor={iconColor}
           // A small glyph keeps its 48 px target; compact only drops the margin.
-          style={compact ? { margin: 0 } : undefined}
+          style={[compact ? { margin: 0 } : undefined, style]}
         />
       )}
     </RavekTooltip>

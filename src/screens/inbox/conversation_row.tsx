@@ -8,7 +8,7 @@ import { OUTSIDE_HOURS_BADGE, smsBadgeFor } from '../conversation_badges';
 import { isWebBuild } from '../../platform/build';
 import { persianDigits } from '../time_ago';
 import { parseServerTime, rowTimeText } from '../dates';
-import { _inboxBadge } from './inbox_badge';
+import { InboxBadge } from './inbox_badge';
 import { InboxColors } from './inbox_colors';
 
 const SEPARATOR = ' · ';
@@ -96,7 +96,7 @@ function ConversationRowView({ item, onOpen, now }: RowProps): React.JSX.Element
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID={`name-${item.id}`}>
             {item.visitorName}
           </Text>
-          {item.isOutsideHours ? _inboxBadge(OUTSIDE_HOURS_BADGE) : null}
+          {item.isOutsideHours ? <InboxBadge look={OUTSIDE_HOURS_BADGE} /> : null}
           {item.unreadCount > 0 ? (
             <View style={styles.unread} testID={`unread-${item.id}`}>
               <Text style={styles.unreadText} {...unreadNameProps(item.unreadCount)}>
@@ -111,7 +111,11 @@ function ConversationRowView({ item, onOpen, now }: RowProps): React.JSX.Element
           ) : null}
         </View>
         <Subtitle item={item} />
-        {sms ? <View style={styles.smsLine}>{_inboxBadge(sms)}</View> : null}
+        {sms ? (
+          <View style={styles.smsLine}>
+            <InboxBadge look={sms} />
+          </View>
+        ) : null}
       </View>
     </TouchableRipple>
   );
