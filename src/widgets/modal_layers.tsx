@@ -84,8 +84,10 @@ export function useOverlayFocus(open: boolean, target: RefObject<FocusTarget | n
     let frame = 0;
     // The overlay may draw its content a render or two after it was asked to show (the toolkit's modal does).
     const focusWhenDrawn = () => {
-      // The overlay's content may have taken the focus itself (a list on its first entry): leave it there.
-      if (reader.focused() !== opener) return;
+      // The overlay's content may have taken the focus itself (a list on its first entry): leave it there. (The
+      // opener, now under inert pages, may have lost it to nothing.)
+      const now = reader.focused();
+      if (now !== null && now !== opener) return;
       if (target.current) reader.focus(target.current);
       else if (++frames < MAX_FRAMES_TO_DRAW) frame = requestAnimationFrame(focusWhenDrawn);
     };
