@@ -21,7 +21,13 @@ async function assertRightAligned(text: Locator, container: Box, what: string, i
   const b = await settledBox(text);
   assert.ok(container.x + container.width - right(b) <= inset, `${what}: right edge ${right(b)} within ${inset} px of ${right(container)}`);
   assert.ok(b.x >= container.x - 1, `${what} starts inside its container`);
-  assert.equal(await style(text, 'text-align'), 'right', `${what} aligns right`);
+  assert.ok(await alignsRight(text), `${what} aligns right`);
+}
+
+/** text-align right, or start in a right-to-left block (React Native's own text in the browser). */
+async function alignsRight(text: Locator): Promise<boolean> {
+  const align = await style(text, 'text-align');
+  return align === 'right' || (align === 'start' && (await style(text, 'direction')) === 'rtl');
 }
 
 /** A floating label: inside its field at the right edge; resting inside the outline or floated on its top border. */
@@ -76,6 +82,10 @@ test('sign-in fields: labels at the right edge resting and floated; the code pag
   });
   await page.goto(stack.baseUrl);
   await page.getByText('ورود اپراتور').waitFor();
+  // The page puts the focus on the phone field, which floats its label: leave the field to see it rest.
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'شماره موبایل');
+  await page.getByLabel('شماره موبایل').blur();
+  await page.waitForTimeout(300);
 
   await assertLabel(page, 'login-phone', 'resting');
   await assertLabel(page, 'login-name', 'resting');
@@ -264,7 +274,8 @@ test('chat: composer grows from 1 to 4 lines then scrolls; dialog, sheets, tiles
   const dialog = await settledBox(page.getByTestId('close-dialog-surface'));
   await assertRightAligned(page.getByText('بستن گفتگو', { exact: true }), dialog, 'the dialog title');
   await assertRightAligned(page.getByText('این گفتگو بسته شود؟', { exact: true }), dialog, 'the dialog question');
-  const confirm = await settledBox(page.getByTestId('close-dialog').getByRole('button', { name: 'بستن' }));
+  // In the dialog itself: its backdrop is a button "بستن" too.
+  const confirm = await settledBox(page.getByTestId('close-dialog-surface').getByRole('button', { name: 'بستن' }));
   const cancel = await settledBox(page.getByTestId('close-dialog').getByRole('button', { name: 'انصراف' }));
   assert.ok(confirm.width >= 64, `"بستن" is a button, not a ${confirm.width} px circle`);
   assert.ok(right(confirm) <= cancel.x - 4, 'the confirming action ends the row, on the left, apart from "انصراف"');
@@ -280,7 +291,7 @@ test('image viewer: title at the right, tooltips under their buttons', async (t)
   const back = await settledBox(viewer.getByLabel('بازگشت'));
   const title = viewer.getByText('عکس-ارسالی.png', { exact: true });
   assert.ok(back.x - right(await settledBox(title)) <= 32, 'the title starts next to the back arrow at the right');
-  assert.equal(await style(title, 'text-align'), 'right');
+  assert.ok(await alignsRight(title), 'the title aligns right');
   for (const label of ['اشتراک‌گذاری', 'دانلود']) {
     const button = await settledBox(viewer.getByLabel(label, { exact: true }));
     await viewer.getByLabel(label, { exact: true }).hover();

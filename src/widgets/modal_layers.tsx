@@ -1,4 +1,4 @@
-import React, { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { platform } from '../platform';
 import type { FocusTarget } from '../platform/screen_reader/types';
@@ -76,10 +76,11 @@ export function CoveredPages({ layers, children }: { layers: ModalLayers; childr
  * when the overlay closes (or goes) it returns to whatever held it before, where that can be known (the browser).
  */
 export function useOverlayFocus(open: boolean, target: RefObject<FocusTarget | null>): void {
+  // Read as the overlay renders, before its content's own effects may move the focus.
+  const opener = useMemo(() => (open ? platform().screenReader.focused() : null), [open]);
   useEffect(() => {
     if (!open) return;
     const reader = platform().screenReader;
-    const opener = reader.focused();
     let frames = 0;
     let frame = 0;
     // The overlay may draw its content a render or two after it was asked to show (the toolkit's modal does).
@@ -96,7 +97,7 @@ export function useOverlayFocus(open: boolean, target: RefObject<FocusTarget | n
       cancelAnimationFrame(frame);
       if (opener) reader.focus(opener);
     };
-  }, [open, target]);
+  }, [open, target, opener]);
 }
 
 /** How long an overlay's focus target may take to appear, in frames (half a second). */
