@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useDeferredValue, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAuthProvider, useInboxProvider } from '../providers/app_providers';
 import { useStore } from '../providers/use_store';
@@ -29,7 +29,10 @@ export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React
   const [scrolledUnder, onScroll] = useScrolledUnder();
   // The search field's text while it is open; null while the app bar shows its title and actions.
   const [query, setQuery] = useState<string | null>(null);
-  const listed = useConversationSearch(inbox.conversations, query);
+  // The field shows each key at once; the list follows when the page has time (it is redrawn in the
+  // background and a newer key drops the old redraw), so typing stays quick at 10,000 conversations.
+  const listedQuery = useDeferredValue(query);
+  const listed = useConversationSearch(inbox.conversations, listedQuery);
   const [searched, setSearched] = useState(false);
   const closeSearch = useCallback(() => {
     setQuery(null);
