@@ -195,7 +195,8 @@ test('a web upload keeps the name the operator picked', async (t) => {
   await page.getByTestId('picked-file').getByText(name).waitFor();
   await sendButton(page).click();
 
-  await page.getByTestId('message-list').getByLabel(new RegExp(`^شما، [۰-۹]{2}:[۰-۹]{2}: پیوست ${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`)).waitFor();
+  // The image says who sent it and when.
+  await page.getByTestId('message-list').getByRole('button', { name: new RegExp(`^شما، [۰-۹]{2}:[۰-۹]{2}: تصویر ${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }).waitFor();
   const stored = stack.db.messagesOf(id).at(-1);
   assert.equal(stored?.attachment_name, name);
   assert.equal(stored?.attachment_kind, 'image');

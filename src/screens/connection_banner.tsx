@@ -6,6 +6,7 @@ import { useAuthProvider, useConnectionState } from '../providers/app_providers'
 import { useStore } from '../providers/use_store';
 import { persianFailureText } from '../services/failure_text';
 import { SESSION_ENDED_TEXT } from '../services/session_texts';
+import { TOUCH_TARGET } from '../theme/components';
 import { ravekFont } from '../theme/ravek_theme';
 import { RavekAnimatedReveal, useSnackBars } from '../widgets/ravek_motion';
 import { useMounted } from '../widgets/use_mounted';
@@ -40,6 +41,7 @@ function SessionEnded({ busy, onSignInAgain }: { busy: boolean; onSignInAgain: (
         buttonColor={COLORS.accent}
         textColor="#FFFFFF"
         labelStyle={styles.button}
+        contentStyle={styles.buttonTarget}
         loading={busy}
         disabled={busy}
         onPress={onSignInAgain}
@@ -112,5 +114,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   title: { ...ravekFont(600), fontSize: 13, lineHeight: 20, color: COLORS.text },
   detail: { ...ravekFont(400), fontSize: 12, lineHeight: 18, color: COLORS.text },
-  button: { ...ravekFont(700), fontSize: 13, marginVertical: 4, marginHorizontal: 12 },
+  button: { ...ravekFont(700), fontSize: 13, marginHorizontal: 12 },
+  buttonTarget: { minHeight: TOUCH_TARGET },
 });

@@ -1,14 +1,15 @@
 import type { ChatMessage } from '../../models/models';
 import { clockText, parseServerTime } from '../dates';
+import { IMAGE_LABEL } from './message_content';
 
 export const OPERATOR_WHO = 'شما';
 export const VISITOR_WHO = 'بازدیدکننده';
 export const SENDING_TEXT = 'در حال ارسال';
 export const NOT_SENT_TEXT = 'ارسال نشد';
 
-/** What a message holds, in words: its file's name and its text. */
-export function contentText(fileName: string | null, body: string): string {
-  return [fileName === null ? '' : `پیوست ${fileName}`, body.trim()].filter((t) => t !== '').join('، ');
+/** What a message holds, in words: its file ("پیوست فاکتور.pdf", "تصویر جلد.png") and its text. */
+export function contentText(fileName: string | null, body: string, fileWord = 'پیوست'): string {
+  return [fileName === null ? '' : `${fileWord} ${fileName}`, body.trim()].filter((t) => t !== '').join('، ');
 }
 
 /** What a screen reader says of a bubble: who wrote it and when, then what it holds. */
@@ -24,5 +25,6 @@ export function messageClock(message: ChatMessage): string | null {
 
 export function messageLabel(message: ChatMessage): string {
   const who = message.isOperator ? OPERATOR_WHO : VISITOR_WHO;
-  return bubbleLabel(who, messageClock(message), contentText(message.hasAttachment ? message.displayFileName : null, message.body));
+  const word = (message.attachmentKind ?? '').toLowerCase() === 'image' ? IMAGE_LABEL : 'پیوست';
+  return bubbleLabel(who, messageClock(message), contentText(message.hasAttachment ? message.displayFileName : null, message.body, word));
 }

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 import type { PendingReply } from '../../providers/reply_outbox';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
-import type { SheetStack } from '../../widgets/modal_sheet';
+import { SheetTitle, type SheetStack } from '../../widgets/modal_sheet';
 import { contentText, NOT_SENT_TEXT } from './bubble_texts';
 import { DELETE_LABEL, EDIT_LABEL } from './pending_bubble';
 
@@ -19,7 +19,7 @@ function FailedReplySheetBody({ reply, actions, close }: { reply: PendingReply; 
   };
   return (
     <View style={styles.body} testID="failed-reply-sheet">
-      <Text style={styles.title}>{NOT_SENT_TEXT}</Text>
+      <SheetTitle style={styles.title}>{NOT_SENT_TEXT}</SheetTitle>
       <Text style={styles.preview} numberOfLines={2}>
         {contentText(reply.file?.name ?? null, reply.text)}
       </Text>
@@ -47,7 +47,7 @@ function FailedReplySheetBody({ reply, actions, close }: { reply: PendingReply; 
 
 /** A failed reply's other actions: back into the composer, or dropped. Resolves when the sheet has closed. */
 export function showFailedReplySheet(sheets: SheetStack, reply: PendingReply, actions: FailedReplyActions): Promise<void> {
-  return sheets.show((close) => <FailedReplySheetBody reply={reply} actions={actions} close={close} />);
+  return sheets.show((close) => <FailedReplySheetBody reply={reply} actions={actions} close={close} />, { title: NOT_SENT_TEXT });
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { RavekTextButton } from '../../theme/components';
 import { persianFailureText } from '../../services/failure_text';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 
@@ -13,9 +13,9 @@ export function FirstLoadFailed({ error, onRetry }: { error: string | null; onRe
     <View style={styles.box} testID="chat-load-failed">
       <Text style={styles.title}>{CHAT_NOT_LOADED_TEXT}</Text>
       <Text style={styles.detail}>{persianFailureText(error)}</Text>
-      <Button mode="text" onPress={onRetry} textColor={RavekColors.brand} labelStyle={styles.retry} style={styles.button}>
+      <RavekTextButton onPress={onRetry} textColor={RavekColors.brand} labelStyle={styles.retry} style={styles.button}>
         {RETRY_LOAD_LABEL}
-      </Button>
+      </RavekTextButton>
     </View>
   );
 }
@@ -24,6 +24,6 @@ const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 4 },
   title: { ...ravekFont(600), fontSize: 15, color: RavekColors.text, textAlign: 'center' },
   detail: { ...ravekFont(400), fontSize: 13, lineHeight: 22, color: RavekColors.secondary, textAlign: 'center' },
-  button: { marginTop: 4, minHeight: 48, justifyContent: 'center' },
+  button: { marginTop: 4 },
   retry: { ...ravekFont(600) },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type FlexAlignType } from 'react-nat
 import type { ChatMessage } from '../../models/models';
 import { platform } from '../../platform';
 import { useSnackBars, type SnackBars } from '../../widgets/ravek_motion';
+import { TOUCH_TARGET } from '../../theme/components';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import { messageClock, messageLabel } from './bubble_texts';
 import { MessageContent, type AttachmentHandlers } from './message_content';
@@ -10,6 +11,9 @@ import { MessageContent, type AttachmentHandlers } from './message_content';
 const BUBBLE_PADDING = 10;
 export const COPIED_TEXT = 'کپی شد';
 export const COPY_FAILED_TEXT = 'کپی متن ممکن نشد.';
+/** The long press's name among a screen reader's actions on a bubble. */
+export const COPY_ACTION_LABEL = 'کپی متن';
+const COPY_ACTIONS = [{ name: 'longpress', label: COPY_ACTION_LABEL }];
 
 /** Puts a message's text on the clipboard and says so. */
 export async function copyMessageText(snackBars: SnackBars, message: ChatMessage): Promise<void> {
@@ -82,6 +86,11 @@ function MessageBubbleView({ message, direction, maxWidth, handlers }: MessageBu
         onLongPress={() => void copyMessageText(snackBars, message)}
         accessible={grouped}
         accessibilityLabel={grouped ? label : undefined}
+        // TalkBack offers the long press by this name, and a double tap and hold runs it.
+        accessibilityActions={COPY_ACTIONS}
+        onAccessibilityAction={(e) => {
+          if (e.nativeEvent.actionName === 'longpress') void copyMessageText(snackBars, message);
+        }}
       >
         {content}
         {time}
@@ -100,7 +109,8 @@ function MessageBubbleView({ message, direction, maxWidth, handlers }: MessageBu
 export const MessageBubble = React.memo(MessageBubbleView);
 
 const styles = StyleSheet.create({
-  bubble: { borderRadius: 14, padding: BUBBLE_PADDING, marginVertical: 4, marginHorizontal: 12 },
+  // At least a finger's height: a one-line bubble is the target of its long press.
+  bubble: { borderRadius: 14, padding: BUBBLE_PADDING, marginVertical: 4, marginHorizontal: 12, minHeight: TOUCH_TARGET, justifyContent: 'center' },
   operator: { backgroundColor: RavekColors.brand },
   visitor: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#D7E2DE' },
   time: { ...ravekFont(400), fontSize: 11, lineHeight: 16, marginTop: 2, alignSelf: 'flex-end' },

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
+import { RavekTextButton } from '../../theme/components';
 import type { PendingReply } from '../../providers/reply_outbox';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import { bubbleLabel, contentText, NOT_SENT_TEXT, OPERATOR_WHO, SENDING_TEXT } from './bubble_texts';
@@ -67,17 +68,15 @@ function PendingBubbleView({ reply, direction, maxWidth, onRetry, onMore, onEdit
               {reply.failure}
             </Text>
           ) : null}
-          <Button
-            mode="text"
+          <RavekTextButton
             compact
             onPress={() => onRetry(reply)}
             textColor={RavekColors.brand}
             labelStyle={styles.retryLabel}
-            style={styles.retry}
             accessibilityLabel={`${RETRY_SEND_LABEL}: ${contentText(reply.file?.name ?? null, reply.text)}`}
           >
             {RETRY_SEND_LABEL}
-          </Button>
+          </RavekTextButton>
         </View>
       ) : null}
     </View>
@@ -106,6 +105,5 @@ const styles = StyleSheet.create({
   status: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', columnGap: 6, marginTop: 2, maxWidth: 320 },
   notSent: { ...ravekFont(600), fontSize: 12, color: FAILED },
   reason: { ...ravekFont(400), fontSize: 12, color: FAILED, flexShrink: 1 },
-  retry: { minHeight: 48, justifyContent: 'center' },
   retryLabel: { ...ravekFont(700), fontSize: 13 },
 });

@@ -94,7 +94,8 @@ describe('the red error line', () => {
     await emit(POLL_UPDATE, { after_id: 2, open_count: 1, messages: [msg(2)], conversations: [] });
     expect(screen.getByText(GENERAL)).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('اطلاعات مشتری'));
-    await waitFor(() => expect(screen.queryByText(GENERAL)).toBeNull());
+    await waitFor(() => expect(screen.getByText('مریم رضایی')).toBeOnTheScreen());
+    await waitFor(() => expect(screen.queryByText(GENERAL, { includeHiddenElements: true })).toBeNull());
   });
 });
 

@@ -137,6 +137,8 @@ describe('a reply that did not get there', () => {
     fireEvent(screen.getByLabelText('شما، ارسال نشد: پیوست فاکتور.pdf، این فاکتور شماست'), 'longPress');
     await waitFor(() => expect(screen.getByTestId('failed-reply-sheet')).toBeOnTheScreen());
     fireEvent.press(within(screen.getByTestId('failed-reply-sheet')).getByText('ویرایش'));
+    // The pages are covered until the sheet has left.
+    await waitFor(() => expect(screen.queryByTestId('failed-reply-sheet')).toBeNull());
     await waitFor(() => expect(pendingBubbles()).toHaveLength(0));
     expect(field().props.value).toBe('سلام\nاین فاکتور شماست');
     expect(within(screen.getByTestId('picked-file')).getByText('فاکتور.pdf')).toBeOnTheScreen();
@@ -168,6 +170,7 @@ describe('a reply that did not get there', () => {
     fireEvent(screen.getByLabelText('شما، ارسال نشد: اولی'), 'longPress');
     await waitFor(() => expect(screen.getByTestId('failed-reply-sheet')).toBeOnTheScreen());
     fireEvent.press(within(screen.getByTestId('failed-reply-sheet')).getByText('حذف'));
+    await waitFor(() => expect(screen.queryByTestId('failed-reply-sheet')).toBeNull());
     await waitFor(() => expect(screen.queryByText('اولی')).toBeNull());
     fireEvent(screen.getByLabelText('شما، ارسال نشد: دومی'), 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
     await waitFor(() => expect(pendingBubbles()).toHaveLength(0));
