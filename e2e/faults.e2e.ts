@@ -196,7 +196,7 @@ test('a web upload keeps the name the operator picked', async (t) => {
   await sendButton(page).click();
 
   // The image says who sent it and when.
-  await page.getByTestId('message-list').getByRole('button', { name: new RegExp(`^شما، [۰-۹]{2}:[۰-۹]{2}: تصویر ${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }).waitFor();
+  await page.getByTestId('message-list').getByRole('button', { name: new RegExp(`^شما، [۰-۹]{2}:[۰-۹]{2}، تصویر: ${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }).waitFor();
   const stored = stack.db.messagesOf(id).at(-1);
   assert.equal(stored?.attachment_name, name);
   assert.equal(stored?.attachment_kind, 'image');

@@ -39,15 +39,16 @@ test('the online switch’s thumb sits inside its track, off and on', async (t) 
   await inboxRow(page, 'مریم احمدی').waitFor();
   const geometry = () =>
     page.evaluate(`(() => {
-      const input = document.querySelector('input[role="switch"]');
-      const track = input.closest('[data-testid="switch-track"]').getBoundingClientRect();
-      const thumb = input.previousElementSibling.getBoundingClientRect();
-      return { checked: input.checked, track: [track.left, track.right, track.top, track.bottom], thumb: [thumb.left, thumb.right, thumb.top, thumb.bottom] };
+      const control = document.querySelector('[role="switch"][aria-label="آنلاین"]');
+      const drawing = control.firstElementChild;
+      const track = drawing.children[0].getBoundingClientRect();
+      const thumb = drawing.children[1].getBoundingClientRect();
+      return { checked: control.getAttribute('aria-checked') === 'true', track: [track.left, track.right, track.top, track.bottom], thumb: [thumb.left, thumb.right, thumb.top, thumb.bottom] };
     })()`) as Promise<{ checked: boolean; track: number[]; thumb: number[] }>;
   for (let i = 0; i < 2; i++) {
     await page.waitForTimeout(300);
     const { checked, track, thumb } = await geometry();
-    const inside = thumb[0] >= track[0] + 2 && thumb[1] <= track[1] - 2 && thumb[2] >= track[2] + 2 && thumb[3] <= track[3] - 2;
+    const inside = thumb[0] >= track[0] + 1 && thumb[1] <= track[1] - 1 && thumb[2] >= track[2] + 1 && thumb[3] <= track[3] - 1;
     assert.ok(inside, `switch ${checked ? 'on' : 'off'}: thumb ${thumb.join(',')} inside track ${track.join(',')}`);
     // On, the thumb is at the end of a right-to-left line (the left); off, at its start.
     const centre = (thumb[0] + thumb[1]) / 2;

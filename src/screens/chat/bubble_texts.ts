@@ -1,15 +1,14 @@
 import type { ChatMessage } from '../../models/models';
 import { clockText, parseServerTime } from '../dates';
-import { IMAGE_LABEL } from './message_content';
 
 export const OPERATOR_WHO = 'شما';
 export const VISITOR_WHO = 'بازدیدکننده';
 export const SENDING_TEXT = 'در حال ارسال';
 export const NOT_SENT_TEXT = 'ارسال نشد';
 
-/** What a message holds, in words: its file ("پیوست فاکتور.pdf", "تصویر جلد.png") and its text. */
-export function contentText(fileName: string | null, body: string, fileWord = 'پیوست'): string {
-  return [fileName === null ? '' : `${fileWord} ${fileName}`, body.trim()].filter((t) => t !== '').join('، ');
+/** What a reply holds, in words: its file ("پیوست فاکتور.pdf") and its text. */
+export function contentText(fileName: string | null, body: string): string {
+  return [fileName === null ? '' : `پیوست ${fileName}`, body.trim()].filter((t) => t !== '').join('، ');
 }
 
 /** What a screen reader says of a bubble: who wrote it and when, then what it holds. */
@@ -23,8 +22,14 @@ export function messageClock(message: ChatMessage): string | null {
   return at === null ? null : clockText(at);
 }
 
-export function messageLabel(message: ChatMessage): string {
+/** Who wrote a message and when: "بازدیدکننده، ۱۳:۲۹" (without a time, who alone). */
+export function whoAndWhen(message: ChatMessage): string {
   const who = message.isOperator ? OPERATOR_WHO : VISITOR_WHO;
-  const word = (message.attachmentKind ?? '').toLowerCase() === 'image' ? IMAGE_LABEL : 'پیوست';
-  return bubbleLabel(who, messageClock(message), contentText(message.hasAttachment ? message.displayFileName : null, message.body, word));
+  const when = messageClock(message);
+  return when === null ? who : `${who}، ${when}`;
+}
+
+/** A bubble of text as a screen reader says it: who, when, then the text. */
+export function messageLabel(message: ChatMessage): string {
+  return `${whoAndWhen(message)}: ${contentText(null, message.body)}`;
 }

@@ -34,7 +34,7 @@ describe('read and seen by everyone', () => {
       attachmentName: 'جلد.png',
     });
     renderWithApp(<MessageBubble message={message} direction="rtl" maxWidth={300} handlers={handlers} />);
-    expect(screen.getByRole('button', { name: `بازدیدکننده: ${IMAGE_LABEL} جلد.png` })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: `بازدیدکننده، ${IMAGE_LABEL}: جلد.png` })).toBeOnTheScreen();
   });
 
   // Over the bubble it sits in: the operator's teal, the visitor's white.

@@ -5,7 +5,7 @@ import { platform } from '../../platform';
 import { useSnackBars, type SnackBars } from '../../widgets/ravek_motion';
 import { TOUCH_TARGET } from '../../theme/components';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
-import { messageClock, messageLabel } from './bubble_texts';
+import { messageClock, messageLabel, whoAndWhen } from './bubble_texts';
 import { MessageContent, type AttachmentHandlers } from './message_content';
 
 const BUBBLE_PADDING = 10;
@@ -73,7 +73,7 @@ function MessageBubbleView({ message, direction, maxWidth, handlers }: MessageBu
       isOperator={isOperator}
       handlers={handlers}
       imageWidth={maxWidth - 2 * BUBBLE_PADDING}
-      attachmentLabel={grouped ? undefined : label}
+      whoAndWhen={grouped ? undefined : whoAndWhen(message)}
     />
   );
   const time = clock !== null ? <BubbleTime text={clock} isOperator={isOperator} /> : null;

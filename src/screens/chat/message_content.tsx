@@ -89,7 +89,7 @@ function FileTile({
   textColor,
   accent,
   handlers,
-  label,
+  whoAndWhen,
 }: {
   message: ChatMessage;
   kind: string;
@@ -97,16 +97,19 @@ function FileTile({
   textColor: string;
   accent: string;
   handlers: AttachmentHandlers;
-  label?: string;
+  /** Who wrote it and when ("بازدیدکننده، ۱۳:۲۹"), said before what the tile shows. */
+  whoAndWhen?: string;
 }): React.JSX.Element {
   const isVideo = kind === 'video';
   const icon = mimeIcon(message.attachmentMime, kind);
   const colours = TILE_COLOURS[isOperator ? 'operator' : 'visitor'];
   const sizeText = message.attachmentSize !== null ? AttachmentActionsService.instance.formatBytes(message.attachmentSize) : '';
+  // The name holds the words shown, so a voice command by what is read on the tile finds it.
+  const shown = sizeText === '' ? message.displayFileName : `${message.displayFileName} ${sizeText}`;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={whoAndWhen === undefined ? undefined : `${whoAndWhen}: ${shown}`}
       onPress={() => handlers.onOpenSheet(message)}
       // Held as well as tapped, so a long press on the tile never reaches the bubble's copy.
       onLongPress={() => handlers.onOpenSheet(message)}
@@ -133,21 +136,21 @@ function FileTile({
 }
 
 /**
- * The parts of one bubble: SMS chip, attachment, body; an empty text when there is none. `attachmentLabel`
- * is what a screen reader says of the attachment (its name when not given).
+ * The parts of one bubble: SMS chip, attachment, body; an empty text when there is none. `whoAndWhen`
+ * ("بازدیدکننده، ۱۳:۲۹") is said with the attachment, a control of its own.
  */
 export function MessageContent({
   message,
   isOperator,
   handlers,
   imageWidth,
-  attachmentLabel,
+  whoAndWhen,
 }: {
   message: ChatMessage;
   isOperator: boolean;
   handlers: AttachmentHandlers;
   imageWidth: number;
-  attachmentLabel?: string;
+  whoAndWhen?: string;
 }): React.JSX.Element {
   const textColor = isOperator ? OPERATOR_TEXT : VISITOR_TEXT;
   const accent = isOperator ? '#FFFFFF' : RavekColors.brand;
@@ -163,7 +166,7 @@ export function MessageContent({
           width={imageWidth}
           textColor={textColor}
           handlers={handlers}
-          label={attachmentLabel ?? `${IMAGE_LABEL}: ${message.displayFileName}`}
+          label={`${whoAndWhen === undefined ? '' : `${whoAndWhen}، `}${IMAGE_LABEL}: ${message.displayFileName}`}
         />
       ) : (
         <FileTile
@@ -174,7 +177,7 @@ export function MessageContent({
           textColor={textColor}
           accent={accent}
           handlers={handlers}
-          label={attachmentLabel}
+          whoAndWhen={whoAndWhen}
         />
       ),
     );

@@ -133,13 +133,17 @@ describe('times and day lines on the device clock', () => {
     expect(screen.getByLabelText('بازدیدکننده: پیام 1')).toBeOnTheScreen();
   });
 
-  test('an attachment says who and when itself, and stays a control of its own', async () => {
+  test('an attachment says who and when itself, with the words it shows, and stays a control of its own', async () => {
     fx.platform.clock.zone = 'Asia/Tehran';
     fx.routes.open = openReply(CONVERSATION, [
-      msg(5, { created_at: '2026-12-20T09:59:00Z', attachment_url: 'https://files.example/f', attachment_kind: 'file', attachment_name: 'رسید.pdf', body: 'این هم رسید' }),
+      msg(5, { created_at: '2026-12-20T09:59:00Z', attachment_url: 'https://files.example/f', attachment_kind: 'file', attachment_name: 'رسید.pdf', attachment_size: 2048, body: 'این هم رسید' }),
+      msg(6, { created_at: '2026-12-20T09:59:00Z', attachment_url: 'https://files.example/p.png', attachment_kind: 'image', attachment_name: 'جلد.png', body: '' }),
     ]);
     await renderLoaded(fx);
-    const tile = screen.getByLabelText('بازدیدکننده، ۱۳:۲۹: پیوست رسید.pdf، این هم رسید');
+    const tile = screen.getByLabelText('بازدیدکننده، ۱۳:۲۹: رسید.pdf 2.0 KB');
     expect(tile.props.testID).toBe('attachment-tile');
+    // The caption is read by itself after it.
+    expect(within(screen.getByTestId('bubble-5')).getByText('این هم رسید')).toBeOnTheScreen();
+    expect(screen.getByLabelText('بازدیدکننده، ۱۳:۲۹، تصویر: جلد.png').props.testID).toBe('attachment-6');
   });
 });
