@@ -33,6 +33,7 @@ import { RavekSnackBarHost } from './widgets/ravek_motion';
 import { ModalSheetHost } from './widgets/modal_sheet';
 import { ShellHosts, ShellHostsProvider } from './widgets/shell_hosts';
 import { BatteryDialogHost } from './screens/battery/battery_dialog';
+import { ErrorBoundary } from './widgets/error_boundary';
 import { followNotificationTaps } from './services/notification_taps';
 import { openTapTarget } from './screens/tap_navigation';
 
@@ -59,12 +60,16 @@ function ShellFrame({ initialMetrics, children }: { initialMetrics?: Metrics; ch
   );
 }
 
-/** Providers and hosts around every page: theme, safe area, gestures, app state, snack bar, sheets and dialog. */
+/**
+ * Providers and hosts around every page: theme, safe area, gestures, app state, snack bar, sheets and dialog,
+ * behind the shell's own error boundary (each page has its own inside).
+ */
 export function AppShell({
   auth,
   inbox,
   hosts,
   initialMetrics,
+  onRestart,
   children,
 }: {
   auth: AuthProvider;
@@ -72,21 +77,30 @@ export function AppShell({
   /** Tests hand in their own to watch them; otherwise the shell makes its own and disposes of it when it goes. */
   hosts?: ShellHosts;
   initialMetrics?: Metrics;
+  /** "تلاش دوباره" after a fault outside the pages: the shell mounts its content again. */
+  onRestart?: () => void;
   children: ReactNode;
 }): React.JSX.Element {
-  const [held] = useState(() => ({ hosts: hosts ?? new ShellHosts(), own: hosts === undefined }));
+  const [held, setHeld] = useState(() => ({ hosts: hosts ?? new ShellHosts(), own: hosts === undefined }));
   useEffect(() => () => (held.own ? held.hosts.dispose() : undefined), [held]);
   const shown = held.hosts;
+  const restart = () => {
+    onRestart?.();
+    // A sheet or bar that threw would throw again: a restart starts from empty hosts.
+    if (held.own) setHeld({ hosts: new ShellHosts(), own: true });
+  };
   return (
     <ShellFrame initialMetrics={initialMetrics}>
-      <AppProviders auth={auth} inbox={inbox}>
-        <ShellHostsProvider hosts={shown}>
-          {children}
-          <RavekSnackBarHost queue={shown.snacks} />
-          <ModalSheetHost stack={shown.sheets} />
-          <BatteryDialogHost question={shown.battery} />
-        </ShellHostsProvider>
-      </AppProviders>
+      <ErrorBoundary where="root" onRetry={restart}>
+        <AppProviders auth={auth} inbox={inbox}>
+          <ShellHostsProvider hosts={shown}>
+            {children}
+            <RavekSnackBarHost queue={shown.snacks} />
+            <ModalSheetHost stack={shown.sheets} />
+            <BatteryDialogHost question={shown.battery} />
+          </ShellHostsProvider>
+        </AppProviders>
+      </ErrorBoundary>
     </ShellFrame>
   );
 }
@@ -109,6 +123,23 @@ function showAddress(navigation: NavigationContainerRef<RootStackParamList> | nu
   const name = navigation.getCurrentRoute()?.name as keyof RootStackParamList | undefined;
   const path = name ? paths[name] : '/';
   if (window.location.pathname !== path) window.history.replaceState(null, '', path);
+}
+
+/** Each page behind a boundary of its own: a fault there shows the failure line in that page, the rest goes on. */
+function pageLayout({
+  children,
+  route,
+  navigation,
+}: {
+  children: React.ReactElement;
+  route: { name: string };
+  navigation: { canGoBack(): boolean; goBack(): void };
+}): React.JSX.Element {
+  return (
+    <ErrorBoundary where={route.name} onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}>
+      {children}
+    </ErrorBoundary>
+  );
 }
 
 /** The root stack: the named pages, and the code and conversation pages with the app's own route. */
@@ -140,7 +171,7 @@ export function RootNavigator<K extends keyof RootStackParamList>({
       onStateChange={() => showAddress(ref.current)}
       documentTitle={{ formatter: () => APP_TITLE }}
     >
-      <Stack.Navigator initialRouteName={initialRoute} screenOptions={ravekDefaultRoute}>
+      <Stack.Navigator initialRouteName={initialRoute} screenOptions={ravekDefaultRoute} screenLayout={pageLayout}>
         <Stack.Screen name="/login" component={LoginScreen} />
         <Stack.Screen name="/inbox" component={InboxScreen} />
         <Stack.Screen name="/settings" component={SettingsScreen} />
@@ -166,14 +197,20 @@ export function RavekOperatorApp({
   auth,
   initialMetrics,
   navigationRef,
+  hosts,
 }: {
   auth: AuthProvider;
   initialMetrics?: Metrics;
   navigationRef?: React.RefObject<NavigationContainerRef<RootStackParamList> | null>;
+  /** Tests hand in the shell's hosts to reach them. */
+  hosts?: ShellHosts;
 }): React.JSX.Element {
   const [first] = React.useState(() =>
     auth.isBootstrapping ? null : auth.isLoggedIn ? ('/inbox' as const) : ('/login' as const),
   );
+  // After a fault of the shell the navigator starts again, at the inbox (the login page once signed out).
+  const [restarts, setRestarts] = React.useState(0);
+  const start = restarts === 0 ? first : auth.isLoggedIn ? ('/inbox' as const) : ('/login' as const);
   const ownRef = useRef<NavigationContainerRef<RootStackParamList> | null>(null);
   const ref = navigationRef ?? ownRef;
   const stopTaps = useRef<(() => void) | null>(null);
@@ -195,8 +232,8 @@ export function RavekOperatorApp({
     [],
   );
   return (
-    <AppShell auth={auth} initialMetrics={initialMetrics}>
-      {first === null ? <ProgressPage /> : <RootNavigator initialRoute={first} navigationRef={ref} onReady={followTaps} />}
+    <AppShell auth={auth} initialMetrics={initialMetrics} hosts={hosts} onRestart={() => setRestarts((n) => n + 1)}>
+      {start === null ? <ProgressPage /> : <RootNavigator initialRoute={start} navigationRef={ref} onReady={followTaps} />}
     </AppShell>
   );
 }
