@@ -21,7 +21,16 @@ import {
   requestNotificationPermission,
 } from './services/background_poll_service';
 import { loadRavekFonts } from './theme/fonts';
-import { RavekColors, buildRavekNavigationTheme, buildRavekTheme, ravekDefaultRoute, ravekRoute } from './theme/ravek_theme';
+import {
+  RavekColors,
+  buildRavekNavigationTheme,
+  buildRavekTheme,
+  ravekDefaultRoute,
+  ravekRoute,
+  routeMotion,
+  themeMotion,
+} from './theme/ravek_theme';
+import { useReduceMotion } from './widgets/reduce_motion';
 import type { RootStackParamList } from './screens/routes';
 import { LoginScreen } from './screens/login_screen';
 import { VerifyScreen } from './screens/verify_screen';
@@ -44,7 +53,8 @@ const rtlProps = { dir: 'rtl', lang: APP_LOCALE } as ViewProps;
 
 /** The frame of every page: gestures, safe area, theme and the right-to-left root view. */
 function ShellFrame({ initialMetrics, children }: { initialMetrics?: Metrics; children: ReactNode }): React.JSX.Element {
-  const theme = useMemo(() => buildRavekTheme(), []);
+  const reduceMotion = useReduceMotion();
+  const theme = useMemo(() => themeMotion(buildRavekTheme(), reduceMotion), [reduceMotion]);
   return (
     <GestureRoot style={styles.fill}>
       {/* Above paper's portal host, so dialogs, menus and tooltips lay out right to left too. */}
@@ -123,6 +133,10 @@ export function RootNavigator<K extends keyof RootStackParamList>({
   onReady?: () => void;
 }): React.JSX.Element {
   const navTheme = useMemo(() => buildRavekNavigationTheme(), []);
+  // Every page transition follows the platform's request for no animations.
+  const reduceMotion = useReduceMotion();
+  const pageRoute = routeMotion(ravekDefaultRoute, reduceMotion);
+  const ownRoute = routeMotion(ravekRoute, reduceMotion);
   const ownRef = useRef<NavigationContainerRef<RootStackParamList> | null>(null);
   const ref = navigationRef ?? ownRef;
   const first = (name: keyof RootStackParamList) => (name === initialRoute ? (initialParams as never) : undefined);
@@ -138,12 +152,12 @@ export function RootNavigator<K extends keyof RootStackParamList>({
       onStateChange={() => showAddress(ref.current)}
       documentTitle={{ formatter: () => APP_TITLE }}
     >
-      <Stack.Navigator initialRouteName={initialRoute} screenOptions={ravekDefaultRoute}>
+      <Stack.Navigator initialRouteName={initialRoute} screenOptions={pageRoute}>
         <Stack.Screen name="/login" component={LoginScreen} />
         <Stack.Screen name="/inbox" component={InboxPage.Page} />
         <Stack.Screen name="/settings" component={SettingsPage.Page} />
-        <Stack.Screen name="verify" component={VerifyScreen} options={ravekRoute} initialParams={first('verify')} />
-        <Stack.Screen name="chat" component={ChatPage.Page} options={ravekRoute} initialParams={first('chat')} />
+        <Stack.Screen name="verify" component={VerifyScreen} options={ownRoute} initialParams={first('verify')} />
+        <Stack.Screen name="chat" component={ChatPage.Page} options={ownRoute} initialParams={first('chat')} />
         <Stack.Screen name="attachment" component={AttachmentPage.Page} initialParams={first('attachment')} />
       </Stack.Navigator>
     </NavigationContainer>
