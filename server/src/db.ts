@@ -390,8 +390,9 @@ export class ServerDb {
       .all(conversationId, afterId, POLL_MESSAGE_LIMIT) as MessageRow[];
   }
 
+  /** Writes only when something was unread: a write moves the site's version, and with it every list's tag. */
   markRead(conversationId: number): void {
-    this.sql.prepare('UPDATE conversations SET unread_count = 0 WHERE id = ?').run(conversationId);
+    this.sql.prepare('UPDATE conversations SET unread_count = 0 WHERE id = ? AND unread_count <> 0').run(conversationId);
   }
 
   closeConversation(conversationId: number): void {

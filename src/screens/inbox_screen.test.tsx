@@ -370,6 +370,27 @@ describe('navigation', () => {
     expect(fx.inbox.isLoading).toBe(false);
   });
 
+  test('a poll while a chat is open leaves the list alone; shown again, the inbox takes the next one', async () => {
+    fx = await startInboxFixture();
+    fx.conversations = [conversation(4), conversation(5)];
+    const view = await showInbox(fx);
+    fireEvent.press(screen.getByTestId('conversation-4'));
+    await until(() => currentRoute(view.navigation) === 'chat', 'the chat screen');
+    const listed = fx.inbox.conversations;
+    await emitPoll({ conversations: [conversation(9)] });
+    expect(fx.inbox.conversations).toBe(listed);
+
+    const loads = fx.listRequests().length;
+    let reloaded = false;
+    const stop = fx.inbox.addListener(() => (reloaded = true));
+    act(() => view.navigation.goBack());
+    await until(() => fx.listRequests().length === loads + 1 && reloaded, 'the reload on coming back');
+    stop();
+    expect(rowNames()).toEqual(['مشتری 4', 'مشتری 5']);
+    await emitPoll({ conversations: [conversation(9)] });
+    expect(rowNames()).toEqual(['مشتری 9']);
+  });
+
   test('the gear opens the settings', async () => {
     fx = await startInboxFixture();
     const view = await showInbox(fx);

@@ -3,11 +3,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Texts } from '../errors';
+import { dropStaleCopies } from '../precompress';
 
 const NO_BUILD_PAGE = `<!DOCTYPE html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><title>راوک اپراتور</title></head>
 <body style="font-family:Tahoma,sans-serif;padding:24px"><h1>راوک اپراتور</h1>
 <p>نسخه وب ساخته نشده است. <code>npm start</code> آن را می‌سازد.</p>
 <p><a href="/visitor">صفحه بازدیدکننده</a></p></body></html>`;
+
+/** The file a compressed copy stands for. */
+const servedFile = (filePath: string) => filePath.replace(/\.(br|gz)$/, '');
 
 const isApiPath = (url: string) => /^\/(api|files)(\/|$|\?)/.test(url);
 
@@ -46,12 +50,16 @@ export async function webRoutes(app: FastifyInstance, webRoot: string | null, li
   });
   const hasBuild = webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html'));
   if (hasBuild) {
+    dropStaleCopies(webRoot);
     await app.register(fastifyStatic, {
       root: path.resolve(webRoot),
       prefix: '/',
       index: ['index.html'],
+      // The build's .br and .gz copies (npm run web:build writes them) for clients that accept them; a file
+      // without copies is compressed as it is sent.
+      preCompressed: true,
       setHeaders: (reply, filePath) => {
-        if (filePath.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+        if (servedFile(filePath).endsWith('.html')) reply.header('Cache-Control', 'no-cache');
       },
     });
   } else if (webRoot !== null) {

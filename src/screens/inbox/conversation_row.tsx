@@ -58,13 +58,6 @@ function Subtitle({ item }: { item: ConversationItem }): React.JSX.Element {
   );
 }
 
-/** Records are immutable but a reload decodes fresh ones: equal fields mean nothing to redraw. */
-export function sameConversation(a: ConversationItem, b: ConversationItem): boolean {
-  if (a === b) return true;
-  const keys = Object.keys(a) as (keyof ConversationItem)[];
-  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
-}
-
 interface RowProps {
   item: ConversationItem;
   onOpen: (id: number) => void;
@@ -108,7 +101,8 @@ function ConversationRowView({ item, onOpen, now }: RowProps): React.JSX.Element
 /** One inbox row; redrawn only when its conversation's fields change. */
 export const ConversationRow = React.memo(
   ConversationRowView,
-  (prev, next) => prev.onOpen === next.onOpen && prev.now === next.now && sameConversation(prev.item, next.item),
+  // Records are immutable but a reload decodes fresh ones: equal fields mean nothing to redraw.
+  (prev, next) => prev.onOpen === next.onOpen && prev.now === next.now && prev.item.equals(next.item),
 );
 
 const styles = StyleSheet.create({

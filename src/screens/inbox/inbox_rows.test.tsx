@@ -2,7 +2,6 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { StyleSheet } from 'react-native';
 import { installRealFetch } from '../../../tests/ui/http';
 import { ConversationItem } from '../../models/models';
-import { sameConversation } from './conversation_row';
 import {
   SITE_A,
   SITE_B,
@@ -149,9 +148,9 @@ describe('rows', () => {
 
   test('a reload with equal fields counts as the same conversation; a changed counter does not', () => {
     const a = ConversationItem.fromJson(conversation(1, { unread_count: 1 }));
-    expect(sameConversation(a, ConversationItem.fromJson(conversation(1, { unread_count: 1 })))).toBe(true);
-    expect(sameConversation(a, ConversationItem.fromJson(conversation(1, { unread_count: 2 })))).toBe(false);
-    expect(sameConversation(a, a.copyWith({ status: 'closed', unreadCount: 1 }))).toBe(false);
+    expect(a.equals(ConversationItem.fromJson(conversation(1, { unread_count: 1 })))).toBe(true);
+    expect(a.equals(ConversationItem.fromJson(conversation(1, { unread_count: 2 })))).toBe(false);
+    expect(a.equals(a.copyWith({ status: 'closed', unreadCount: 1 }))).toBe(false);
   });
 });
 

@@ -284,6 +284,27 @@ describe('failed ticks', () => {
     expect(events).toHaveLength(2);
   });
 
+  test('a poll answered after the service stopped stores no id and sends no event', async () => {
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    api.on(POLL, async () => {
+      await held;
+      // No visitor message: nothing to notify, so only the stop itself can keep the id from being stored.
+      return { json: { messages: [{ id: 80, sender_type: 'operator', conversation_id: 7 }], conversations: [] } };
+    });
+    await startService();
+    jest.advanceTimersByTime(3000);
+    await until(() => api.count(POLL) === 1, 'the poll');
+    p.runner.invoke(STOP_SERVICE);
+    await until(() => !p.wakeLock.held, 'the service to stop');
+    answer();
+    await until(() => api.answered.length === api.requests.length, 'the held answer to go out');
+    // Time for the client to read it: what a live tick does with an answer takes a few turns.
+    await settle(200);
+    expect(p.keyValue.values.get('poll_after_id')).toBe('40');
+    expect(events).toEqual([]);
+  });
+
   test('a poll that never answers times out as poll_error while later ticks keep polling', async () => {
     let calls = 0;
     api.on(POLL, () => (++calls === 1 ? 'hang' : { json: { messages: [visitor(120)] } }));
