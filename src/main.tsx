@@ -1,7 +1,6 @@
 import React, { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { registerRootComponent } from 'expo';
 import { StyleSheet, View, type ViewProps } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import {
@@ -11,6 +10,7 @@ import {
 import { createStackNavigator } from '@react-navigation/stack';
 import { platform } from './platform';
 import { isWebBuild } from './platform/build';
+import { GestureRoot } from './theme/gesture_root';
 import { AppProviders } from './providers/app_providers';
 import { AuthProvider } from './providers/auth_provider';
 import type { InboxProvider } from './providers/inbox_provider';
@@ -28,12 +28,10 @@ import { signedInPagesAt, type PageStack } from './screens/address';
 import { HistorySync } from './screens/history_sync';
 import { LoginScreen } from './screens/login_screen';
 import { VerifyScreen } from './screens/verify_screen';
-import { InboxScreen } from './screens/inbox_screen';
-import { SettingsScreen } from './screens/settings_screen';
-import { ChatScreen } from './screens/chat_screen';
-import { AttachmentImageViewer } from './screens/attachment_image_viewer';
+import { AttachmentPage, ChatPage, InboxPage, preloadFirstPages, preloadSignedInPages, SettingsPage } from './screens/pages';
 import { RavekSnackBarHost } from './widgets/ravek_motion';
 import { ModalSheetHost } from './widgets/modal_sheet';
+import { CoveredPages } from './widgets/modal_layers';
 import { ShellHosts, ShellHostsProvider } from './widgets/shell_hosts';
 import { BatteryDialogHost } from './screens/battery/battery_dialog';
 import { followNotificationTaps } from './services/notification_taps';
@@ -51,14 +49,14 @@ const rtlProps = { dir: 'rtl', lang: APP_LOCALE } as ViewProps;
 function ShellFrame({ initialMetrics, children }: { initialMetrics?: Metrics; children: ReactNode }): React.JSX.Element {
   const theme = useMemo(() => buildRavekTheme(), []);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       {/* Above paper's portal host, so dialogs, menus and tooltips lay out right to left too. */}
       <View style={[styles.fill, styles.rtl]} {...rtlProps} testID="app-root">
         <SafeAreaProvider initialMetrics={initialMetrics ?? initialWindowMetrics}>
           <PaperProvider theme={theme}>{children}</PaperProvider>
         </SafeAreaProvider>
       </View>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -84,7 +82,7 @@ export function AppShell({
     <ShellFrame initialMetrics={initialMetrics}>
       <AppProviders auth={auth} inbox={inbox}>
         <ShellHostsProvider hosts={shown}>
-          {children}
+          <CoveredPages layers={shown.layers}>{children}</CoveredPages>
           <RavekSnackBarHost queue={shown.snacks} />
           <ModalSheetHost stack={shown.sheets} />
           <BatteryDialogHost question={shown.battery} />
@@ -139,11 +137,11 @@ export function RootNavigator<K extends keyof RootStackParamList>({
     >
       <Stack.Navigator initialRouteName={initialRoute} screenOptions={ravekDefaultRoute}>
         <Stack.Screen name="/login" component={LoginScreen} />
-        <Stack.Screen name="/inbox" component={InboxScreen} />
-        <Stack.Screen name="/settings" component={SettingsScreen} />
+        <Stack.Screen name="/inbox" component={InboxPage.Page} />
+        <Stack.Screen name="/settings" component={SettingsPage.Page} />
         <Stack.Screen name="verify" component={VerifyScreen} options={ravekRoute} initialParams={first('verify')} />
-        <Stack.Screen name="chat" component={ChatScreen} options={ravekRoute} initialParams={first('chat')} />
-        <Stack.Screen name="attachment" component={AttachmentImageViewer} initialParams={first('attachment')} />
+        <Stack.Screen name="chat" component={ChatPage.Page} options={ravekRoute} initialParams={first('chat')} />
+        <Stack.Screen name="attachment" component={AttachmentPage.Page} initialParams={first('attachment')} />
       </Stack.Navigator>
     </NavigationContainer>
   );
@@ -192,6 +190,19 @@ export function RavekOperatorApp({
     },
     [],
   );
+  // Signed out, the pages behind the sign-in load once the login page is on the screen, while the operator
+  // types: a task after the next frame, so their code neither delays nor shares that frame.
+  React.useEffect(() => {
+    if (first?.[0].name !== '/login') return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void preloadSignedInPages().catch(() => undefined), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [first]);
   return (
     <AppShell auth={auth} initialMetrics={initialMetrics}>
       {first === null ? (
@@ -227,6 +238,8 @@ function prepareDocument(): void {
 
 /** Start-up: fonts, notifications, background service, permission, session; gives the restored session. */
 async function startUp(): Promise<AuthProvider> {
+  // The code of the first page loads beside the steps below, where it is not in the bundle (a failed load shows on its page).
+  const pages = preloadFirstPages().catch(() => undefined);
   // Without the shipped font the pages fall back to the system font.
   await guarded(loadRavekFonts);
   await guarded(initNotifications);
@@ -237,6 +250,7 @@ async function startUp(): Promise<AuthProvider> {
   listenServiceStopped(auth);
   // bootstrap ends signed out on any server failure; a failed storage read still opens the login page.
   await guarded(() => auth.bootstrap());
+  await pages;
   return auth;
 }
 

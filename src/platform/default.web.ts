@@ -4,6 +4,8 @@ import { AsyncKeyValueStore } from './key_value/async_storage';
 import { WebHaptics } from './haptics/web';
 import { WebClipboard } from './clipboard/web';
 import { AccessibilityMotionSettings } from './motion/accessibility_info';
+import { WebScreenReader } from './screen_reader/web';
+import { WebKeyboard } from './keyboard/web';
 import { WebNotificationCenter, WebNotifications } from './notifications/web';
 import { WebNotificationEvents } from './notifications/web_events';
 import { browserNotificationHost } from './notifications/web_host';
@@ -32,6 +34,8 @@ export function createDefaultPlatform(): Platform {
     haptics: new WebHaptics(),
     clipboard: new WebClipboard(),
     motion: new AccessibilityMotionSettings(),
+    screenReader: new WebScreenReader(),
+    keyboard: new WebKeyboard(),
     createNotifications: () => new WebNotifications(center),
     notificationEvents,
     appFocus: new AppStateFocus(),

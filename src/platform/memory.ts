@@ -5,6 +5,8 @@ import { MemoryKeyValueStore } from './key_value/memory';
 import { MemoryHaptics } from './haptics/memory';
 import { MemoryClipboard } from './clipboard/memory';
 import { MemoryMotionSettings } from './motion/memory';
+import { MemoryScreenReader } from './screen_reader/memory';
+import { MemoryKeyboard } from './keyboard/memory';
 import { MemoryNotifications } from './notifications/memory';
 import { InPageRunner } from './runner/in_page';
 import { NodeFileSystem } from './files/node';
@@ -27,6 +29,8 @@ export interface MemoryPlatform extends Platform {
   haptics: MemoryHaptics;
   clipboard: MemoryClipboard;
   motion: MemoryMotionSettings;
+  screenReader: MemoryScreenReader;
+  keyboard: MemoryKeyboard;
   /** Every handle createNotifications gave out, in order; they share one recorded device. */
   notifications: MemoryNotifications;
   notificationEvents: MemoryNotificationEvents;
@@ -56,6 +60,8 @@ export function createMemoryPlatform(
     haptics: new MemoryHaptics(),
     clipboard: new MemoryClipboard(),
     motion: new MemoryMotionSettings(false),
+    screenReader: new MemoryScreenReader(),
+    keyboard: new MemoryKeyboard(),
     notifications,
     createNotifications: () => notifications,
     notificationEvents: new MemoryNotificationEvents(),

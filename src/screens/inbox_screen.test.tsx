@@ -205,6 +205,23 @@ describe('periodic refresh', () => {
     await again;
     expect(fx.listRequests()).toHaveLength(3);
   });
+
+  test('online, the polls keep the list: no reload every 5 seconds; offline again, the reloads come back', async () => {
+    fakeClock();
+    fx = await startInboxFixture({ online: true });
+    fx.conversations = [conversation(1)];
+    await showInbox(fx);
+    act(() => jest.advanceTimersByTime(3 * REFRESH_PERIOD_MS));
+    // A probe through the same server: a reload started by a tick would have arrived first.
+    await fx.inbox.api.conversations(null);
+    expect(fx.listRequests()).toHaveLength(2);
+
+    await act(() => fx.auth.setOnline(false));
+    const next = fx.server.nextRequest();
+    act(() => jest.advanceTimersByTime(REFRESH_PERIOD_MS));
+    expect((await next).path).toBe('/api/operator/conversations');
+    expect(fx.listRequests()).toHaveLength(3);
+  });
 });
 
 describe('list area', () => {

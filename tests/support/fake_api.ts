@@ -9,11 +9,12 @@ export interface Exchange {
   path: string;
   query: URLSearchParams;
   authorization: string | null;
+  ifNoneMatch: string | null;
   body: string;
 }
 
-/** A JSON answer, or 'hang' for a request that is never answered. */
-export type Reply = { status?: number; json?: unknown } | 'hang';
+/** A JSON answer (a 304 has no body), or 'hang' for a request that is never answered. */
+export type Reply = { status?: number; json?: unknown; etag?: string } | 'hang';
 /** Answers at once, or when its promise settles (an answer held back by the test). */
 type Handler = (exchange: Exchange) => Reply | Promise<Reply>;
 
@@ -44,6 +45,7 @@ export async function startFakeApi(): Promise<FakeApi> {
         path: url.pathname,
         query: url.searchParams,
         authorization: req.headers.authorization ?? null,
+        ifNoneMatch: req.headers['if-none-match'] ?? null,
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(exchange);
@@ -53,8 +55,9 @@ export async function startFakeApi(): Promise<FakeApi> {
           hanging.add(res);
           return;
         }
-        res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify(reply.json ?? {}), () => answered.push(exchange));
+        const status = reply.status ?? 200;
+        res.writeHead(status, { 'Content-Type': 'application/json', ...(reply.etag ? { ETag: reply.etag } : {}) });
+        res.end(status === 304 ? undefined : JSON.stringify(reply.json ?? {}), () => answered.push(exchange));
       });
     });
   });

@@ -6,7 +6,7 @@ import { requireOperator } from '../http';
 import { bodyObject, lookup, messageText, parseId } from '../input';
 import type { LinkOrigin } from '../links';
 import type { OpenListCache } from '../open_lists';
-import { conversationJson, customerJson, messageJson, siteJson, statsJson } from '../records';
+import { customerJson, messageJson, siteJson, statsJson } from '../records';
 import { discardAttachment, readMultipartReply } from '../upload';
 
 type Query = Record<string, string | undefined>;
@@ -56,7 +56,7 @@ export function conversationRoutes(app: FastifyInstance, db: ServerDb, openLists
     // The open list, which the app refreshes every few seconds, is the same encoded list the polls of these sites share.
     const conversations = status === 'open'
       ? openLists.forSites(siteIds, versions).json
-      : JSON.stringify(db.conversationsOfSites(siteIds, status).map(conversationJson));
+      : db.conversationListJson(siteIds, status);
     return sendJson(reply, ['{"conversations":', conversations, ',"sites":', JSON.stringify(sites.map(siteJson)), '}']);
   });
 
@@ -70,10 +70,8 @@ export function conversationRoutes(app: FastifyInstance, db: ServerDb, openLists
     const origin = originOf(request);
     const version = db.siteVersions([siteId]).get(siteId) ?? 0;
     if (tags.notModified(request, reply, tags.tagOf(['conversation', operator.id, id, origin, `${siteId}:${version}`]))) return reply;
-    return {
-      conversation: conversationJson(db.conversation(id)!),
-      messages: db.messagesOf(id).map((m) => messageJson(m, origin)),
-    };
+    const messages = JSON.stringify(db.messagesOf(id).map((m) => messageJson(m, origin)));
+    return sendJson(reply, ['{"conversation":', db.conversationJson(id)!, ',"messages":', messages, '}']);
   });
 
   app.get<{ Params: IdParams }>('/api/operator/conversations/:id/context', async (request) => {
@@ -111,12 +109,12 @@ export function conversationRoutes(app: FastifyInstance, db: ServerDb, openLists
     }
   });
 
-  app.post<{ Params: IdParams }>('/api/operator/conversations/:id/close', async (request) => {
+  app.post<{ Params: IdParams }>('/api/operator/conversations/:id/close', async (request, reply) => {
     const { operator } = requireOperator(db, request);
     const id = parseId(request.params.id);
     db.conversationFor(operator.id, id);
     db.closeConversation(id);
-    return { conversation: conversationJson(db.conversation(id)!) };
+    return sendJson(reply, ['{"conversation":', db.conversationJson(id)!, '}']);
   });
 
   app.get<{ Querystring: Query }>('/api/operator/poll', async (request, reply) => {

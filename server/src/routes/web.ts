@@ -15,6 +15,11 @@ const servedFile = (filePath: string) => filePath.replace(/\.(br|gz)$/, '');
 
 const isApiPath = (url: string) => /^\/(api|files)(\/|$|\?)/.test(url);
 
+/** The export names scripts and assets by a hash of their content (index-<md5>.js, font.<md5>.ttf, icon.<md5>@2x.png). */
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+/** A file whose name changes with its content never changes under its name: browsers may keep it a year. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
 /**
  * What the web build needs and no more: its own scripts, inline styles (React Native Web writes style attributes),
  * pictures and video from this origin or the public one, blob: and data: URLs for files being picked, sent or
@@ -59,7 +64,9 @@ export async function webRoutes(app: FastifyInstance, webRoot: string | null, li
       // without copies is compressed as it is sent.
       preCompressed: true,
       setHeaders: (reply, filePath) => {
-        if (servedFile(filePath).endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+        const served = servedFile(filePath);
+        if (served.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+        else if (HASHED_NAME.test(path.basename(served))) reply.header('Cache-Control', IMMUTABLE);
       },
     });
   } else if (webRoot !== null) {

@@ -20,8 +20,9 @@ export interface InboxRefresh {
 /**
  * What keeps the inbox current while it is shown. Its first showing, after the first commit (so that frame
  * shows the state as it stands): the load, online mode resumed, then each poll's list while the page is on top
- * and a silent reload every 5 seconds until the page goes. A silent reload also tells whether the server is
- * still heard from.
+ * and, while the operator is offline, a silent reload every 5 seconds until the page goes. Online, the
+ * service's poll brings the open list every 3 seconds: a reload beside it would fetch the same list again. A
+ * silent reload also tells whether the server is still heard from.
  */
 export function useInboxRefresh(navigation: ScreenProps<'/inbox'>['navigation'], isShown: () => boolean): InboxRefresh {
   const auth = useAuthProvider();
@@ -55,7 +56,7 @@ export function useInboxRefresh(navigation: ScreenProps<'/inbox'>['navigation'],
         if (isShown() && navigation.isFocused()) inbox.applyPollConversations(list);
       });
       timer = setInterval(() => {
-        if (alive) void refreshSilently();
+        if (alive && !auth.isOnline) void refreshSilently();
       }, REFRESH_PERIOD_MS);
     };
     void firstShow();

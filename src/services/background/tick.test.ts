@@ -92,6 +92,24 @@ describe('one tick', () => {
     expect(api.requests[1].query.get('after_id')).toBe('45');
   });
 
+  test('an unchanged poll answers 304: the remembered lists travel again as a success, nothing notifies twice', async () => {
+    const conversations = [{ id: 7, site_id: 3, site_name: 'فروشگاه' }];
+    const answers: Record<string, unknown> = { '40': { messages: [visitor(45)], conversations }, '45': { messages: [], conversations } };
+    api.on(POLL, (e) => {
+      const etag = `"after-${e.query.get('after_id')}"`;
+      return e.ifNoneMatch === etag ? { status: 304, etag } : { json: answers[e.query.get('after_id') ?? ''], etag };
+    });
+    await startService();
+    await tick();
+    const second = await tick();
+    const third = await tick();
+    // A new after_id is another URL: the answer that held message 45 is never asked for again.
+    expect(api.requests.map((r) => [r.query.get('after_id'), r.ifNoneMatch])).toEqual([['40', null], ['45', null], ['45', '"after-45"']]);
+    expect(third).toEqual(second);
+    expect(third.args).toEqual({ after_id: 45, open_count: 0, messages: [], conversations });
+    expect(chatShown()).toHaveLength(1);
+  });
+
   test('operator messages advance the id without notifying', async () => {
     api.on(POLL, { json: { messages: [{ id: 90, sender_type: 'operator', conversation_id: 7, site_id: 3 }, { id: 91, conversation_id: 7, site_id: 3, sender_type: 'Visitor' }] } });
     await startService();
