@@ -7,6 +7,7 @@ import { useAuthProvider } from '../providers/app_providers';
 import { errorMessage } from '../services/api_client';
 import { RavekFilledButton, RavekTextField, ltrInput } from '../theme/components';
 import { RavekColors, ravekCurve, ravekFont } from '../theme/ravek_theme';
+import { usePageFocus } from '../widgets/page_focus';
 import { useIsShown } from '../widgets/use_mounted';
 import type { ScreenProps } from './routes';
 import {
@@ -48,6 +49,8 @@ export function LoginScreen({ navigation, route }: ScreenProps<'/login'>): React
   const nameNow = useRef('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const phoneField = useRef<{ focus(): void } | null>(null);
+  usePageFocus(navigation, phoneField);
 
   const onName = (text: string) => {
     nameNow.current = text;
@@ -79,6 +82,11 @@ export function LoginScreen({ navigation, route }: ScreenProps<'/login'>): React
     }
   };
 
+  // The button is disabled while a request runs; Enter must not start a second one either.
+  const submitUnlessBusy = () => {
+    if (!busy) void _submit();
+  };
+
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
@@ -99,9 +107,21 @@ export function LoginScreen({ navigation, route }: ScreenProps<'/login'>): React
           textContentType="telephoneNumber"
           contentStyle={styles.ltr}
           {...ltrInput}
+          inputRef={phoneField}
+          // Enter (the keyboard's action key) asks for the code, and the field keeps the focus.
+          onSubmitEditing={submitUnlessBusy}
+          blurOnSubmit={false}
           testID="login-phone"
         />
-        <RavekTextField label={NAME_LABEL} value={name} onChangeText={onName} testID="login-name" style={styles.gap} />
+        <RavekTextField
+          label={NAME_LABEL}
+          value={name}
+          onChangeText={onName}
+          onSubmitEditing={submitUnlessBusy}
+          blurOnSubmit={false}
+          testID="login-name"
+          style={styles.gap}
+        />
         {error !== null ? <Text style={styles.error}>{error}</Text> : null}
         <RavekFilledButton onPress={() => void _submit()} busy={busy} style={styles.button} testID="login-submit">
           {REQUEST_CODE}
