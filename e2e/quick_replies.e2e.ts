@@ -161,8 +161,10 @@ test('a reply added in settings is offered in the chat, kept across sign-out; an
   await page.keyboard.type('ارسال');
   await expectOffered(page, ['سفارش شما امروز ارسال می‌شود.']);
 
-  // A restart of the page keeps them; the second operator starts from the defaults.
+  // A restart of the page keeps them (it reopens the chat, over the inbox); the second operator starts from the defaults.
   await page.reload();
+  await field(page).waitFor();
+  await page.getByLabel('بازگشت', { exact: true }).click();
   await page.getByText('اینباکس').first().waitFor();
   await page.getByLabel('تنظیمات', { exact: true }).click();
   await page.getByText('سفارش شما امروز ارسال می‌شود.').waitFor();

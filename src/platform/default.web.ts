@@ -20,6 +20,7 @@ import { WebUploadFiles } from './upload/web';
 import { webConfig } from './config/web';
 import { WebWakeLock } from './wake_lock/web';
 import { DeviceWallClock } from './clock/device';
+import { WebHistory } from './history/web';
 
 export function createDefaultPlatform(): Platform {
   const notificationEvents = new WebNotificationEvents();
@@ -47,5 +48,6 @@ export function createDefaultPlatform(): Platform {
     launcher: new WebLauncher(),
     clock: new DeviceWallClock(),
     upload: new WebUploadFiles(),
+    history: new WebHistory(),
   };
 }

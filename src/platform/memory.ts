@@ -20,6 +20,7 @@ import { MemoryAppFocus } from './app_focus/memory';
 import { MemoryBatterySettings } from './battery/memory';
 import { MemoryNotificationEvents } from './notifications/memory_events';
 import { ZonedWallClock } from './clock/memory';
+import { MemoryHistory } from './history/memory';
 
 /** The in-memory platform with its fakes exposed, for tests and the Node build. */
 export interface MemoryPlatform extends Platform {
@@ -42,6 +43,7 @@ export interface MemoryPlatform extends Platform {
   share: MemoryShareSheet;
   launcher: MemoryLauncher;
   clock: ZonedWallClock;
+  history: MemoryHistory;
 }
 
 export function createMemoryPlatform(
@@ -73,5 +75,6 @@ export function createMemoryPlatform(
     launcher: new MemoryLauncher(),
     upload: new NodeUploadFiles(),
     clock: new ZonedWallClock('UTC'),
+    history: new MemoryHistory(),
   };
 }
