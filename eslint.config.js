@@ -41,6 +41,24 @@ const platformPattern = {
   group: ['**/services/*', '**/providers/*', '**/screens/*', '**/widgets/*', '**/theme/*', '**/models/*', '**/main'],
   message: 'src/platform/ depends on nothing above it.',
 };
+// Components are PascalCase and drawn as JSX; no exported name is marked private by a leading underscore.
+const exportedNameRules = [
+  ...['FunctionDeclaration', 'ClassDeclaration', 'VariableDeclaration > VariableDeclarator', 'TSTypeAliasDeclaration', 'TSInterfaceDeclaration'].map(
+    (node) => ({
+      selector: `ExportNamedDeclaration > ${node}[id.name=/^_/]`,
+      message: 'An exported name does not start with an underscore: export it under its own name, or keep it in its module.',
+    }),
+  ),
+  { selector: 'ExportSpecifier[exported.name=/^_/]', message: 'An exported name does not start with an underscore.' },
+  {
+    selector: 'ExportNamedDeclaration > FunctionDeclaration[id.name=/^[a-z]/]:has(ReturnStatement > :matches(JSXElement, JSXFragment))',
+    message: 'A function that draws is a component: name it in PascalCase and draw it as JSX.',
+  },
+  {
+    selector: 'CallExpression[callee.type="Identifier"][callee.name=/^(?!(Array|Object|String|Number|Boolean|BigInt|Symbol|Date|RegExp|Error)$)[A-Z]/]',
+    message: 'A component is drawn as JSX (<Name />), not called as a function.',
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -53,6 +71,7 @@ module.exports = defineConfig([
     rules: {
       'no-console': 'error',
       'no-restricted-imports': ['error', { paths: nativeModulePaths, patterns: [nativeModulePatterns, backgroundPattern] }],
+      'no-restricted-syntax': ['error', ...exportedNameRules],
     },
   },
   {

@@ -14,6 +14,7 @@ export class BareBrowser {
   private nextId = 0;
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   private readonly waiters: { sessionId: string; method: string; resolve: () => void }[] = [];
+  private readonly listeners: { sessionId: string; method: string; listener: (params: unknown) => void }[] = [];
   private buffer = '';
 
   private constructor(
@@ -84,6 +85,11 @@ export class BareBrowser {
     });
   }
 
+  /** Calls `listener` with the parameters of every event `method` of the session. */
+  onEvent(sessionId: string, method: string, listener: (params: unknown) => void): void {
+    this.listeners.push({ sessionId, method, listener });
+  }
+
   /** Resolves at the next event `method` of the session. */
   nextEvent(sessionId: string, method: string): Promise<void> {
     return new Promise((resolve) => this.waiters.push({ sessionId, method, resolve }));
@@ -104,6 +110,7 @@ export class BareBrowser {
       else call?.resolve(message.result);
       return;
     }
+    for (const l of this.listeners) if (l.method === message.method && l.sessionId === message.sessionId) l.listener(message.params);
     const at = this.waiters.findIndex((w) => w.method === message.method && w.sessionId === message.sessionId);
     if (at >= 0) this.waiters.splice(at, 1)[0].resolve();
   }
@@ -113,6 +120,7 @@ interface Message {
   id?: number;
   method?: string;
   sessionId?: string;
+  params?: unknown;
   result?: unknown;
   error?: { message: string; code: number };
 }
@@ -159,6 +167,45 @@ export class BareTab {
       if (Date.now() > until) throw new Error(`timed out waiting for ${expression}`);
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
+  }
+
+  /** Every event `method` of this tab. */
+  on(method: string, listener: (params: unknown) => void): void {
+    this.browser.onEvent(this.sessionId, method, listener);
+  }
+
+  /** The renderer runs this many times slower (Emulation.setCPUThrottlingRate), as on a cheap phone. */
+  async throttleCpu(rate: number): Promise<void> {
+    await this.send('Emulation.setCPUThrottlingRate', { rate });
+  }
+
+  /** Every request of the tab waits `latencyMs` and shares `bitsPerSecond` each way (CDP network emulation). */
+  async emulateLink(latencyMs: number, bitsPerSecond: number): Promise<void> {
+    await this.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+    await this.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: latencyMs,
+      downloadThroughput: bitsPerSecond / 8,
+      uploadThroughput: bitsPerSecond / 8,
+    });
+  }
+
+  /** A mouse press and release at the middle of the first element the selector finds. */
+  async tap(selector: string): Promise<void> {
+    const at = (await this.evaluate(`(() => {
+      const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
+      return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
+    })()`)) as { x: number; y: number } | null;
+    if (!at) throw new Error(`nothing to tap at ${selector}`);
+    for (const type of ['mousePressed', 'mouseReleased']) {
+      await this.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', clickCount: 1 });
+    }
+  }
+
+  /** One key of typed text: its key-down (which inserts the character) and key-up. */
+  async typeKey(character: string): Promise<void> {
+    await this.send('Input.dispatchKeyEvent', { type: 'keyDown', key: character, text: character, unmodifiedText: character });
+    await this.send('Input.dispatchKeyEvent', { type: 'keyUp', key: character });
   }
 
   async close(): Promise<void> {

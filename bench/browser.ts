@@ -1,34 +1,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inboxRow, openBrowser, signIn, startStack, type Stack } from '../e2e/harness';
-import { BareBrowser } from './bare_tab';
+import { BareBrowser, type BareTab } from './bare_tab';
 import { seedLongConversation, VISIBLE_BUBBLES_SCRIPT } from '../e2e/long_conversation';
 import { seedOpenConversations } from '../server/src/seed';
-import { median, RUNS, type Row } from './measure';
-
-const ROWS = '[data-testid^="conversation-"]';
-const VIEWPORT = { width: 412, height: 860 };
-
-/** What a signed-in tab keeps: the token (session storage) and the preferences (local storage). */
-interface SignedIn {
-  session: Record<string, string>;
-  local: Record<string, string>;
-}
-
-async function signedInState(page: Page): Promise<SignedIn> {
-  return (await page.evaluate(`({
-    session: Object.fromEntries(Object.entries(sessionStorage)),
-    local: Object.fromEntries(Object.entries(localStorage)),
-  })`)) as SignedIn;
-}
-
-/** Puts the token and the preferences in place before the app runs. */
-function signedInScript(state: SignedIn): string {
-  return `(() => {
-    const state = ${JSON.stringify(state)};
-    for (const [k, v] of Object.entries(state.session)) sessionStorage.setItem(k, v);
-    for (const [k, v] of Object.entries(state.local)) localStorage.setItem(k, v);
-  })()`;
-}
+import { checked, judged, median, ms, RUNS, type Row } from './measure';
+import { ROWS, signedInScript, signedInState, sleep, VIEWPORT, type SignedIn } from './tabs';
 
 /** A fresh context (empty cache) whose tab starts signed in, as a reopened app would. */
 async function coldContext(browser: Browser, state: SignedIn): Promise<BrowserContext> {
@@ -67,26 +43,29 @@ async function coldFirstRow(browser: Browser, baseUrl: string, state: SignedIn):
 interface ScrollRun {
   longestFrameMs: number;
   fps: number;
+  /** Rows the list went through, top to bottom. */
+  rows: number;
   error: string | null;
 }
 
 /**
- * Scrolls the inbox by a fixed step every frame for `ms`, from the top: the position is reset and checked
- * first, and the run fails unless the list moved by every step and shows other rows at the end.
+ * Scrolls the inbox from its top to its end in `durationMs`, at an even pace, one position per animation frame.
+ * The position is reset and checked first; the run fails unless the list moved every frame, reached its end
+ * and shows a row there.
  */
-async function scrollRun(evaluate: (expression: string) => Promise<unknown>, ms: number): Promise<ScrollRun> {
+async function scrollRun(evaluate: (expression: string) => Promise<unknown>, durationMs: number): Promise<ScrollRun> {
   return (await evaluate(`new Promise((resolve) => {
-    const STEP = 60;
-    const fail = (error) => resolve({ longestFrameMs: 0, fps: 0, error });
+    const fail = (error) => resolve({ longestFrameMs: 0, fps: 0, rows: 0, error });
     let scroller = document.querySelector('${ROWS}')?.parentElement ?? null;
     while (scroller && scroller.scrollHeight <= scroller.clientHeight + 1) scroller = scroller.parentElement;
     if (!scroller) return fail('no scrolling list');
-    const firstRow = () => {
-      const top = scroller.getBoundingClientRect().top;
+    const edgeRow = (atBottom) => {
+      const box = scroller.getBoundingClientRect();
       let best = null;
       for (const row of document.querySelectorAll('${ROWS}')) {
         const r = row.getBoundingClientRect();
-        if (r.bottom > top + 1 && (best === null || r.top < best.top)) best = { top: r.top, id: row.dataset.testid };
+        if (r.bottom <= box.top + 1 || r.top >= box.bottom - 1) continue;
+        if (best === null || (atBottom ? r.bottom > best.edge : r.top < best.edge)) best = { edge: atBottom ? r.bottom : r.top, id: row.dataset.testid };
       }
       return best;
     };
@@ -95,32 +74,65 @@ async function scrollRun(evaluate: (expression: string) => Promise<unknown>, ms:
     // The list draws the rows of a new position a frame or more after the move: start once a row covers the top.
     requestAnimationFrame(function settle() {
       if (scroller.scrollTop !== 0) return fail('scroll position not reset: ' + scroller.scrollTop);
-      const first = firstRow();
-      if (first === null || first.top > scroller.getBoundingClientRect().top + 1) {
+      const first = edgeRow(false);
+      if (first === null || first.edge > scroller.getBoundingClientRect().top + 1) {
         waited += 1;
         return waited > 120 ? fail('no row at the top after the reset') : requestAnimationFrame(settle);
       }
-      const startRow = first.id;
+      const rowHeight = document.querySelector('${ROWS}').getBoundingClientRect().height;
       let frames = 0;
       let start = 0;
       let last = 0;
       let longest = 0;
+      let stuck = 0;
       function step(now) {
         if (start === 0) start = now;
         else longest = Math.max(longest, now - last);
         last = now;
         frames += 1;
-        scroller.scrollTop += STEP;
-        if (now - start < ${ms}) { requestAnimationFrame(step); return; }
-        const expected = frames * STEP;
-        if (Math.abs(scroller.scrollTop - expected) > STEP) return fail('moved ' + scroller.scrollTop + ' px of ' + expected);
-        const endRow = firstRow()?.id ?? null;
-        if (endRow === null || endRow === startRow) return fail('the rows in view did not change');
-        resolve({ longestFrameMs: longest, fps: ((frames - 1) * 1000) / (now - start), error: null });
+        const end = scroller.scrollHeight - scroller.clientHeight;
+        const share = Math.min(1, (now - start) / ${durationMs});
+        const before = scroller.scrollTop;
+        scroller.scrollTop = Math.max(before + 1, share * end);
+        if (scroller.scrollTop <= before && before < end - 1) stuck += 1;
+        if (share < 1) { requestAnimationFrame(step); return; }
+        const elapsed = now - start;
+        if (stuck > 0) return fail('the list did not move in ' + stuck + ' frames');
+        if (scroller.scrollTop < scroller.scrollHeight - scroller.clientHeight - 1) return fail('stopped at ' + scroller.scrollTop + ' px of ' + (scroller.scrollHeight - scroller.clientHeight));
+        let waitedEnd = 0;
+        // The last rows are drawn a frame or more after the last move.
+        requestAnimationFrame(function atEnd() {
+          const bottom = edgeRow(true);
+          if (bottom === null || bottom.edge < scroller.getBoundingClientRect().bottom - rowHeight) {
+            waitedEnd += 1;
+            return waitedEnd > 120 ? fail('no row drawn at the end') : requestAnimationFrame(atEnd);
+          }
+          resolve({ longestFrameMs: longest, fps: ((frames - 1) * 1000) / elapsed, rows: Math.round(scroller.scrollTop / rowHeight), error: null });
+        });
       }
       requestAnimationFrame(step);
     });
   })`)) as ScrollRun;
+}
+
+/**
+ * Types `text` into the open search field one key at a time, `gapMs` apart, and gives each key's time from its
+ * key-down to the end of the frame after it (the frame that paints the typed letter).
+ */
+async function typedKeys(tab: BareTab, text: string, gapMs: number): Promise<number[]> {
+  await tab.evaluate(`(() => {
+    window.__keys = [];
+    window.addEventListener('keydown', (event) => {
+      const start = event.timeStamp;
+      requestAnimationFrame(() => setTimeout(() => window.__keys.push(performance.now() - start), 0));
+    }, { capture: true });
+  })()`);
+  for (const character of text) {
+    await tab.typeKey(character);
+    await sleep(gapMs);
+  }
+  await tab.waitFor(`window.__keys.length === ${[...text].length}`);
+  return (await tab.evaluate('window.__keys')) as number[];
 }
 
 /** Tap on the inbox row to the frame that paints the conversation's newest message inside the list. */
@@ -142,12 +154,15 @@ async function tapToNewest(page: Page, visitorName: string, newestId: number): P
   return ms;
 }
 
-/** One untimed 2 s run, then RUNS timed runs of 6 s; a run that fails its checks fails the benchmark. */
+/** The whole list in this time: about 700 px a frame at 10,000 rows, a fast fling all the way. */
+const SCROLL_MS = 15_000;
+
+/** One untimed run, then RUNS timed runs; a run that fails its checks fails the benchmark. */
 async function scrollRuns(evaluate: (expression: string) => Promise<unknown>): Promise<ScrollRun[]> {
-  await scrollRun(evaluate, 2000);
+  await scrollRun(evaluate, SCROLL_MS / 3);
   const runs: ScrollRun[] = [];
   for (let i = 0; i < RUNS; i += 1) {
-    const run = await scrollRun(evaluate, 6000);
+    const run = await scrollRun(evaluate, SCROLL_MS);
     if (run.error) throw new Error(`scroll run ${i + 1}: ${run.error}`);
     runs.push(run);
   }
@@ -157,6 +172,11 @@ async function scrollRuns(evaluate: (expression: string) => Promise<unknown>): P
 function openCount(stack: Stack): number {
   return (stack.db.sql.prepare("SELECT COUNT(*) AS n FROM conversations WHERE status = 'open'").get() as { n: number }).n;
 }
+
+/** What an operator types into the search at 10,000 conversations: a name, then the digits of a number. */
+const TYPED_QUERY = 'شیرین ۱۲۳';
+/** A quick typist's pace. */
+const KEY_GAP_MS = 150;
 
 async function inboxRows(): Promise<Row[]> {
   const rows: Row[] = [];
@@ -177,20 +197,27 @@ async function inboxRows(): Promise<Row[]> {
         samples.push(sample.ms);
         requests = sample.requests;
       }
-      rows.push({
-        measure: `web, cold context: navigation to first inbox row painted, ${size.toLocaleString('en')} open conversations`,
-        value: `${median(samples).toFixed(0)} ms`,
-        target: '< 1000 ms',
-      });
+      rows.push(judged(`web, cold context: navigation to first inbox row painted, ${size.toLocaleString('en')} open conversations`, median(samples), ms(0), '<', 1000));
     }
     // Online mode's probe for the newest message id goes out beside the list; nothing else.
-    rows.push({ measure: 'web: API requests before that row', value: requests.join(', ') || 'none', target: 'me, the open list, the online probe' });
+    const expected = ['GET /api/operator/me', 'GET /api/operator/conversations?status=open', 'GET /api/operator/poll?after_id=1073741824'];
+    const others = requests.filter((r) => !expected.includes(r));
+    rows.push(
+      checked(
+        'web: API requests before that row',
+        requests.join(', ') || 'none',
+        'me, the open list, the online probe',
+        others.length === 0 && expected.every((r) => requests.includes(r)),
+        others.length > 0 ? `also ${others.join(', ')}` : 'one of the three missing',
+      ),
+    );
 
-    // Scrolling 10,000 rows in a signed-in tab that polls (3 s) and reloads the list (5 s) meanwhile: in a bare
-    // tab (no network agent), then in a Playwright tab for reference. One tab at a time.
+    // Scrolling the whole list of 10,000 rows in a signed-in tab that polls (3 s) meanwhile, then typing a search
+    // on a CPU four times slower, in a bare tab (no network agent).
     const bare = await BareBrowser.launch();
     let inPage: number;
     let runs: ScrollRun[];
+    let keys: number[];
     try {
       const tab = await bare.newTab({ ...VIEWPORT, locale: 'fa-IR' });
       await tab.addInitScript(signedInScript(state));
@@ -198,29 +225,20 @@ async function inboxRows(): Promise<Row[]> {
       await tab.waitFor(`document.querySelector('${ROWS}') !== null`);
       inPage = Number(await tab.evaluate(`document.querySelectorAll('${ROWS}').length`));
       runs = await scrollRuns((expression) => tab.evaluate(expression));
+      await tab.throttleCpu(4);
+      await tab.tap('[aria-label="جستجو"]');
+      await tab.waitFor(`document.activeElement?.dataset?.testid === 'inbox-search-field'`);
+      keys = await typedKeys(tab, TYPED_QUERY, KEY_GAP_MS);
       await tab.close();
     } finally {
       await bare.close();
     }
-    const context = await coldContext(browser, state);
-    const tab = await context.newPage();
-    await tab.goto(stack.baseUrl);
-    await tab.locator(ROWS).first().waitFor();
-    const underAgent = await scrollRuns((expression) => tab.evaluate(expression));
-    await context.close();
-    rows.push({ measure: 'web: rows in the page with 10,000 in the list (virtualised)', value: String(inPage), target: '< 60' });
-    rows.push({
-      measure: 'web: longest frame during a scripted 6 s scroll of 10,000 rows',
-      value: `${median(runs.map((r) => r.longestFrameMs)).toFixed(1)} ms`,
-      target: '< 50 ms',
-    });
-    rows.push({ measure: 'web: frames per second during that scroll', value: median(runs.map((r) => r.fps)).toFixed(1), target: '≥ 55' });
-    rows.push({
-      measure: "same scroll in a Playwright tab (its network agent copies each 4.5 MB answer on the page's thread): longest frame",
-      value: `${median(underAgent.map((r) => r.longestFrameMs)).toFixed(1)} ms`,
-      target: 'reference',
-    });
-    rows.push({ measure: 'same scroll in a Playwright tab: frames per second', value: median(underAgent.map((r) => r.fps)).toFixed(1), target: 'reference' });
+    rows.push(judged('web: rows in the page with 10,000 in the list (virtualised)', inPage, String, '<', 60));
+    rows.push({ measure: 'web: rows scrolled through in each run (the whole list, in 15 s)', value: median(runs.map((r) => r.rows)).toLocaleString('en'), target: 'reference' });
+    rows.push(judged('web: longest frame while scrolling the whole list of 10,000 rows', median(runs.map((r) => r.longestFrameMs)), ms(1), '<', 50));
+    rows.push(judged('web: frames per second during that scroll', median(runs.map((r) => r.fps)), (v) => v.toFixed(1), '≥', 55));
+    rows.push(judged(`web: inbox search at 10,000 conversations, 4× CPU: key-down to the typed letter painted, median of "${TYPED_QUERY}"`, median(keys), ms(1), '<', 50));
+    rows.push(judged('web: same, slowest key', Math.max(...keys), ms(1), '<', 50));
     return rows;
   } finally {
     await session.close();
@@ -240,11 +258,7 @@ async function chatRows(): Promise<Row[]> {
       await tapToNewest(session.page, c.visitorName, c.lastMessageId);
       const samples: number[] = [];
       for (let i = 0; i < RUNS; i += 1) samples.push(await tapToNewest(session.page, c.visitorName, c.lastMessageId));
-      rows.push({
-        measure: `web: chat, tap to newest message painted, ${c.size.toLocaleString('en')} messages`,
-        value: `${median(samples).toFixed(0)} ms`,
-        target: '< 500 ms',
-      });
+      rows.push(judged(`web: chat, tap to newest message painted, ${c.size.toLocaleString('en')} messages`, median(samples), ms(0), '<', 500));
     }
     return rows;
   } finally {

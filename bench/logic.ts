@@ -6,7 +6,7 @@ import { ChatProvider } from '../src/providers/chat_provider';
 import { ConversationSearchIndex } from '../src/screens/inbox/conversation_search';
 import { InboxProvider } from '../src/providers/inbox_provider';
 import { ApiClient } from '../src/services/api_client';
-import { medianMs, medianMsAsync, medianMsPair, medianMsWith, type Row } from './measure';
+import { checked, judged, medianMs, medianMsAsync, medianMsPair, medianMsWith, ms, type Row } from './measure';
 import { POLL_UPDATE } from '../src/services/background/events';
 
 const CONVERSATION_ID = 7;
@@ -80,7 +80,13 @@ async function channelRows(): Promise<Row[]> {
     for (let i = 0; i < 2; i += 1) JSON.parse(text);
   }, 7);
   return [
-    { measure: 'event channel: poll_update of 10,000 conversations to 2 listeners (one frozen copy)', value: `${sharedMs.toFixed(1)} ms`, target: '< a copy per listener' },
+    checked(
+      'event channel: poll_update of 10,000 conversations to 2 listeners (one frozen copy)',
+      ms(1)(sharedMs),
+      '< a copy per listener',
+      sharedMs < perListenerMs,
+      `${ms(1)(sharedMs - perListenerMs)} over`,
+    ),
     { measure: 'same event with a copy per listener (the channel before)', value: `${perListenerMs.toFixed(1)} ms`, target: 'reference' },
   ];
 }
@@ -94,27 +100,32 @@ export async function runLogicBenchmarks(): Promise<Row[]> {
   const scanMs = medianMs(() => {
     appendByScan(base.messages, poll);
   }, 7);
-  rows.push({ measure: 'appendMessages, 10,000 held, poll of 500 (half held): set', value: `${setMs.toFixed(2)} ms`, target: '< 5 ms' });
+  rows.push(judged('appendMessages, 10,000 held, poll of 500 (half held): set', setMs, ms(2), '<', 5));
   rows.push({ measure: 'same work by scanning the list per message', value: `${scanMs.toFixed(2)} ms`, target: 'reference' });
-  rows.push({ measure: 'scan ÷ set', value: `${(scanMs / setMs).toFixed(1)}×`, target: '≥ 20×' });
+  rows.push(judged('scan ÷ set', scanMs / setMs, (v) => `${v.toFixed(1)}×`, '≥', 20));
 
+  // Linear: ten times as many held costs at most ten times as much (plus a millisecond of noise).
+  let before: number | null = null;
   for (const held of [1_000, 10_000, 100_000]) {
     const p = pollFor(held, 500);
-    const ms = medianMsWith(() => chatHolding(held), (c) => c.appendMessages(p), 9);
-    rows.push({ measure: `appendMessages, poll of 500, ${held.toLocaleString('en')} held`, value: `${ms.toFixed(2)} ms`, target: 'linear' });
+    const took = medianMsWith(() => chatHolding(held), (c) => c.appendMessages(p), 9);
+    const limit = before === null ? Infinity : 10 * before + 1;
+    const measure = `appendMessages, poll of 500, ${held.toLocaleString('en')} held`;
+    rows.push(checked(measure, ms(2)(took), 'linear', took <= limit, `${ms(2)(took - limit)} over ten times the row above`));
+    before = took;
   }
 
   const conversations = Array.from({ length: 2_000 }, (_, i) => conversationJson(i + 1));
   const inbox = new InboxProvider({ api: new ApiClient() });
   const inboxMs = medianMs(() => inbox.applyPollConversations(conversations));
-  rows.push({ measure: 'applyPollConversations, 2,000 conversations', value: `${inboxMs.toFixed(2)} ms`, target: '< 16 ms' });
+  rows.push(judged('applyPollConversations, 2,000 conversations', inboxMs, ms(2), '<', 16));
 
   const list = conversationList(2_000);
   // Timed in turns, so neither gets a warmer machine.
   const [losslessMs, fastMs] = medianMsPair(() => parseJsonLossless(list), () => parseJson(list), 9);
   rows.push({ measure: 'decoding 2,000 conversations: lossless-only parse', value: `${losslessMs.toFixed(2)} ms`, target: 'reference' });
   rows.push({ measure: 'decoding 2,000 conversations: parseJson (the fast path)', value: `${fastMs.toFixed(2)} ms`, target: 'the ratio below' });
-  rows.push({ measure: 'lossless-only ÷ fast path', value: `${(losslessMs / fastMs).toFixed(2)}×`, target: '≥ 3×' });
+  rows.push(judged('lossless-only ÷ fast path', losslessMs / fastMs, (v) => `${v.toFixed(2)}×`, '≥', 3));
 
   rows.push(...searchBenchmarks());
 
@@ -123,7 +134,7 @@ export async function runLogicBenchmarks(): Promise<Row[]> {
     const data = parseJson(text) as { messages: Record<string, unknown>[] };
     data.messages.map((m) => ChatMessage.fromJson(m));
   });
-  rows.push({ measure: 'decoding 5,000 messages (parseJson + records)', value: `${decodeMs.toFixed(2)} ms`, target: '< 50 ms' });
+  rows.push(judged('decoding 5,000 messages (parseJson + records)', decodeMs, ms(2), '<', 50));
   rows.push(...(await channelRows()));
   return rows;
 }
@@ -151,6 +162,6 @@ function searchBenchmarks(): Row[] {
   return [
     { measure: 'inbox search, folding 10,000 conversations (opening the search)', value: `${foldMs.toFixed(2)} ms` },
     { measure: 'inbox search, re-indexing a poll of 10,000 (one in 50 changed)', value: `${reindexMs.toFixed(2)} ms` },
-    { measure: 'inbox search, 10,000 conversations, per keystroke (slowest of a typed query)', value: `${worst.toFixed(2)} ms`, target: '< 16 ms' },
+    judged('inbox search, 10,000 conversations, filter per keystroke (slowest of a typed query)', worst, ms(2), '<', 16),
   ];
 }

@@ -61,11 +61,40 @@ export function median(values: number[]): number {
 export interface Row {
   measure: string;
   value: string;
+  /** What the value must be; none (or "reference") for a row that only informs. */
   target?: string;
+  /** How far a missed target is off; empty when it is met or the row has no target. */
+  gap?: string;
 }
 
-export function printTable(rows: Row[]): string {
-  const lines = ['| measure | median | target |', '|---|---|---|'];
-  for (const r of rows) lines.push(`| ${r.measure} | ${r.value} | ${r.target ?? ''} |`);
+export type Comparison = '<' | '≤' | '≥';
+
+/** A measured number against its target: the row shows both, and the gap when the value misses. */
+export function judged(measure: string, value: number, format: (v: number) => string, comparison: Comparison, limit: number): Row {
+  const target = `${comparison} ${format(limit)}`;
+  const met = comparison === '<' ? value < limit : comparison === '≤' ? value <= limit : value >= limit;
+  if (met) return { measure, value: format(value), target };
+  const gap = comparison === '≥' ? `${format(limit - value)} short` : `${format(value - limit)} over`;
+  return { measure, value: format(value), target, gap };
+}
+
+/** A row whose target is not a bound on its own number (a set of requests, a relation between rows). */
+export function checked(measure: string, value: string, target: string, met: boolean, gap: string): Row {
+  return met ? { measure, value, target } : { measure, value, target, gap };
+}
+
+export const ms = (digits: number) => (v: number) => `${v.toFixed(digits)} ms`;
+export const KIB = 1024;
+export const MIB = 1024 * 1024;
+export const kib = (v: number) => `${(v / KIB).toFixed(1)} KiB`;
+export const mib = (v: number) => `${(v / MIB).toFixed(2)} MiB`;
+
+export function missed(rows: readonly Row[]): Row[] {
+  return rows.filter((r) => r.gap);
+}
+
+export function printTable(rows: readonly Row[]): string {
+  const lines = ['| measure | median | target | gap |', '|---|---|---|---|'];
+  for (const r of rows) lines.push(`| ${r.measure} | ${r.value} | ${r.target ?? ''} | ${r.gap ?? ''} |`);
   return lines.join('\n');
 }

@@ -8,7 +8,7 @@ import { Preferences } from '../src/services/preferences';
 import { runTick } from '../src/services/background/tick';
 import type { ServiceContext } from '../src/services/background/context';
 import type { ServiceHandle } from '../src/services/background/events';
-import { medianMsAsync, type Row } from './measure';
+import { checked, judged, medianMsAsync, ms, type Row } from './measure';
 
 /** A client whose poll answers at once with a prepared response: the tick's own work, without the network. */
 class PreparedPollClient extends ApiClient {
@@ -80,7 +80,7 @@ async function oneTick(text: string, keyValue?: MemoryKeyValueStore): Promise<vo
 export async function runTickBenchmark(): Promise<Row[]> {
   const count = 1_000;
   const text = pollResponse(count);
-  const ms = await medianMsAsync(() => oneTick(text), 9);
+  const took = await medianMsAsync(() => oneTick(text), 9);
   let reads = 0;
   const slowMs = await medianMsAsync(async () => {
     const store = new SlowKeyValueStore();
@@ -88,9 +88,9 @@ export async function runTickBenchmark(): Promise<Row[]> {
     reads = store.reads;
   }, 5);
   return [
-    { measure: `one tick, poll of ${count.toLocaleString('en')} messages, in-memory notifications`, value: `${ms.toFixed(2)} ms`, target: '< 50 ms' },
-    { measure: 'one tick, per message', value: `${((ms * 1000) / count).toFixed(1)} µs`, target: '< 50 µs' },
-    { measure: 'one tick, per message, preferences that take 1 ms a read', value: `${(slowMs / count).toFixed(3)} ms`, target: '< 2 ms' },
-    { measure: 'preference reads in that tick (3 sites)', value: String(reads), target: '3 choices per site' },
+    judged(`one tick, poll of ${count.toLocaleString('en')} messages, in-memory notifications`, took, ms(2), '<', 50),
+    judged('one tick, per message', (took * 1000) / count, (v) => `${v.toFixed(1)} µs`, '<', 50),
+    judged('one tick, per message, preferences that take 1 ms a read', slowMs / count, ms(3), '<', 2),
+    checked('preference reads in that tick (3 sites)', String(reads), '3 choices per site', reads === 9, `${reads} instead of 9`),
   ];
 }

@@ -65,10 +65,10 @@ export async function setUpTest(
   return { stack, ...session };
 }
 
-/** Signs the seed operator in through the sign-in screens, with the development code the server hands out. */
-export async function signIn(page: Page, baseUrl: string): Promise<void> {
+/** Signs an operator (the seed one unless named) in through the sign-in screens, with the development code. */
+export async function signIn(page: Page, baseUrl: string, phone: string = DEV_PHONE): Promise<void> {
   await page.goto(baseUrl);
-  await page.getByLabel('شماره موبایل').fill(DEV_PHONE);
+  await page.getByLabel('شماره موبایل').fill(phone);
   await page.getByRole('button', { name: 'دریافت کد تأیید' }).click();
   const code = page.getByLabel('کد ۶ رقمی');
   await code.waitFor();

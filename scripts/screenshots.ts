@@ -64,6 +64,16 @@ async function run(): Promise<void> {
     await shoot(page, 'customer-sheet');
     await page.getByTestId('customer-sheet').getByLabel('بستن', { exact: true }).click();
     await page.getByTestId('customer-sheet').waitFor({ state: 'detached' });
+
+    // The quick replies a "/" offers above the composer.
+    const composer = page.getByPlaceholder('پیام خود را بنویسید...');
+    await composer.fill('');
+    await composer.click();
+    await page.keyboard.type('/');
+    await page.getByTestId('quick-reply-suggestions').waitFor();
+    await shoot(page, 'chat-quick-replies');
+    await page.keyboard.press('Escape');
+    await composer.fill('');
     await page.getByLabel('بازگشت', { exact: true }).click();
 
     await page.locator('[data-testid^="conversation-"]').filter({ has: page.getByText('زهرا کریمی', { exact: true }) }).click();

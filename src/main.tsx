@@ -1,7 +1,6 @@
 import React, { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { registerRootComponent } from 'expo';
 import { StyleSheet, View, type ViewProps } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import {
@@ -9,7 +8,9 @@ import {
   type NavigationContainerRef,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
+import { platform } from './platform';
 import { isWebBuild } from './platform/build';
+import { GestureRoot } from './theme/gesture_root';
 import { AppProviders } from './providers/app_providers';
 import { AuthProvider } from './providers/auth_provider';
 import type { InboxProvider } from './providers/inbox_provider';
@@ -21,16 +22,25 @@ import {
   requestNotificationPermission,
 } from './services/background_poll_service';
 import { loadRavekFonts } from './theme/fonts';
-import { RavekColors, buildRavekNavigationTheme, buildRavekTheme, ravekDefaultRoute, ravekRoute } from './theme/ravek_theme';
+import {
+  RavekColors,
+  buildRavekNavigationTheme,
+  buildRavekTheme,
+  ravekDefaultRoute,
+  ravekRoute,
+  routeMotion,
+  themeMotion,
+} from './theme/ravek_theme';
+import { useReduceMotion } from './widgets/reduce_motion';
 import type { RootStackParamList } from './screens/routes';
+import { signedInPagesAt, type PageStack } from './screens/address';
+import { HistorySync } from './screens/history_sync';
 import { LoginScreen } from './screens/login_screen';
 import { VerifyScreen } from './screens/verify_screen';
-import { InboxScreen } from './screens/inbox_screen';
-import { SettingsScreen } from './screens/settings_screen';
-import { ChatScreen } from './screens/chat_screen';
-import { AttachmentImageViewer } from './screens/attachment_image_viewer';
+import { AttachmentPage, ChatPage, InboxPage, preloadFirstPages, preloadSignedInPages, SettingsPage } from './screens/pages';
 import { RavekSnackBarHost } from './widgets/ravek_motion';
 import { ModalSheetHost } from './widgets/modal_sheet';
+import { CoveredPages } from './widgets/modal_layers';
 import { ShellHosts, ShellHostsProvider } from './widgets/shell_hosts';
 import { BatteryDialogHost } from './screens/battery/battery_dialog';
 import { ErrorBoundary } from './widgets/error_boundary';
@@ -47,16 +57,17 @@ const rtlProps = { dir: 'rtl', lang: APP_LOCALE } as ViewProps;
 
 /** The frame of every page: gestures, safe area, theme and the right-to-left root view. */
 function ShellFrame({ initialMetrics, children }: { initialMetrics?: Metrics; children: ReactNode }): React.JSX.Element {
-  const theme = useMemo(() => buildRavekTheme(), []);
+  const reduceMotion = useReduceMotion();
+  const theme = useMemo(() => themeMotion(buildRavekTheme(), reduceMotion), [reduceMotion]);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       {/* Above paper's portal host, so dialogs, menus and tooltips lay out right to left too. */}
       <View style={[styles.fill, styles.rtl]} {...rtlProps} testID="app-root">
         <SafeAreaProvider initialMetrics={initialMetrics ?? initialWindowMetrics}>
           <PaperProvider theme={theme}>{children}</PaperProvider>
         </SafeAreaProvider>
       </View>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -94,7 +105,7 @@ export function AppShell({
       <ErrorBoundary where="root" onRetry={restart}>
         <AppProviders auth={auth} inbox={inbox}>
           <ShellHostsProvider hosts={shown}>
-            {children}
+            <CoveredPages layers={shown.layers}>{children}</CoveredPages>
             <RavekSnackBarHost queue={shown.snacks} />
             <ModalSheetHost stack={shown.sheets} />
             <BatteryDialogHost question={shown.battery} />
@@ -103,26 +114,6 @@ export function AppShell({
       </ErrorBoundary>
     </ShellFrame>
   );
-}
-
-/**
- * Web addresses name the page on top (never its values). The entry is replaced, not pushed: the browser's
- * back button must not lead back into the sign-in pages, and a reload starts from the first-page choice.
- */
-const paths: Record<keyof RootStackParamList, string> = {
-  '/login': '/login',
-  '/inbox': '/inbox',
-  '/settings': '/settings',
-  verify: '/verify',
-  chat: '/chat',
-  attachment: '/attachment',
-};
-
-function showAddress(navigation: NavigationContainerRef<RootStackParamList> | null): void {
-  if (!isWebBuild || typeof window === 'undefined' || !navigation) return;
-  const name = navigation.getCurrentRoute()?.name as keyof RootStackParamList | undefined;
-  const path = name ? paths[name] : '/';
-  if (window.location.pathname !== path) window.history.replaceState(null, '', path);
 }
 
 /** Each page behind a boundary of its own: a fault there shows the failure line in that page, the rest goes on. */
@@ -146,38 +137,56 @@ function pageLayout({
 export function RootNavigator<K extends keyof RootStackParamList>({
   initialRoute,
   initialParams,
+  pagesBelow = [],
   navigationRef,
   onReady,
 }: {
   initialRoute: K;
   initialParams?: RootStackParamList[K];
+  /** Pages under the first one (the inbox under a conversation opened from its address), from the bottom. */
+  pagesBelow?: PageStack;
   navigationRef?: React.RefObject<NavigationContainerRef<RootStackParamList> | null>;
   /** The navigator can be driven from now on. */
   onReady?: () => void;
 }): React.JSX.Element {
   const navTheme = useMemo(() => buildRavekNavigationTheme(), []);
+  // Every page transition follows the platform's request for no animations.
+  const reduceMotion = useReduceMotion();
+  const pageRoute = routeMotion(ravekDefaultRoute, reduceMotion);
+  const ownRoute = routeMotion(ravekRoute, reduceMotion);
   const ownRef = useRef<NavigationContainerRef<RootStackParamList> | null>(null);
   const ref = navigationRef ?? ownRef;
   const first = (name: keyof RootStackParamList) => (name === initialRoute ? (initialParams as never) : undefined);
+  const [initialState] = useState(() =>
+    pagesBelow.length === 0
+      ? undefined
+      : { index: pagesBelow.length, routes: [...pagesBelow, { name: initialRoute, params: initialParams }] },
+  );
+  const history = useRef<HistorySync | null>(null);
+  useEffect(() => () => history.current?.stop(), []);
   return (
     <NavigationContainer
       ref={ref}
       theme={navTheme}
       direction="rtl"
+      initialState={initialState as never}
       onReady={() => {
-        showAddress(ref.current);
+        if (!history.current && ref.current) {
+          history.current = new HistorySync(platform().history, ref.current);
+          history.current.start();
+        }
         onReady?.();
       }}
-      onStateChange={() => showAddress(ref.current)}
+      onStateChange={() => history.current?.changed()}
       documentTitle={{ formatter: () => APP_TITLE }}
     >
-      <Stack.Navigator initialRouteName={initialRoute} screenOptions={ravekDefaultRoute} screenLayout={pageLayout}>
+      <Stack.Navigator initialRouteName={initialRoute} screenOptions={pageRoute} screenLayout={pageLayout}>
         <Stack.Screen name="/login" component={LoginScreen} />
-        <Stack.Screen name="/inbox" component={InboxScreen} />
-        <Stack.Screen name="/settings" component={SettingsScreen} />
-        <Stack.Screen name="verify" component={VerifyScreen} options={ravekRoute} initialParams={first('verify')} />
-        <Stack.Screen name="chat" component={ChatScreen} options={ravekRoute} initialParams={first('chat')} />
-        <Stack.Screen name="attachment" component={AttachmentImageViewer} initialParams={first('attachment')} />
+        <Stack.Screen name="/inbox" component={InboxPage.Page} />
+        <Stack.Screen name="/settings" component={SettingsPage.Page} />
+        <Stack.Screen name="verify" component={VerifyScreen} options={ownRoute} initialParams={first('verify')} />
+        <Stack.Screen name="chat" component={ChatPage.Page} options={ownRoute} initialParams={first('chat')} />
+        <Stack.Screen name="attachment" component={AttachmentPage.Page} initialParams={first('attachment')} />
       </Stack.Navigator>
     </NavigationContainer>
   );
@@ -205,12 +214,13 @@ export function RavekOperatorApp({
   /** Tests hand in the shell's hosts to reach them. */
   hosts?: ShellHosts;
 }): React.JSX.Element {
+  // Signed in, the address leads back to where the operator was (a conversation, settings) over the inbox.
   const [first] = React.useState(() =>
-    auth.isBootstrapping ? null : auth.isLoggedIn ? ('/inbox' as const) : ('/login' as const),
+    auth.isBootstrapping ? null : auth.isLoggedIn ? signedInPagesAt(platform().history.current().path) : [{ name: '/login' as const }],
   );
   // After a fault of the shell the navigator starts again, at the inbox (the login page once signed out).
   const [restarts, setRestarts] = React.useState(0);
-  const start = restarts === 0 ? first : auth.isLoggedIn ? ('/inbox' as const) : ('/login' as const);
+  const start: PageStack | null = restarts === 0 ? first : [{ name: auth.isLoggedIn ? '/inbox' : '/login' }];
   const ownRef = useRef<NavigationContainerRef<RootStackParamList> | null>(null);
   const ref = navigationRef ?? ownRef;
   const stopTaps = useRef<(() => void) | null>(null);
@@ -231,9 +241,32 @@ export function RavekOperatorApp({
     },
     [],
   );
+  // Signed out, the pages behind the sign-in load once the login page is on the screen, while the operator
+  // types: a task after the next frame, so their code neither delays nor shares that frame.
+  React.useEffect(() => {
+    if (first?.[0].name !== '/login') return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void preloadSignedInPages().catch(() => undefined), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [first]);
   return (
     <AppShell auth={auth} initialMetrics={initialMetrics} hosts={hosts} onRestart={() => setRestarts((n) => n + 1)}>
-      {start === null ? <ProgressPage /> : <RootNavigator initialRoute={start} navigationRef={ref} onReady={followTaps} />}
+      {start === null ? (
+        <ProgressPage />
+      ) : (
+        <RootNavigator
+          initialRoute={start[start.length - 1].name}
+          initialParams={start[start.length - 1].params as never}
+          pagesBelow={start.slice(0, -1)}
+          navigationRef={ref}
+          onReady={followTaps}
+        />
+      )}
     </AppShell>
   );
 }
@@ -256,6 +289,8 @@ function prepareDocument(): void {
 
 /** Start-up: fonts, notifications, background service, permission, session; gives the restored session. */
 async function startUp(): Promise<AuthProvider> {
+  // The code of the first page loads beside the steps below, where it is not in the bundle (a failed load shows on its page).
+  const pages = preloadFirstPages().catch(() => undefined);
   // Without the shipped font the pages fall back to the system font.
   await guarded(loadRavekFonts);
   await guarded(initNotifications);
@@ -266,6 +301,7 @@ async function startUp(): Promise<AuthProvider> {
   listenServiceStopped(auth);
   // bootstrap ends signed out on any server failure; a failed storage read still opens the login page.
   await guarded(() => auth.bootstrap());
+  await pages;
   return auth;
 }
 

@@ -3,11 +3,13 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, sym
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { onlineChannel } from '../src/services/background/channels';
 
 // pngjs ships no types; this test reads decoded RGBA pixels only.
 const { PNG } = require('pngjs') as { PNG: { sync: { read(png: Buffer): { width: number; height: number; data: Buffer } } } };
 
 const ROOT = join(__dirname, '..');
+const JAVA_DIR = 'android/app/src/main/java/app/ravek/operator';
 let dir: string;
 let manifest: string;
 
@@ -81,26 +83,33 @@ describe('android prebuild', () => {
     }
   });
 
-  test('declares the boot receiver for BOOT_COMPLETED and its headless task service', () => {
+  test('declares the boot receiver for BOOT_COMPLETED and its headless task service, a data-sync foreground one', () => {
     const receiver = manifest.match(/<receiver android:name="\.RavekBootReceiver"[\s\S]*?<\/receiver>/)?.[0] ?? '';
     expect(receiver).toContain('android:exported="false"');
     expect(receiver).toContain('<action android:name="android.intent.action.BOOT_COMPLETED"/>');
-    expect(manifest).toContain('<service android:name=".RavekBootTaskService" android:exported="false"/>');
+    expect(manifest).toContain(
+      '<service android:name=".RavekBootTaskService" android:exported="false" android:foregroundServiceType="dataSync"/>',
+    );
   });
 
-  test('generates the boot receiver and task service in the app package', () => {
-    const pkg = join(dir, 'android/app/src/main/java/app/ravek/operator');
-    const receiver = readFileSync(join(pkg, 'RavekBootReceiver.java'), 'utf8');
-    const service = readFileSync(join(pkg, 'RavekBootTaskService.java'), 'utf8');
+  test('generates the boot receiver and task service in the app package, in ASCII', () => {
+    const receiver = readFileSync(join(dir, `${JAVA_DIR}/RavekBootReceiver.java`), 'utf8');
+    const service = readFileSync(join(dir, `${JAVA_DIR}/RavekBootTaskService.java`), 'utf8');
     expect(receiver).toMatch(/^package app\.ravek\.operator;/);
     expect(receiver).toContain('public class RavekBootReceiver extends BroadcastReceiver');
     expect(receiver).toContain('Intent.ACTION_BOOT_COMPLETED.equals(intent.getAction())');
-    // The task runs on every version: on Android 15+ it ends online mode instead of starting the service.
-    expect(receiver).not.toContain('SDK_INT');
-    expect(receiver).toContain('context.startService(new Intent(context, RavekBootTaskService.class));');
+    expect(receiver).toContain('context.startForegroundService(task);');
     expect(service).toMatch(/^package app\.ravek\.operator;/);
     expect(service).toContain('public class RavekBootTaskService extends HeadlessJsTaskService');
     expect(service).toContain('new HeadlessJsTaskConfig("RavekBootStart", Arguments.createMap(), 60000L, true)');
+    expect(service).toContain('startForeground(NOTIFICATION_ID, notification, ServiceInfo.FOREGROUND_SERVICE_TYPE_DATA_SYNC);');
+    // The Persian texts are escaped, so the build machine's default encoding cannot garble them.
+    for (const source of [receiver, service]) expect(source).toMatch(/^[\x09\x0a\x20-\x7e]*$/);
+  });
+
+  test('names the Gradle root project in ASCII', () => {
+    const settings = readFileSync(join(dir, 'android/settings.gradle'), 'utf8');
+    expect(settings.match(/^rootProject\.name = .*$/gm)).toEqual(["rootProject.name = 'ravek-operator'"]);
   });
 });
 
@@ -175,10 +184,13 @@ describe('android release manifest and notification icon', () => {
     expect(clear).toBeGreaterThan(size * size * 0.3);
   });
 
-  test('the icon is kept through resource shrinking, and every notification the app posts names it', () => {
-    expect(readFileSync(join(dir, 'android/app/src/main/res/raw/notifykit_keep.xml'), 'utf8')).toContain(
-      `tools:keep="@drawable/${ICON}"`,
-    );
+  test('the icon and the three sounds are kept through resource shrinking, and every notification the app posts names the icon', () => {
+    // Nothing in the code names the sounds: only the channels' sound URIs do, which the shrinker cannot see.
+    const raw = join(dir, 'android/app/src/main/res/raw');
+    const kept = readdirSync(raw)
+      .filter((name) => name.endsWith('.xml'))
+      .flatMap((name) => readFileSync(join(raw, name), 'utf8').match(/tools:keep="([^"]*)"/)?.[1].split(',') ?? []);
+    expect(kept.sort()).toEqual([`@drawable/${ICON}`, '@raw/ravek_alert', '@raw/ravek_chime', '@raw/ravek_ping']);
     // notify-kit falls back to the launcher icon for a name it cannot resolve, so a typo would go unnoticed.
     const sources = ['src/platform/notifications/native.ts', 'src/platform/runner/native.ts'];
     for (const source of sources) {
@@ -197,4 +209,110 @@ describe('android release manifest and notification icon', () => {
     const android = (JSON.parse(stdout) as Config).dependencies['react-native-blob-util']?.platforms.android;
     expect(android?.packageInstance).toBe('new ReactNativeBlobUtilPackage()');
   }, 60_000);
+});
+
+describe('the boot receiver and its task service, compiled and run against stubs of the installed signatures', () => {
+  const STUBS = join(ROOT, 'tests/support/android_stubs');
+  const RECEIVER = '-- receiver';
+  const STARTED = '-- service started';
+  const ENDED = '-- task ended';
+  const DESTROYED = '-- destroyed';
+  const FOREGROUND_EXTRA = '{app.ravek.operator.BOOT_TASK_FOREGROUND=true}';
+  const TASK = 'startTask RavekBootStart timeout=60000 inForeground=true';
+  const NOTIFICATION = '1003 {channel=ravek_online icon=0x7f080001 title=راوک — آنلاین text=در حال آماده‌سازی... ongoing=true showWhen=false}';
+  let calls: Record<string, string[]>;
+
+  const stubFiles = (): string[] =>
+    (readdirSync(STUBS, { recursive: true }) as string[]).filter((name) => name.endsWith('.java')).map((name) => join(STUBS, name));
+
+  beforeAll(async () => {
+    const out = join(dir, 'javac');
+    const generated = ['RavekBootReceiver.java', 'RavekBootTaskService.java'].map((name) => join(dir, JAVA_DIR, name));
+    // Every warning fails too: a deprecated or unchecked call in the generated Java is a mistake here.
+    await promisify(execFile)('javac', ['-encoding', 'US-ASCII', '-Xlint:all', '-Werror', '-d', out, ...stubFiles(), ...generated], {
+      timeout: 60_000,
+    });
+    const { stdout } = await promisify(execFile)('java', ['-cp', out, 'ravek.stubs.BootDriver', 'app.ravek.operator'], { timeout: 30_000 });
+    calls = JSON.parse(stdout) as Record<string, string[]>;
+  }, 100_000);
+
+  test('each React Native stub copies a declaration that is still in the installed source', () => {
+    const copied = stubFiles().flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/^\s*\/\/ kotlin: (\S+) :: (.+)$/gm)].map((m) => ({ source: m[1], text: m[2] })),
+    );
+    expect(copied.length).toBeGreaterThan(10);
+    const missing = copied.filter(({ source, text }) => !readFileSync(join(ROOT, 'node_modules', source), 'utf8').includes(text));
+    expect(missing).toEqual([]);
+  });
+
+  test.each([24, 25, 35, 36])('API %i: the task service is started as a plain one and never goes foreground', (sdk) => {
+    expect(calls[`boot on ${sdk}`]).toEqual([
+      RECEIVER,
+      'startService RavekBootTaskService{}',
+      'acquireWakeLockNow',
+      STARTED,
+      'returns 3',
+      TASK,
+      ENDED,
+      'stopSelf',
+      DESTROYED,
+      'HeadlessJsTaskService.onDestroy',
+    ]);
+  });
+
+  test.each([
+    [26, ''],
+    [28, ''],
+    [29, ' type=1'],
+    [30, ' type=1'],
+    [31, ' type=1'],
+    [34, ' type=1'],
+  ])('API %i: started as a foreground service, foreground before its task starts, back to a plain one when the task ends', (sdk, type) => {
+    expect(calls[`boot on ${sdk}`]).toEqual([
+      RECEIVER,
+      `startForegroundService RavekBootTaskService${FOREGROUND_EXTRA}`,
+      'acquireWakeLockNow',
+      STARTED,
+      'returns 3',
+      expect.stringMatching(/^createNotificationChannel \{id=ravek_online /),
+      `startForeground ${NOTIFICATION}${type}`,
+      TASK,
+      ENDED,
+      'stopForeground 1',
+      'stopSelf',
+      DESTROYED,
+      'HeadlessJsTaskService.onDestroy',
+    ]);
+  });
+
+  test('a missing online channel is created as the JavaScript creates it; an existing one is left alone', () => {
+    // Android keeps the settings of the first creation, so the two must not differ.
+    expect(onlineChannel).toMatchObject({ importance: 'low', playSound: true });
+    expect(onlineChannel).not.toHaveProperty('sound');
+    const made = calls['boot on 34'].find((call) => call.startsWith('createNotificationChannel'));
+    expect(made).toBe(
+      `createNotificationChannel {id=${onlineChannel.id} name=${onlineChannel.name} description=${onlineChannel.description} ` +
+        `importance=2 badge=${onlineChannel.showBadge} lights=${onlineChannel.lights} vibration=${onlineChannel.vibration} ` +
+        'lockscreen=0 sound=content://settings/system/notification_sound usage=5 content=4}',
+    );
+    expect(calls['boot on 34, online channel already there'].filter((call) => call.startsWith('createNotificationChannel'))).toEqual([]);
+  });
+
+  test('refusals: no crash, and a refused foreground start still runs the task, which ends as a refused start', () => {
+    expect(calls['boot on 34, startForegroundService refused']).toEqual([RECEIVER, `startForegroundService RavekBootTaskService${FOREGROUND_EXTRA}`]);
+    expect(calls['boot on 35, startService refused']).toEqual([RECEIVER, 'startService RavekBootTaskService{}']);
+    const refusedForeground = calls['boot on 34, startForeground refused'];
+    expect(refusedForeground.slice(refusedForeground.indexOf(STARTED))).toEqual([
+      STARTED,
+      'returns 3',
+      expect.stringMatching(/^createNotificationChannel/),
+      `startForeground ${NOTIFICATION} type=1`,
+      TASK,
+      ENDED,
+      'stopSelf',
+      DESTROYED,
+      'HeadlessJsTaskService.onDestroy',
+    ]);
+    expect(calls['another broadcast on 34']).toEqual([]);
+  });
 });

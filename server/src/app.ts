@@ -1,9 +1,11 @@
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { isIP } from 'node:net';
+import { installCompression } from './compression';
 import { clientErrorHandler, DEFAULT_TIMEOUTS, installClosingAnswer, installSlowBodyGuard, timeoutOptions, type Timeouts } from './connections';
 import { ServerDb } from './db';
 import { Texts } from './errors';
+import { AnswerTags } from './etags';
 import { devMode } from './exposure';
 import { installFaultSwitch } from './faults';
 import { installHostCheck, isLoopbackHost, namesThisServer, ServerNames } from './hosts';
@@ -99,6 +101,7 @@ export async function createServer(
   installErrorHandling(app);
   installClosingAnswer(app);
   installSlowBodyGuard(app, timeouts);
+  await installCompression(app);
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
   // Requests made to hang or redirect on purpose, for trying the app; never outside development mode.
   if (dev) installFaultSwitch(app, mode.conveniences);
@@ -106,7 +109,7 @@ export async function createServer(
   const terminal = options.terminal ?? ((line: string) => console.log(line));
   sessionRoutes(app, db, mode, { ...DEFAULT_CODE_LIMITS, ...options.codeLimits }, terminal);
   const openLists = new OpenListCache(db);
-  conversationRoutes(app, db, openLists, links);
+  conversationRoutes(app, db, openLists, links, new AnswerTags());
   const limitsOff = options.visitorLimits === 'off';
   const visitorLimiter = new VisitorLimiter({ ...DEFAULT_VISITOR_LIMITS, ...(options.visitorLimits === 'off' ? {} : options.visitorLimits) });
   // 'off' is a development convenience: an exposed server keeps the limits.

@@ -45,10 +45,12 @@ export class OpenListCache {
     private readonly limits: OpenListLimits = DEFAULT_LIMITS,
   ) {}
 
-  /** `siteIds` ascending. Versions and rows are read in one synchronous step, so they describe the same moment. */
-  forSites(siteIds: readonly number[]): OpenList {
+  /**
+   * `siteIds` ascending. Versions and rows are read in one synchronous step, so they describe the same moment;
+   * a caller that read the versions already (for its answer's tag) hands them in.
+   */
+  forSites(siteIds: readonly number[], versions = this.db.siteVersions(siteIds)): OpenList {
     const key = siteIds.join(',');
-    const versions = this.db.siteVersions(siteIds);
     const stamp = siteIds.map((id) => versions.get(id) ?? 0).join(',');
     const cached = this.sets.get(key);
     if (cached && cached.stamp === stamp) {

@@ -1,4 +1,4 @@
-/** Rows as SQLite returns them, and their JSON forms on the wire. */
+/** Rows as SQLite returns them, and their JSON forms on the wire (a conversation's is built in SQL: store/conversations). */
 
 export const NO_PHONE_REASON = 'شماره موبایل بازدیدکننده ثبت نشده است.';
 
@@ -32,8 +32,6 @@ export interface ConversationRow {
   outside_hours_at: string | null;
   offline_sms_status: string | null;
   last_message_at: string | null;
-  preview_body: string | null;
-  preview_file: string | null;
 }
 
 export interface MessageRow {
@@ -72,28 +70,6 @@ export function userJson(row: OperatorRow) {
 
 export function siteJson(row: SiteRow) {
   return { id: row.id, name: row.name, domain: row.domain };
-}
-
-export function conversationJson(row: ConversationRow) {
-  return {
-    id: row.id,
-    site_id: row.site_id,
-    site_name: row.site_name,
-    customer_id: row.customer_id,
-    visitor_name: row.visitor_name,
-    visitor_phone: row.visitor_phone,
-    page_title: row.page_title,
-    page_url: row.page_url,
-    status: row.status,
-    // A message that is only a file previews as its name.
-    preview: row.preview_body ? row.preview_body : row.preview_file ? row.preview_file : row.preview_body,
-    last_message_at: row.last_message_at,
-    unread_count: row.unread_count,
-    can_sms: row.can_sms === 1,
-    sms_blocked_reason: row.sms_blocked_reason,
-    outside_hours_at: row.outside_hours_at,
-    offline_sms_status: row.offline_sms_status,
-  };
 }
 
 /** `origin` is the address the client reached us at, so attachment links work from a device too. */

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { precompressBuild } from './precompress';
 
 /** The repository root (this file lives in server/src). */
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -53,5 +54,6 @@ export async function ensureWebBuild(root = REPO_ROOT): Promise<boolean> {
       code === 0 ? resolve() : reject(new Error(`web build failed (${signal ?? `exit code ${code}`})`)),
     );
   });
+  await precompressBuild(buildDir);
   return true;
 }

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import zlib from 'node:zlib';
 import { createServer, SEED_OPERATOR_PHONE, type ServerDb, type ServerOptions } from '../src/app';
 import type { OpenListCache } from '../src/open_lists';
 
@@ -20,12 +21,17 @@ export interface CallOptions {
 export interface CallAnswer {
   status: number;
   headers: http.IncomingHttpHeaders;
+  /** The JSON answer, decoded; {} when empty or not JSON. */
   body: Answer;
+  /** The body as it came over the wire (compressed when Content-Encoding says so). */
+  bytes: Buffer;
 }
 
+const DECODERS: Record<string, (bytes: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
+
 /**
- * One JSON request over node:http, which (unlike fetch) can bind a source address and write any Host header.
- * Returns status, headers and the parsed body ({} when empty).
+ * One JSON request over node:http, which (unlike fetch) can bind a source address and write any Host header and
+ * sends no Accept-Encoding unless told. Returns status, headers, the parsed body and the bytes received.
  */
 export function callServer(base: string, method: string, path: string, o: CallOptions = {}): Promise<CallAnswer> {
   const url = new URL(path, base);
@@ -43,8 +49,11 @@ export function callServer(base: string, method: string, path: string, o: CallOp
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text ? JSON.parse(text) : {} });
+          const bytes = Buffer.concat(chunks);
+          const coding = res.headers['content-encoding'];
+          const text = (coding ? DECODERS[coding](bytes) : bytes).toString('utf8');
+          const json = text !== '' && /json/.test(res.headers['content-type'] ?? '');
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: json ? JSON.parse(text) : {}, bytes });
         });
         res.on('error', reject);
       },

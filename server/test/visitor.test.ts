@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { createServer } from '../src/app';
 import { startTestServer, type TestServer } from './test_server';
 
@@ -130,6 +131,37 @@ describe('web build', () => {
       expect(api.status).toBe(404);
       expect((await api.json()).message).toMatch(/[\u0600-\u06FF]/);
       expect((await fetch(`${base}/api/operator/me`)).status).toBe(401);
+    } finally {
+      await app.close();
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  test('scripts and fonts named by their content are cacheable for a year; the page and other files are asked again', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'ravek-web-'));
+    const files: [string, string][] = [
+      ['index.html', 'no-cache'],
+      ['_expo/static/js/web/index-0aa4f84691ebdd336b62f54998c8e401.js', 'public, max-age=31536000, immutable'],
+      ['_expo/static/js/web/signed_in_pages-2336036d18b5c8b65df178a6792ae5aa.js', 'public, max-age=31536000, immutable'],
+      ['assets/node_modules/font/Vazirmatn_400Regular.de3af78a57898bf4295e1345d7e135ac.ttf', 'public, max-age=31536000, immutable'],
+      ['assets/icons/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png', 'public, max-age=31536000, immutable'],
+      ['metadata.json', 'public, max-age=0'],
+      ['assets/app.js', 'public, max-age=0'],
+      ['assets/short-0aa4f846.js', 'public, max-age=0'],
+    ];
+    for (const [file] of files) {
+      fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+      fs.writeFileSync(path.join(root, file), 'x');
+    }
+    // A script served from its gzip copy keeps the script's headers.
+    fs.writeFileSync(path.join(root, `${files[1][0]}.gz`), zlib.gzipSync('x'));
+    const { app } = await createServer({ dataDir: ':memory:', webRoot: root });
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      for (const [file, expected] of files) {
+        const res = await fetch(`${base}/${file === 'index.html' ? '' : file}`, { headers: { 'Accept-Encoding': 'gzip' } });
+        expect([file, res.status, res.headers.get('cache-control'), await res.text()]).toEqual([file, 200, expected, 'x']);
+      }
     } finally {
       await app.close();
       fs.rmSync(root, { recursive: true, force: true });

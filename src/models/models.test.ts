@@ -14,6 +14,7 @@ import {
   ChatMessage,
   ConversationItem,
   CustomerContext,
+  CustomerInfo,
   CustomerStats,
   readList,
   SiteInfo,
@@ -290,6 +291,45 @@ describe('ChatMessage', () => {
       expect(ChatMessage.fromJson(message.toJson())).toEqual(message);
       expect(ChatMessage.fromJson(obj(JSON.stringify(message.toJson())))).toEqual(message);
     }
+  });
+});
+
+describe('every field of a record is read from its own key', () => {
+  type Decoder = (json: JsonObject) => object;
+  test.each<[string, Decoder, string, string]>([
+    ['AppUser', AppUser.fromJson, '{"id":1}', '{"id":7,"name":"مریم","phone":"0912","role":"admin","is_online":true}'],
+    ['SiteInfo', SiteInfo.fromJson, '{"id":1}', '{"id":7,"name":"فروشگاه","domain":"shop.example"}'],
+    [
+      'ConversationItem',
+      ConversationItem.fromJson,
+      '{"id":1,"site_id":2}',
+      '{"id":7,"site_id":3,"site_name":"فروشگاه","customer_id":5,"visitor_name":"سارا","visitor_phone":"0935",' +
+        '"page_title":"کفش","page_url":"https://shop.example/p","status":"closed","preview":"سلام",' +
+        '"last_message_at":"2026-12-20 10:00:00","unread_count":4,"can_sms":true,"sms_blocked_reason":"بدون شماره",' +
+        '"outside_hours_at":"2026-12-20 22:00:00","offline_sms_status":"sent"}',
+    ],
+    [
+      'ChatMessage',
+      ChatMessage.fromJson,
+      '{"id":1,"conversation_id":1}',
+      '{"id":11,"conversation_id":2,"site_id":3,"sender_type":"operator","sender_id":4,"body":"متن","created_at":"t",' +
+        '"attachment_url":"https://x/f","attachment_mime":"image/png","attachment_size":120,"attachment_name":"f.png",' +
+        '"attachment_kind":"image","delivery_channel":"sms"}',
+    ],
+    [
+      'CustomerInfo',
+      CustomerInfo.fromJson,
+      '{"id":1}',
+      '{"id":5,"external_id":"c-5","name":"سارا","email":"s@example.com","phone":"0935","is_logged_in":true,' +
+        '"is_verified":true,"platform":"woocommerce"}',
+    ],
+    ['CustomerStats', CustomerStats.fromJson, '{}', '{"orders_count":3,"total_spent_formatted":"۱۲۰ تومان","last_order_human":"دیروز"}'],
+  ])('%s', (_name, fromJson, minimal, full) => {
+    const bare = fromJson(obj(minimal)) as Record<string, unknown>;
+    const read = fromJson(obj(full)) as Record<string, unknown>;
+    // One key per field: a field added to the record needs its key here, so one that fromJson never reads shows.
+    expect(Object.keys(read)).toHaveLength(Object.keys(obj(full)).length);
+    expect(Object.keys(read).filter((field) => read[field] === bare[field])).toEqual([]);
   });
 });
 

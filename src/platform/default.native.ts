@@ -5,6 +5,8 @@ import { AsyncKeyValueStore } from './key_value/async_storage';
 import { NativeHaptics } from './haptics/native';
 import { NativeClipboard } from './clipboard/native';
 import { AccessibilityMotionSettings } from './motion/accessibility_info';
+import { NativeScreenReader } from './screen_reader/native';
+import { NativeKeyboard } from './keyboard/native';
 import { NativeNotifications } from './notifications/native';
 import { NativeRunner } from './runner/native';
 import { NativeFileSystem } from './files/native';
@@ -19,6 +21,7 @@ import { NativeBatterySettings } from './battery/native';
 import { NativeNotificationEvents } from './notifications/native_events';
 import { DeviceWallClock } from './clock/device';
 import { ConsoleAppLog } from './app_log/console';
+import { NoHistory } from './history/none';
 
 export function createDefaultPlatform(): Platform {
   const appFocus = new AppStateFocus();
@@ -31,6 +34,8 @@ export function createDefaultPlatform(): Platform {
     haptics: new NativeHaptics(),
     clipboard: new NativeClipboard(),
     motion: new AccessibilityMotionSettings(),
+    screenReader: new NativeScreenReader(),
+    keyboard: new NativeKeyboard(),
     createNotifications: () => new NativeNotifications(),
     notificationEvents: new NativeNotificationEvents(appFocus),
     appFocus,
@@ -44,5 +49,6 @@ export function createDefaultPlatform(): Platform {
     clock: new DeviceWallClock(),
     upload: new NativeUploadFiles(),
     log: new ConsoleAppLog(),
+    history: new NoHistory(),
   };
 }

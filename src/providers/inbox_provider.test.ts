@@ -1,5 +1,5 @@
 import { ApiClient } from '../services/api_client';
-import { startStubServer, type StubReply, type StubServer } from '../../tests/support/api_test_server';
+import { etagReply, startStubServer, type StubReply, type StubServer } from '../../tests/support/api_test_server';
 import { InboxProvider } from './inbox_provider';
 
 let server: StubServer;
@@ -37,6 +37,18 @@ describe('load', () => {
     expect(inbox.sites).toEqual([]);
     expect(notes).toEqual(['loading::-', 'idle::-']);
     expect(server.requests[0]).toMatchObject({ path: '/api/operator/conversations', query: 'status=open' });
+  });
+
+  test('a reload answered 304 is a success: the error goes and the installed lists stay as they are', async () => {
+    const { inbox } = provider();
+    server.respond((request) => etagReply(request, { conversations: [conv(1, 1), conv(2, 1)], sites: [{ id: 1 }] }));
+    await inbox.load();
+    const before = inbox.conversations;
+    inbox.error = 'خطای قبلی';
+    await inbox.load({ silent: true });
+    expect(server.requests[1].headers['if-none-match']).toBeDefined();
+    expect(inbox.error).toBeNull();
+    expect(inbox.conversations).toBe(before);
   });
 
   test('a silent failed load keeps the list and notifies once', async () => {

@@ -1,25 +1,30 @@
-import React, { useMemo } from 'react';
+import React, { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isWebBuild } from '../platform/build';
+import { useQuickReplies } from '../providers/use_quick_replies';
 import { GENERAL_FAILURE_TEXT } from '../services/api_client';
 import { useScrolledUnder } from '../theme/components';
 import { RavekColors } from '../theme/ravek_theme';
 import { showAttachmentActionSheet } from '../widgets/attachment_action_sheet';
 import { showCustomerContextSheet } from '../widgets/customer_context_sheet';
 import { useShellHosts } from '../widgets/shell_hosts';
+import { usePageFocus } from '../widgets/page_focus';
 import { useIsShown } from '../widgets/use_mounted';
+import type { FocusTarget } from '../platform/screen_reader/types';
 import { CloseDialog } from './chat/close_dialog';
 import { Composer } from './chat/composer';
-import { _pageContextBar, _statusBadges, _visitorContextBar } from './chat/context_bars';
+import { PageContextBar, StatusBadges, VisitorContextBar } from './chat/context_bars';
 import type { AttachmentHandlers } from './chat/message_content';
 import { MessageList } from './chat/message_list';
+import { QuickReplySuggestions } from './chat/quick_reply_suggestions';
 import { ChatTopBar } from './chat/top_bar';
 import { useChat } from './chat/use_chat';
 import { useChatComposer } from './chat/use_chat_composer';
 import { useCloseConversation } from './chat/use_close_conversation';
 import { useFollowTheEnd } from './chat/use_follow_end';
+import { useQuickReplyComposer } from './chat/use_quick_reply_composer';
 import { ConnectionBanner } from './connection_banner';
 import type { ScreenProps } from './routes';
 
@@ -38,8 +43,18 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
     leave: () => navigation.goBack(),
   });
   const hosts = useShellHosts();
+  const quick = useQuickReplyComposer({ text: composer.text, typed: composer.typed, store: useQuickReplies(), hosts, isShown });
   const insets = useSafeAreaInsets();
   const [scrolledUnder, onScroll] = useScrolledUnder();
+  const heading = useRef<View>(null);
+  const messageField = quick.fieldRef;
+  // The message field once the conversation has loaded, else the visitor's name.
+  const [pageMain] = useState<React.RefObject<FocusTarget | null>>(() => ({
+    get current() {
+      return messageField.current ?? heading.current;
+    },
+  }));
+  usePageFocus(navigation, pageMain);
 
   const handlers = useMemo<AttachmentHandlers>(
     () => ({
@@ -64,6 +79,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
         showClose={!isClosed}
         onClose={() => void closing.close()}
         scrolledUnder={scrolledUnder}
+        headingRef={heading}
       />
       <ConnectionBanner />
       {chat.isLoading ? (
@@ -72,10 +88,13 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
         </View>
       ) : (
         <KeyboardAvoidingView style={styles.body} behavior={isWebBuild ? undefined : 'padding'}>
-          {_visitorContextBar(conversation)}
-          {_statusBadges(conversation)}
-          {_pageContextBar(conversation)}
-          <MessageList messages={chat.messages} handlers={handlers} listRef={listRef} onScroll={onScroll} />
+          <VisitorContextBar conversation={conversation} />
+          <StatusBadges conversation={conversation} />
+          <PageContextBar conversation={conversation} />
+          <View style={styles.messages}>
+            <MessageList messages={chat.messages} handlers={handlers} listRef={listRef} onScroll={onScroll} />
+            <QuickReplySuggestions quick={quick} />
+          </View>
           {chat.error !== null ? <Text style={styles.error}>{GENERAL_FAILURE_TEXT}</Text> : null}
           <View style={{ paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }}>
             {isClosed ? (
@@ -83,12 +102,13 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
             ) : (
               <Composer
                 text={composer.text}
-                onChangeText={composer.typed}
+                onChangeText={quick.changeText}
                 pickedFileName={composer.pickedFileName}
                 onRemoveFile={composer.removeFile}
                 onPickFile={() => void composer.pickFile()}
                 onSend={() => void composer.send()}
                 isSending={chat.isSending}
+                quickReplies={quick}
               />
             )}
           </View>
@@ -103,6 +123,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: RavekColors.page },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
+  messages: { flex: 1 },
   error: { color: RavekColors.error, paddingHorizontal: 16, paddingVertical: 6 },
   closedNotice: { textAlign: 'center', color: RavekColors.secondary, paddingVertical: 14, backgroundColor: '#FFFFFF' },
 });

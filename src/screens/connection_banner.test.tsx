@@ -143,13 +143,25 @@ describe('offline: the silent refreshes tell', () => {
     expect(bannerText()).toBeNull();
   });
 
-  test('while online the refreshes do not count: the polls do', async () => {
+  test('while online the refreshes do not count (nor run on the timer): the polls do', async () => {
     fakeTime();
     fx = await startInboxFixture({ online: true });
+    fx.conversations = [conversation(1)];
     await showInbox(fx);
     fx.failWith = { status: 503, body: { message: 'خطا' } };
-    await refreshTick();
-    await refreshTick();
+    await advance(2 * REFRESH_PERIOD_MS);
+    // A probe through the same server: a reload started by a tick would have arrived first.
+    await fx.inbox.api.conversations(null).catch(() => undefined);
+    expect(fx.listRequests()).toHaveLength(2);
+    // Coming back from a conversation still reloads silently, and those fail here.
+    for (let i = 0; i < 2; i++) {
+      const before = fx.listRequests().length;
+      await act(async () => fireEvent.press(screen.getByTestId('conversation-1')));
+      await waitFor(() => expect(screen.queryByTestId('chat-loading')).toBeNull());
+      await act(async () => fireEvent.press(screen.getByLabelText('بازگشت')));
+      await until(() => fx.listRequests().length > before, 'the silent refresh on return');
+      for (let j = 0; j < 5; j++) await act(async () => new Promise<void>((resolve) => setImmediate(resolve)));
+    }
     expect(bannerText()).toBeNull();
   });
 });

@@ -205,6 +205,23 @@ describe('periodic refresh', () => {
     await again;
     expect(fx.listRequests()).toHaveLength(3);
   });
+
+  test('online, the polls keep the list: no reload every 5 seconds; offline again, the reloads come back', async () => {
+    fakeClock();
+    fx = await startInboxFixture({ online: true });
+    fx.conversations = [conversation(1)];
+    await showInbox(fx);
+    act(() => jest.advanceTimersByTime(3 * REFRESH_PERIOD_MS));
+    // A probe through the same server: a reload started by a tick would have arrived first.
+    await fx.inbox.api.conversations(null);
+    expect(fx.listRequests()).toHaveLength(2);
+
+    await act(() => fx.auth.setOnline(false));
+    const next = fx.server.nextRequest();
+    act(() => jest.advanceTimersByTime(REFRESH_PERIOD_MS));
+    expect((await next).path).toBe('/api/operator/conversations');
+    expect(fx.listRequests()).toHaveLength(3);
+  });
 });
 
 describe('list area', () => {
@@ -335,6 +352,16 @@ describe('online switch', () => {
     expect(colour('آفلاین')).toBe('rgba(95, 108, 102, 1)');
   });
 
+  test('asked for no animations, the label turns grey at once', async () => {
+    fakeClock();
+    mem().motion.set(true);
+    fx = await startInboxFixture({ online: true });
+    await showInbox(fx);
+    const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+    await toggle(false);
+    expect(colour('آفلاین')).toBe('rgba(95, 108, 102, 1)');
+  });
+
   test('switching off shows the hint and says so', async () => {
     mem().motion.set(true);
     fx = await startInboxFixture({ online: true });
@@ -368,6 +395,27 @@ describe('navigation', () => {
     stop();
     expect(currentRoute(view.navigation)).toBe('/inbox');
     expect(fx.inbox.isLoading).toBe(false);
+  });
+
+  test('a poll while a chat is open leaves the list alone; shown again, the inbox takes the next one', async () => {
+    fx = await startInboxFixture();
+    fx.conversations = [conversation(4), conversation(5)];
+    const view = await showInbox(fx);
+    fireEvent.press(screen.getByTestId('conversation-4'));
+    await until(() => currentRoute(view.navigation) === 'chat', 'the chat screen');
+    const listed = fx.inbox.conversations;
+    await emitPoll({ conversations: [conversation(9)] });
+    expect(fx.inbox.conversations).toBe(listed);
+
+    const loads = fx.listRequests().length;
+    let reloaded = false;
+    const stop = fx.inbox.addListener(() => (reloaded = true));
+    act(() => view.navigation.goBack());
+    await until(() => fx.listRequests().length === loads + 1 && reloaded, 'the reload on coming back');
+    stop();
+    expect(rowNames()).toEqual(['مشتری 4', 'مشتری 5']);
+    await emitPoll({ conversations: [conversation(9)] });
+    expect(rowNames()).toEqual(['مشتری 9']);
   });
 
   test('the gear opens the settings', async () => {

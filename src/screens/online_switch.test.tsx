@@ -4,7 +4,7 @@ import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { AuthProvider } from '../providers/auth_provider';
 import { recordSnacks } from '../../tests/ui/attachment_fixtures';
-import { NOTIFICATIONS_OFF_TEXT, ONLINE_ON_TEXT, resetOnlineSwitchNotices } from './online_switch';
+import { NOTIFICATIONS_OFF_TEXT, ONLINE_ON_TEXT } from './online_switch';
 
 let p: MemoryPlatform;
 let snacks: ReturnType<typeof recordSnacks>;
@@ -12,7 +12,6 @@ let snacks: ReturnType<typeof recordSnacks>;
 beforeEach(() => {
   p = createMemoryPlatform();
   installPlatform(p);
-  resetOnlineSwitchNotices();
 });
 afterEach(() => snacks.stop());
 

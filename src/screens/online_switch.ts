@@ -10,8 +10,11 @@ export const ONLINE_ON_TEXT = 'حالت آنلاین فعال شد — در حا
 export const ONLINE_OFF_TEXT = 'حالت آفلاین — نوتیفیکیشن لحظه‌ای متوقف شد';
 export const NOTIFICATIONS_OFF_TEXT = 'اعلان‌های مرورگر خاموش است؛ پیام‌های تازه فقط در همین صفحه دیده می‌شوند.';
 
-/** The notifications-off line is said once per run of the app. */
-let notificationsOffSaid = false;
+/**
+ * The notifications-off line is said once per run of the app: this is the platform it was said on (a newly
+ * installed one starts a new run).
+ */
+let notificationsOffSaidOn: object | null = null;
 
 /** The operator's online switch (inbox and settings): switch, then the haptic tick and the snack bar. */
 export async function switchOnline(
@@ -46,8 +49,8 @@ export async function afterGoingOnline(
   isShown: () => boolean,
   notifications?: Promise<boolean>,
 ): Promise<void> {
-  if (notifications && !(await notifications) && !notificationsOffSaid && isShown()) {
-    notificationsOffSaid = true;
+  if (notifications && !(await notifications) && notificationsOffSaidOn !== platform() && isShown()) {
+    notificationsOffSaidOn = platform();
     hosts.snackBars.showRavekSnackBar(NOTIFICATIONS_OFF_TEXT);
   }
   await offerBatterySetting(hosts, isShown);
@@ -75,9 +78,4 @@ async function offerBatterySetting(hosts: ShellHosts, isShown: () => boolean): P
   const answer = await asked;
   await rememberBatteryAnswer(answer).catch(() => undefined);
   if (answer === 'settings') await platform().battery.openOptimizationSettings().catch(() => undefined);
-}
-
-/** Tests: the notifications-off line may be said again. */
-export function resetOnlineSwitchNotices(): void {
-  notificationsOffSaid = false;
 }

@@ -20,7 +20,7 @@ import {
   UPLOAD_TIMEOUT_MS,
 } from './api_client';
 import { REDIRECT_TEXT } from './api_response';
-import { readMultipart, startStubServer, unreachableBaseUrl, type StubServer } from '../../tests/support/api_test_server';
+import { etagReply, readMultipart, startStubServer, unreachableBaseUrl, type StubServer } from '../../tests/support/api_test_server';
 import { fakeClock } from '../../tests/support/fake_clock';
 
 let p: MemoryPlatform;
@@ -532,5 +532,122 @@ describe('failure texts', () => {
   ])('%p', (error, text, shown) => {
     expect(errorMessage(error)).toBe(text);
     expect(operatorMessage(error)).toBe(shown);
+  });
+});
+
+describe('answers remembered by their ETag', () => {
+  const calls: [string, (a: ApiClient) => Promise<object>, (a: ApiClient) => Promise<object>][] = [
+    ['the open list', (a) => a.conversations(), (a) => a.conversations(3)],
+    ['a conversation', (a) => a.conversation(5), (a) => a.conversation(6)],
+    ['the poll', (a) => a.poll(12), (a) => a.poll(13)],
+  ];
+  let version: number;
+  beforeEach(() => {
+    version = 1;
+    server.respond((request) => etagReply(request, { version, url: request.url }));
+  });
+  const inm = (i: number) => server.requests[i].headers['if-none-match'];
+
+  test.each(calls)('%s: If-None-Match with the last tag; a 304 gives the same object, a new tag a new answer', async (_name, call) => {
+    const api = client('tk');
+    const first = await call(api);
+    expect(inm(0)).toBeUndefined();
+    // Not decoded again: the very object the first answer gave.
+    await expect(call(api)).resolves.toBe(first);
+    expect(inm(1)).toMatch(/^".+"$/);
+    version = 2;
+    const changed = await call(api);
+    expect(changed).toMatchObject({ version: 2 });
+    await expect(call(api)).resolves.toBe(changed);
+    expect(inm(3)).not.toBe(inm(1));
+  });
+
+  test.each(calls)('%s: another URL asks without a tag, and the slot keeps the last URL asked', async (_name, call, other) => {
+    const api = client('tk');
+    await call(api);
+    await other(api);
+    await call(api);
+    expect([inm(0), inm(1), inm(2)]).toEqual([undefined, undefined, undefined]);
+    await call(api);
+    expect(inm(3)).toBeDefined();
+  });
+
+  test('a server without ETags: no If-None-Match ever, every answer decoded anew', async () => {
+    server.respond({ body: { conversations: [] } });
+    const api = client('tk');
+    const first = await api.conversations();
+    const second = await api.conversations();
+    expect(second).toEqual(first);
+    expect(second).not.toBe(first);
+    expect(server.requests.map((r) => r.headers['if-none-match'])).toEqual([undefined, undefined]);
+  });
+
+  test('an answer that comes without its ETag any more drops the remembered one', async () => {
+    const api = client('tk');
+    await api.poll(1);
+    server.respond({ body: { messages: [] } });
+    await api.poll(1);
+    server.respond((request) => etagReply(request, { version }));
+    await api.poll(1);
+    expect(server.requests.map((r) => r.headers['if-none-match'] !== undefined)).toEqual([false, true, false]);
+  });
+
+  test('a failed answer keeps the remembered one', async () => {
+    const api = client('tk');
+    const first = await api.conversations();
+    server.respond({ status: 500, body: { message: 'خطا' } });
+    await expect(api.conversations()).rejects.toThrow('خطا');
+    server.respond((request) => etagReply(request, { version, url: request.url }));
+    await expect(api.conversations()).resolves.toBe(first);
+  });
+
+  test.each<[string, (a: ApiClient) => Promise<unknown>]>([
+    ['sign-out', (a) => a.logout()],
+    ['a 401', async (a) => {
+      server.respond({ status: 401, body: { message: 'نشست منقضی شده است' } });
+      await a.me().catch(() => undefined);
+      server.respond((request) => etagReply(request, { version, url: request.url }));
+    }],
+    ['a new sign-in', (a) => a.setToken('other')],
+    ['init', (a) => a.init()],
+  ])('%s forgets every remembered answer', async (_name, end) => {
+    const api = client('tk');
+    await api.conversations();
+    await api.poll(4);
+    await end(api);
+    api.baseUrl = server.baseUrl;
+    api.token = 'tk';
+    server.requests.length = 0;
+    await api.conversations();
+    await api.poll(4);
+    expect(server.requests.map((r) => r.headers['if-none-match'])).toEqual([undefined, undefined]);
+  });
+
+  test('an answer asked for before a sign-out is not remembered for the session after it', async () => {
+    const api = client('tk');
+    let release!: () => void;
+    server.respond((request) => new Promise((resolve) => (release = () => resolve(etagReply(request, { version })))));
+    const pending = api.conversations();
+    await server.nextRequest();
+    await api.setToken(null);
+    await api.setToken('next');
+    release();
+    await pending;
+    server.respond((request) => etagReply(request, { version }));
+    await api.conversations();
+    expect(server.requests.filter((r) => r.path === '/api/operator/conversations').map((r) => r.headers['if-none-match'])).toEqual([undefined, undefined]);
+  });
+
+  test('a 304 the client did not ask for is a server error', async () => {
+    server.respond({ status: 304 });
+    await expect(client('tk').conversations()).rejects.toThrow('خطای سرور (304)');
+  });
+
+  test('each client remembers its own: the service\'s poll does not make the screens\' client conditional', async () => {
+    const screens = client('tk');
+    const service = client('tk');
+    await service.poll(9);
+    await screens.poll(9);
+    expect(inm(1)).toBeUndefined();
   });
 });

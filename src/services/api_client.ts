@@ -66,6 +66,16 @@ export interface ApiClientOptions {
   uploadTimeoutMs?: number | null;
 }
 
+/** The calls whose answers are remembered with their ETag: each keeps the last URL it asked for. */
+type RememberedCall = 'conversations' | 'conversation' | 'poll';
+
+/** An answer as decoded, with the ETag the server gave it. */
+interface RememberedAnswer {
+  url: string;
+  etag: string;
+  data: JsonObject;
+}
+
 /** The operator HTTP API; one instance per execution context. */
 export class ApiClient {
   private static _instance: ApiClient | null = null;
@@ -82,6 +92,14 @@ export class ApiClient {
   baseUrl: string;
   readonly timeoutMs: number | null;
   readonly uploadTimeoutMs: number | null;
+  /**
+   * The last answer of each list, conversation and poll call that came with an ETag, in memory only: the next
+   * ask of the same URL sends If-None-Match, and a 304 reuses it without decoding anything again. Callers read
+   * these objects and never change them.
+   */
+  private readonly _remembered = new Map<RememberedCall, RememberedAnswer>();
+  /** Counts token and base URL changes: an answer asked for under an earlier one is not remembered. */
+  private _session = 0;
 
   constructor(options: ApiClientOptions = {}) {
     this.baseUrl = platform().config.defaultBaseUrl;
@@ -94,16 +112,24 @@ export class ApiClient {
     const stored = await Preferences.obtain().getString(BASE_URL_KEY);
     this.baseUrl = stored ?? platform().config.defaultBaseUrl;
     this.token = await platform().secureStore.getItem(TOKEN_KEY);
+    this._forgetAnswers();
   }
 
+  /** Every change of the token (a sign-in, a sign-out, a 401) drops the remembered answers of the one before. */
   async setToken(token: string | null): Promise<void> {
     this.token = token;
+    this._forgetAnswers();
     if (token) await platform().secureStore.setItem(TOKEN_KEY, token);
     else await platform().secureStore.deleteItem(TOKEN_KEY);
   }
 
   get isLoggedIn(): boolean {
     return !!this.token;
+  }
+
+  /** Whether a token is stored, before any client has loaded it (start-up prepares the pages it will open). */
+  static async hasStoredToken(): Promise<boolean> {
+    return !!(await platform().secureStore.getItem(TOKEN_KEY));
   }
 
   /** Every call's headers: JSON both ways unless the body sets its own type, the bearer token unless `auth` is false. */
@@ -185,6 +211,38 @@ export class ApiClient {
     return this._exchange(timeoutMs, async () => ({ url, init: { method: 'GET', headers: this._headers() } }), (r) => this._handle(r));
   }
 
+  /**
+   * A GET whose answer is remembered when it carries an ETag (see `_remembered`). An answer without one, from a
+   * server that sends none, is used as it is and leaves nothing behind.
+   */
+  private async _getRemembered(call: RememberedCall, path: string, query?: Record<string, string>, timeoutMs = this.timeoutMs): Promise<JsonObject> {
+    const url = this._uri(path, query);
+    const key = url.toString();
+    const held = this._remembered.get(call);
+    const known = held?.url === key ? held : null;
+    const headers = this._headers();
+    if (known) headers['If-None-Match'] = known.etag;
+    const session = this._session;
+    const read = async (response: Response): Promise<JsonObject> => {
+      if (response.status === 304 && known) {
+        await response.arrayBuffer().catch(() => undefined);
+        return known.data;
+      }
+      const data = await this._handle(response);
+      if (session !== this._session) return data;
+      const etag = response.headers.get('etag');
+      if (etag) this._remembered.set(call, { url: key, etag, data });
+      else if (this._remembered.get(call)?.url === key) this._remembered.delete(call);
+      return data;
+    };
+    return this._exchange(timeoutMs, async () => ({ url, init: { method: 'GET', headers } }), read);
+  }
+
+  private _forgetAnswers(): void {
+    this._session += 1;
+    this._remembered.clear();
+  }
+
   private async _post(path: string, body?: JsonObject, auth = true): Promise<JsonObject> {
     const init: RequestInit = {
       method: 'POST',
@@ -237,11 +295,11 @@ export class ApiClient {
   conversations(siteId?: number | null): Promise<JsonObject> {
     const query: Record<string, string> = { status: 'open' };
     if (siteId != null && siteId > 0) query.site_id = String(siteId);
-    return this._get('/api/operator/conversations', query);
+    return this._getRemembered('conversations', '/api/operator/conversations', query);
   }
 
   conversation(id: number): Promise<JsonObject> {
-    return this._get(`/api/operator/conversations/${pathId(id)}`);
+    return this._getRemembered('conversation', `/api/operator/conversations/${pathId(id)}`);
   }
 
   async conversationContext(id: number): Promise<CustomerContext> {
@@ -277,7 +335,7 @@ export class ApiClient {
 
   /** News after a message id; `timeoutMs` replaces the client's bound for this call. */
   async poll(afterId: number, options: { timeoutMs?: number } = {}): Promise<JsonObject> {
-    return this._get('/api/operator/poll', { after_id: String(afterId) }, options.timeoutMs ?? this.timeoutMs);
+    return this._getRemembered('poll', '/api/operator/poll', { after_id: String(afterId) }, options.timeoutMs ?? this.timeoutMs);
   }
 }
 

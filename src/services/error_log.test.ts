@@ -1,8 +1,13 @@
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { ErrorLog, scrubbed } from './error_log';
+import { ErrorLog } from './error_log';
 
-describe('scrubbed', () => {
+/** The message ErrorLog keeps of an error with this one. */
+function scrubbed(message: string): string {
+  return new ErrorLog().record('/inbox', new Error(message)).message;
+}
+
+describe('the message kept', () => {
   test.each([
     ['the code\'s own words stay', 'index out of bounds, not enough layouts', 'index out of bounds, not enough layouts'],
     ['short numbers stay', 'index 15 of 12', 'index 15 of 12'],

@@ -27,7 +27,7 @@ const SCRUB_RULES: [RegExp, string][] = [
 ];
 
 /** An error message without tokens, phones or message text, at most 300 characters. */
-export function scrubbed(text: string): string {
+function scrubbed(text: string): string {
   let out = text;
   for (const [pattern, replacement] of SCRUB_RULES) out = out.replace(pattern, replacement);
   out = out.replace(/\s+/g, ' ').trim();

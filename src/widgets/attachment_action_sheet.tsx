@@ -15,6 +15,7 @@ import { operatorMessage } from '../services/api_client';
 import { AttachmentActionsService } from '../services/attachment_actions_service';
 import { RavekColors, ravekFont } from '../theme/ravek_theme';
 import type { SnackBars } from './snack_bars';
+import { SheetTitle } from './modal_sheet';
 import type { ShellHosts } from './shell_hosts';
 
 /** A MaterialCommunityIcons name (the icon set of react-native-paper). */
@@ -81,7 +82,7 @@ function AttachmentSheetBody({
 }): React.JSX.Element {
   return (
     <View style={styles.body} testID="attachment-sheet">
-      <Text style={styles.title}>{message.displayFileName}</Text>
+      <SheetTitle style={styles.title}>{message.displayFileName}</SheetTitle>
       {sizeText !== '' ? <Text style={styles.size}>{sizeText}</Text> : null}
       <View style={styles.rows}>
         {rows.map((row) => (
@@ -128,7 +129,8 @@ export function showAttachmentActionSheet(hosts: ShellHosts, message: ChatMessag
       action: () => service.shareAttachment(message),
     },
   ];
-  return hosts.sheets.show((close) => (
+  return hosts.sheets.show(
+    (close) => (
     <AttachmentSheetBody
       message={message}
       sizeText={sizeText}
@@ -137,7 +139,9 @@ export function showAttachmentActionSheet(hosts: ShellHosts, message: ChatMessag
       caller={caller}
       close={close}
     />
-  ));
+    ),
+    { title: message.displayFileName },
+  );
 }
 
 const styles = StyleSheet.create({

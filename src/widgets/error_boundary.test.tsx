@@ -13,10 +13,13 @@ import { ZonedWallClock } from '../platform/clock/memory';
 import type { MemoryPlatform } from '../platform/memory';
 import { ApiClient } from '../services/api_client';
 import { ErrorLog } from '../services/error_log';
-import { BACK_LABEL, PAGE_ERROR_TEXT, TRY_AGAIN_LABEL } from './error_boundary';
 import { ShellHosts } from './shell_hosts';
 
 installRealFetch();
+
+const PAGE_ERROR_TEXT = 'این صفحه با خطا روبه‌رو شد.';
+const TRY_AGAIN_LABEL = 'تلاش دوباره';
+const BACK_LABEL = 'بازگشت';
 
 /** The device's clock, failing on demand: the inbox rows read it to show their times. */
 class FailingClock extends ZonedWallClock {
@@ -101,7 +104,7 @@ test('a fault outside the pages shows the line over the whole app; "تلاش د�
     if (broken) throw new Error('sheet failed');
     return <Text>برگه</Text>;
   }
-  act(() => void hosts.sheets.show(() => <Sheet />));
+  act(() => void hosts.sheets.show(() => <Sheet />, { title: 'برگه' }));
   expect(screen.getByText(PAGE_ERROR_TEXT)).toBeTruthy();
   expect(ErrorLog.instance.recent.at(-1)).toMatchObject({ where: 'root', message: 'sheet failed' });
 

@@ -5,9 +5,9 @@ import { ErrorLog } from '../services/error_log';
 import { RavekFilledButton, RavekOutlinedButton } from '../theme/components';
 import { RavekColors, ravekFont } from '../theme/ravek_theme';
 
-export const PAGE_ERROR_TEXT = 'این صفحه با خطا روبه‌رو شد.';
-export const TRY_AGAIN_LABEL = 'تلاش دوباره';
-export const BACK_LABEL = 'بازگشت';
+const PAGE_ERROR_TEXT = 'این صفحه با خطا روبه‌رو شد.';
+const TRY_AGAIN_LABEL = 'تلاش دوباره';
+const BACK_LABEL = 'بازگشت';
 
 interface BoundaryProps {
   /** Names the failure in the error log: the page's route, or "root" for the shell. */

@@ -60,6 +60,18 @@ describe('showRavekSnackBar', () => {
     expect(screen.queryByText('پیام')).toBeNull();
   });
 
+  test('a bar with a button stays 6 s; pressing the button runs it once and the bar leaves', () => {
+    const { showRavekSnackBar } = renderSnackBars();
+    const pressed: string[] = [];
+    act(() => showRavekSnackBar('حذف شد', { action: { label: 'بازگردانی', accessibilityLabel: 'بازگردانی پاسخ: سلام', onPress: () => pressed.push('undo') } }));
+    advance(5900);
+    expect(screen.getByText('حذف شد')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('بازگردانی پاسخ: سلام'));
+    advance(SLACK_MS);
+    expect(pressed).toEqual(['undo']);
+    expect(screen.queryByText('حذف شد')).toBeNull();
+  });
+
   test('with animations disabled an error shows plain red text for 4000 ms', () => {
     memory().motion.set(true);
     const { showRavekSnackBar } = renderSnackBars();

@@ -2,7 +2,7 @@ import { platform } from '../platform';
 
 export { RavekSnackBarHost } from './snack_host';
 export { RavekAnimatedReveal } from './ravek_reveal';
-export { _AnimatedSnackContent, SNACK_CONTENT_MS } from './snack_content';
+export { AnimatedSnackContent, SNACK_CONTENT_MS } from './snack_content';
 export { useReduceMotion } from './reduce_motion';
 export {
   SNACK_ERROR_BACKGROUND,

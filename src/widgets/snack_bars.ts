@@ -1,10 +1,12 @@
 import { platform } from '../platform';
-import type { SnackQueue } from './snack_queue';
+import type { SnackAction, SnackQueue } from './snack_queue';
 
 export const SNACK_NORMAL_MS = 2600;
 export const SNACK_ERROR_MS = 4200;
 /** The standard display time, used whenever animations are disabled. */
 export const SNACK_STANDARD_MS = 4000;
+/** A bar with a button stays long enough to reach it, with or without motion. */
+export const SNACK_ACTION_MS = 6000;
 export const SNACK_NORMAL_BACKGROUND = '#0A5A54';
 export const SNACK_ERROR_BACKGROUND = '#B42318';
 
@@ -14,7 +16,7 @@ export interface SnackBars {
    * Shows the app's floating snack bar; the one on screen leaves first. Returns at once.
    * Animations disabled: plain text for the standard 4 s.
    */
-  showRavekSnackBar(message: string, options?: { isError?: boolean }): void;
+  showRavekSnackBar(message: string, options?: { isError?: boolean; action?: SnackAction }): void;
   /** The toolkit's plain snack bar (its own colours), queued behind the one on screen. */
   showPlainSnackBar(message: string, durationMs?: number): void;
 }
@@ -28,9 +30,10 @@ export function snackBarsOf(queue: SnackQueue): SnackBars {
         {
           message,
           background: isError ? SNACK_ERROR_BACKGROUND : SNACK_NORMAL_BACKGROUND,
-          durationMs: reduce ? SNACK_STANDARD_MS : isError ? SNACK_ERROR_MS : SNACK_NORMAL_MS,
+          durationMs: options.action ? SNACK_ACTION_MS : reduce ? SNACK_STANDARD_MS : isError ? SNACK_ERROR_MS : SNACK_NORMAL_MS,
           animatedContent: !reduce,
           reduceMotion: reduce,
+          action: options.action,
         },
         { hideCurrent: true },
       );

@@ -16,7 +16,7 @@ interface SnackContentFields {
 }
 
 /** The message rising from 35 % of its height below while it fades in, over 320 ms. */
-function AnimatedSnackContent({ message }: { message: string }): React.JSX.Element {
+export function AnimatedSnackContent({ message }: { message: string }): React.JSX.Element {
   const theme = useTheme();
   // Created once for the content's life; the curve is applied here so a reverse would run it backwards.
   const [fields] = useState<SnackContentFields>(() => {
@@ -57,5 +57,3 @@ function AnimatedSnackContent({ message }: { message: string }): React.JSX.Eleme
     </Animated.View>
   );
 }
-
-export { AnimatedSnackContent as _AnimatedSnackContent };

@@ -2,7 +2,7 @@ import React, { useEffect } from 'react';
 import { Snackbar } from 'react-native-paper';
 import { useStore } from '../providers/use_store';
 import type { SnackQueue } from './snack_queue';
-import { _AnimatedSnackContent } from './snack_content';
+import { AnimatedSnackContent } from './snack_content';
 
 /** The toolkit's exit fade (100 ms) plus a frame or two, so two bars never show together. */
 const EXIT_MS = 150;
@@ -29,8 +29,13 @@ export function RavekSnackBarHost({ queue }: { queue: SnackQueue }): React.JSX.E
       onDismiss={() => queue.hide(id)}
       theme={{ animation: { scale: current.reduceMotion ? 0 : 1 } }}
       style={current.background ? { backgroundColor: current.background } : undefined}
+      action={
+        current.action
+          ? { label: current.action.label, accessibilityLabel: current.action.accessibilityLabel, onPress: current.action.onPress, textColor: '#FFFFFF' }
+          : undefined
+      }
     >
-      {current.animatedContent ? <_AnimatedSnackContent message={current.message} /> : current.message}
+      {current.animatedContent ? <AnimatedSnackContent message={current.message} /> : current.message}
     </Snackbar>
   );
 }

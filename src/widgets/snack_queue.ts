@@ -1,5 +1,13 @@
 import { Observable } from '../providers/observable';
 
+/** A button on the bar (an undo): pressing it also hides the bar. */
+export interface SnackAction {
+  label: string;
+  /** What a screen reader reads for the button, naming what it acts on. */
+  accessibilityLabel: string;
+  onPress(): void;
+}
+
 /** One snack bar waiting or on screen. */
 export interface SnackEntry {
   id: number;
@@ -11,6 +19,7 @@ export interface SnackEntry {
   animatedContent: boolean;
   /** No entrance or exit motion of the bar itself. */
   reduceMotion: boolean;
+  action?: SnackAction;
 }
 
 /** The shell's snack bars: the one on screen (possibly leaving) and those waiting behind it, in order. */

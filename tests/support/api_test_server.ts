@@ -1,4 +1,5 @@
 // Test support only: a real HTTP server on 127.0.0.1 that records requests and answers as told.
+import { createHash } from 'node:crypto';
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -133,4 +134,15 @@ export function readMultipart(request: RecordedRequest): FormPart[] {
     at = next;
   }
   return parts;
+}
+
+/**
+ * What a server with strong ETags answers: `body` tagged with a hash of its text, or 304 without a body when the
+ * request's If-None-Match names that tag.
+ */
+export function etagReply(request: RecordedRequest, body: object): StubReply {
+  const text = JSON.stringify(body);
+  const etag = `"${createHash('sha1').update(text).digest('base64url')}"`;
+  if (request.headers['if-none-match'] === etag) return { status: 304, headers: { ETag: etag } };
+  return { headers: { ETag: etag, 'Content-Type': 'application/json' }, body: text };
 }

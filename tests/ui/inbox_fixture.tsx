@@ -5,6 +5,7 @@ import { RecordingOnlineControl, renderNavigator, testAuth } from './render_app'
 import { startStubServer, type RecordedRequest, type StubReply, type StubServer } from './http';
 import type { AuthProvider } from '../../src/providers/auth_provider';
 import { InboxProvider } from '../../src/providers/inbox_provider';
+import { UNTIL_TIMEOUT_MS } from '../support/fake_api';
 
 export type Json = Record<string, unknown>;
 
@@ -75,15 +76,18 @@ export async function startInboxFixture(
   return fx;
 }
 
-/** Real event-loop turns (the local server answers through them), not time: safe under fake timers. */
+/**
+ * Real event-loop turns inside act (the local server answers through them) until the condition holds, for at
+ * most a few seconds of real time: fake timers neither stop nor hurry the deadline.
+ */
 export async function until(condition: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (condition()) return;
+  const deadline = jest.getRealSystemTime() + UNTIL_TIMEOUT_MS;
+  while (!condition()) {
+    if (jest.getRealSystemTime() > deadline) throw new Error(`timed out waiting for ${what}`);
     await act(async () => {
       await new Promise<void>((resolve) => setImmediate(resolve));
     });
   }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 /** Shows the inbox as the root would and waits for its first load and the rest of the first-show steps. */

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { NewAttachment, ServerDb } from '../db';
 import { HttpError, Texts, fieldError } from '../errors';
+import type { AnswerTags } from '../etags';
 import { requireOperator } from '../http';
 import { bodyObject, lookup, messageText, parseId } from '../input';
 import type { LinkOrigin } from '../links';
 import type { OpenListCache } from '../open_lists';
-import { conversationJson, customerJson, messageJson, siteJson, statsJson } from '../records';
+import { customerJson, messageJson, siteJson, statsJson } from '../records';
 import { discardAttachment, readMultipartReply } from '../upload';
 
 type Query = Record<string, string | undefined>;
@@ -29,8 +30,14 @@ function sendJson(reply: FastifyReply, parts: (string | Buffer)[]) {
     .send(Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : p))));
 }
 
-/** The operator's conversations: list, open, context, reply, close, poll. */
-export function conversationRoutes(app: FastifyInstance, db: ServerDb, openLists: OpenListCache, originOf: LinkOrigin): void {
+/** The sites' change counters as one text, for an answer's tag. */
+const stampOf = (siteIds: readonly number[], versions: Map<number, number>) => siteIds.map((id) => `${id}:${versions.get(id) ?? 0}`).join(',');
+
+/**
+ * The operator's conversations: list, open, context, reply, close, poll. The list, a conversation and the poll
+ * carry a tag made of what they are built from (`tags`); a client that holds the current one gets 304.
+ */
+export function conversationRoutes(app: FastifyInstance, db: ServerDb, openLists: OpenListCache, originOf: LinkOrigin, tags: AnswerTags): void {
   app.get<{ Querystring: Query }>('/api/operator/conversations', async (request, reply) => {
     const { operator } = requireOperator(db, request);
     const status = lookup(STATUS_FILTER, request.query.status ?? 'open');
@@ -40,25 +47,31 @@ export function conversationRoutes(app: FastifyInstance, db: ServerDb, openLists
     // One read of the operator's sites gives the answer's site list, the access check and the sites to list.
     const sites = db.sitesOf(operator.id);
     if (siteId !== null && !sites.some((s) => s.id === siteId)) throw new HttpError(403, Texts.siteForbidden);
-    const siteIds = siteId === null ? sites.map((s) => s.id) : [siteId];
+    const allIds = sites.map((s) => s.id);
+    const siteIds = siteId === null ? allIds : [siteId];
+    // Every site counts, filtered or not: the answer lists them all, names included.
+    const versions = db.siteVersions(allIds);
+    const tag = tags.tagOf(['conversations', operator.id, status ?? 'all', siteId ?? '', stampOf(allIds, versions)]);
+    if (tags.notModified(request, reply, tag)) return reply;
     // The open list, which the app refreshes every few seconds, is the same encoded list the polls of these sites share.
     const conversations = status === 'open'
-      ? openLists.forSites(siteIds).json
-      : JSON.stringify(db.conversationsOfSites(siteIds, status).map(conversationJson));
+      ? openLists.forSites(siteIds, versions).json
+      : db.conversationListJson(siteIds, status);
     return sendJson(reply, ['{"conversations":', conversations, ',"sites":', JSON.stringify(sites.map(siteJson)), '}']);
   });
 
-  app.get<{ Params: IdParams }>('/api/operator/conversations/:id', async (request) => {
+  app.get<{ Params: IdParams }>('/api/operator/conversations/:id', async (request, reply) => {
     const { operator } = requireOperator(db, request);
     const id = parseId(request.params.id);
-    db.conversationFor(operator.id, id);
-    // Opening a conversation reads it.
+    const { site_id: siteId } = db.conversationFor(operator.id, id);
+    // Opening a conversation reads it, also when the answer is 304: the tag is taken after the read, so it
+    // stands for the conversation read (and a read that changed nothing moves nothing).
     db.markRead(id);
     const origin = originOf(request);
-    return {
-      conversation: conversationJson(db.conversation(id)!),
-      messages: db.messagesOf(id).map((m) => messageJson(m, origin)),
-    };
+    const version = db.siteVersions([siteId]).get(siteId) ?? 0;
+    if (tags.notModified(request, reply, tags.tagOf(['conversation', operator.id, id, origin, `${siteId}:${version}`]))) return reply;
+    const messages = JSON.stringify(db.messagesOf(id).map((m) => messageJson(m, origin)));
+    return sendJson(reply, ['{"conversation":', db.conversationJson(id)!, ',"messages":', messages, '}']);
   });
 
   app.get<{ Params: IdParams }>('/api/operator/conversations/:id/context', async (request) => {
@@ -96,12 +109,12 @@ export function conversationRoutes(app: FastifyInstance, db: ServerDb, openLists
     }
   });
 
-  app.post<{ Params: IdParams }>('/api/operator/conversations/:id/close', async (request) => {
+  app.post<{ Params: IdParams }>('/api/operator/conversations/:id/close', async (request, reply) => {
     const { operator } = requireOperator(db, request);
     const id = parseId(request.params.id);
     db.conversationFor(operator.id, id);
     db.closeConversation(id);
-    return { conversation: conversationJson(db.conversation(id)!) };
+    return sendJson(reply, ['{"conversation":', db.conversationJson(id)!, '}']);
   });
 
   app.get<{ Querystring: Query }>('/api/operator/poll', async (request, reply) => {
@@ -109,8 +122,10 @@ export function conversationRoutes(app: FastifyInstance, db: ServerDb, openLists
     const afterId = parseAfterId(request.query.after_id);
     const origin = originOf(request);
     const siteIds = db.siteIdsOf(operator.id);
-    // One synchronous step: the messages and the list describe the same moment.
-    const open = openLists.forSites(siteIds);
+    // One synchronous step: the tag, the messages and the list describe the same moment.
+    const versions = db.siteVersions(siteIds);
+    if (tags.notModified(request, reply, tags.tagOf(['poll', operator.id, afterId, origin, stampOf(siteIds, versions)]))) return reply;
+    const open = openLists.forSites(siteIds, versions);
     // Most polls already hold the sites' newest message (kept with the list): then there is nothing to read.
     const rows = afterId >= open.maxMessageId ? [] : db.messagesOfSitesAfter(siteIds, afterId);
     const messages = JSON.stringify(rows.map((m) => messageJson(m, origin)));

@@ -3,13 +3,22 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Texts } from '../errors';
+import { dropStaleCopies } from '../precompress';
 
 const NO_BUILD_PAGE = `<!DOCTYPE html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><title>راوک اپراتور</title></head>
 <body style="font-family:Tahoma,sans-serif;padding:24px"><h1>راوک اپراتور</h1>
 <p>نسخه وب ساخته نشده است. <code>npm start</code> آن را می‌سازد.</p>
 <p><a href="/visitor">صفحه بازدیدکننده</a></p></body></html>`;
 
+/** The file a compressed copy stands for. */
+const servedFile = (filePath: string) => filePath.replace(/\.(br|gz)$/, '');
+
 const isApiPath = (url: string) => /^\/(api|files)(\/|$|\?)/.test(url);
+
+/** The export names scripts and assets by a hash of their content (index-<md5>.js, font.<md5>.ttf, icon.<md5>@2x.png). */
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+/** A file whose name changes with its content never changes under its name: browsers may keep it a year. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /**
  * What the web build needs and no more: its own scripts, inline styles (React Native Web writes style attributes),
@@ -46,12 +55,18 @@ export async function webRoutes(app: FastifyInstance, webRoot: string | null, li
   });
   const hasBuild = webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html'));
   if (hasBuild) {
+    dropStaleCopies(webRoot);
     await app.register(fastifyStatic, {
       root: path.resolve(webRoot),
       prefix: '/',
       index: ['index.html'],
+      // The build's .br and .gz copies (npm run web:build writes them) for clients that accept them; a file
+      // without copies is compressed as it is sent.
+      preCompressed: true,
       setHeaders: (reply, filePath) => {
-        if (filePath.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+        const served = servedFile(filePath);
+        if (served.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+        else if (HASHED_NAME.test(path.basename(served))) reply.header('Cache-Control', IMMUTABLE);
       },
     });
   } else if (webRoot !== null) {

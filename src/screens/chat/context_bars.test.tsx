@@ -1,11 +1,11 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ConversationItem, type ConversationItemFields } from '../../models/models';
 import { installPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { renderWithApp } from '../../../tests/ui/render_app';
-import { _openUrl, _pageContextBar, _statusBadges, _visitorContextBar } from './context_bars';
+import { PageContextBar, StatusBadges, VisitorContextBar } from './context_bars';
 
 function conversation(fields: Partial<ConversationItemFields> = {}): ConversationItem {
   return new ConversationItem({ id: 7, siteId: 1, visitorName: 'مریم', ...fields });
@@ -14,9 +14,9 @@ function conversation(fields: Partial<ConversationItemFields> = {}): Conversatio
 function renderBars(c: ConversationItem | null): void {
   renderWithApp(
     <View>
-      {_visitorContextBar(c)}
-      {_statusBadges(c)}
-      {_pageContextBar(c)}
+      <VisitorContextBar conversation={c} />
+      <StatusBadges conversation={c} />
+      <PageContextBar conversation={c} />
     </View>,
   );
 }
@@ -122,7 +122,14 @@ describe('page bar', () => {
   });
 });
 
-describe('_openUrl', () => {
+describe('the page link opens only http(s) addresses', () => {
+  /** Shows the page bar with this address under a title and presses the title, as the operator would. */
+  async function pressTitleOf(url: string): Promise<void> {
+    renderBars(conversation({ pageTitle: 'صفحه محصول', pageUrl: url }));
+    fireEvent.press(screen.getByText('صفحه محصول'));
+    await act(async () => undefined);
+  }
+
   test.each([
     'javascript:alert(1)',
     'JavaScript:alert(1)',
@@ -137,17 +144,22 @@ describe('_openUrl', () => {
     '',
     '   ',
   ])('%j is not launched', async (url) => {
-    await _openUrl(url);
+    await pressTitleOf(url);
     expect(p.launcher.opened).toEqual([]);
   });
 
   test.each(['https://shop.example/a', 'HTTPS://Shop.Example/A', 'Http://shop.example'])('%j is launched as written', async (url) => {
-    await _openUrl(url);
+    await pressTitleOf(url);
     expect(p.launcher.opened).toEqual([url]);
   });
 
   test('a launcher refusal is swallowed', async () => {
-    p.launcher.failWith = new Error('no browser');
-    await expect(_openUrl('https://shop.example/')).resolves.toBeUndefined();
+    let asked = 0;
+    p.launcher.openExternal = async () => {
+      asked += 1;
+      throw new Error('no browser');
+    };
+    await pressTitleOf('https://shop.example/');
+    expect(asked).toBe(1);
   });
 });

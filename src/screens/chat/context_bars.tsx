@@ -1,12 +1,16 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import type { ConversationItem } from '../../models/models';
 import { platform } from '../../platform';
+import { TOUCH_TARGET } from '../../theme/components';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import { RavekAnimatedReveal } from '../../widgets/ravek_motion';
 import { badgeBorderColor, OUTSIDE_HOURS_BADGE, smsBadgeFor, type BadgeLook } from '../conversation_badges';
 import { httpUrl } from '../../services/http_url';
+
+/** The SMS chip's fill inside the operator's teal bubble. */
+export const SMS_CHIP_FILL = 'rgba(0, 0, 0, 0.15)';
 
 function trimmed(value: string | null): string {
   return value === null ? '' : value.trim();
@@ -17,7 +21,8 @@ function empty(): React.JSX.Element {
   return <View style={styles.empty} />;
 }
 
-export function _visitorContextBar(conversation: ConversationItem | null): React.JSX.Element {
+/** Who the visitor is: name, then site and phone when known. */
+export function VisitorContextBar({ conversation }: { conversation: ConversationItem | null }): React.JSX.Element {
   if (conversation === null) return empty();
   const phone = trimmed(conversation.visitorPhone);
   const siteName = trimmed(conversation.siteName);
@@ -47,10 +52,9 @@ export function _visitorContextBar(conversation: ConversationItem | null): React
   );
 }
 
-export function _badge(look: BadgeLook): React.JSX.Element {
+function StatusBadge({ look }: { look: BadgeLook }): React.JSX.Element {
   return (
     <View
-      key={look.label}
       testID="status-badge"
       style={[styles.badge, { backgroundColor: look.background, borderColor: badgeBorderColor(look) }]}
     >
@@ -59,12 +63,13 @@ export function _badge(look: BadgeLook): React.JSX.Element {
   );
 }
 
-export function _statusBadges(conversation: ConversationItem | null): React.JSX.Element {
+/** The conversation's outside-hours and SMS badges, when it has any. */
+export function StatusBadges({ conversation }: { conversation: ConversationItem | null }): React.JSX.Element {
   if (conversation === null) return empty();
   const badges: React.JSX.Element[] = [];
-  if (conversation.isOutsideHours) badges.push(_badge(OUTSIDE_HOURS_BADGE));
+  if (conversation.isOutsideHours) badges.push(<StatusBadge key={OUTSIDE_HOURS_BADGE.label} look={OUTSIDE_HOURS_BADGE} />);
   const sms = smsBadgeFor(conversation.offlineSmsStatus);
-  if (sms) badges.push(_badge(sms));
+  if (sms) badges.push(<StatusBadge key={sms.label} look={sms} />);
   if (badges.length === 0) return empty();
   return (
     <View style={styles.badges} testID="status-badges">
@@ -73,7 +78,8 @@ export function _statusBadges(conversation: ConversationItem | null): React.JSX.
   );
 }
 
-export function _pageContextBar(conversation: ConversationItem | null): React.JSX.Element {
+/** The page the visitor is on: its title (a link when there is an address) and its address. */
+export function PageContextBar({ conversation }: { conversation: ConversationItem | null }): React.JSX.Element {
   const title = trimmed(conversation?.pageTitle ?? null);
   const url = trimmed(conversation?.pageUrl ?? null);
   if (title === '' && url === '') return empty();
@@ -81,15 +87,12 @@ export function _pageContextBar(conversation: ConversationItem | null): React.JS
     <View style={styles.pageBar} testID="page-bar">
       {title !== '' ? (
         url !== '' ? (
-          <Text
-            accessibilityRole="link"
-            style={[styles.pageTitle, styles.pageLink]}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            onPress={() => void _openUrl(url)}
-          >
-            {title}
-          </Text>
+          // The line is the link's 48 px target, not only its letters.
+          <Pressable accessibilityRole="link" onPress={() => void openPageUrl(url)} style={styles.pageLinkTarget}>
+            <Text style={[styles.pageTitle, styles.pageLink]} numberOfLines={1} ellipsizeMode="tail">
+              {title}
+            </Text>
+          </Pressable>
         ) : (
           <Text style={[styles.pageTitle, styles.pagePlain]} numberOfLines={1} ellipsizeMode="tail">
             {title}
@@ -106,7 +109,7 @@ export function _pageContextBar(conversation: ConversationItem | null): React.JS
 }
 
 /** Opens a visitor-supplied page address, trimmed and as written, in the browser; anything but http(s) is ignored. */
-export async function _openUrl(url: string): Promise<void> {
+async function openPageUrl(url: string): Promise<void> {
   const address = url.trim();
   if (httpUrl(address) === null) return;
   try {
@@ -116,7 +119,8 @@ export async function _openUrl(url: string): Promise<void> {
   }
 }
 
-export function _smsBadge(): React.JSX.Element {
+/** Marks an operator's message that went out by SMS. */
+export function SmsBadge(): React.JSX.Element {
   return (
     <View style={styles.smsChip} testID="sms-chip">
       <Icon source="message-processing-outline" size={14} color="#FFFFFF" />
@@ -140,6 +144,8 @@ const styles = StyleSheet.create({
   pageBar: { alignSelf: 'stretch', backgroundColor: '#EEF2EF', paddingHorizontal: 16, paddingVertical: 6, marginTop: 6 },
   pageTitle: { ...ravekFont(600) },
   pageLink: { color: RavekColors.brand, textDecorationLine: 'underline' },
+  // Up into the bar's own top padding.
+  pageLinkTarget: { minHeight: TOUCH_TARGET, justifyContent: 'center', marginTop: -6 },
   pagePlain: { color: RavekColors.text },
   pageUrl: { fontSize: 11, color: RavekColors.secondary },
   smsChip: {
@@ -147,7 +153,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'flex-start',
     gap: 4,
-    backgroundColor: 'rgba(255, 255, 255, 0.24)',
+    // Darker than the bubble: white letters on a lighter chip read at 3.4:1.
+    backgroundColor: SMS_CHIP_FILL,
     borderRadius: 6,
     paddingHorizontal: 6,
     paddingVertical: 2,

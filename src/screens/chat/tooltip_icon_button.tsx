@@ -1,5 +1,6 @@
 import React from 'react';
-import { IconButton } from 'react-native-paper';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { RavekIconButton } from '../../theme/components';
 import { RavekTooltip } from '../../theme/ravek_tooltip';
 
 export interface TooltipIconButtonProps {
@@ -11,14 +12,15 @@ export interface TooltipIconButtonProps {
   size?: number;
   compact?: boolean;
   iconColor?: string;
+  style?: StyleProp<ViewStyle>;
 }
 
 /** An icon-only button whose tooltip is its accessible name. */
-export function TooltipIconButton({ icon, label, onPress, disabled, size, compact, iconColor }: TooltipIconButtonProps): React.JSX.Element {
+export function TooltipIconButton({ icon, label, onPress, disabled, size, compact, iconColor, style }: TooltipIconButtonProps): React.JSX.Element {
   return (
     <RavekTooltip title={label}>
       {(triggers) => (
-        <IconButton
+        <RavekIconButton
           {...triggers}
           icon={icon}
           accessibilityLabel={label}
@@ -26,7 +28,8 @@ export function TooltipIconButton({ icon, label, onPress, disabled, size, compac
           onPress={onPress}
           size={size}
           iconColor={iconColor}
-          style={compact ? { margin: 0, width: (size ?? 24) + 8, height: (size ?? 24) + 8 } : undefined}
+          // A small glyph keeps its 48 px target; compact only drops the margin.
+          style={[compact ? { margin: 0 } : undefined, style]}
         />
       )}
     </RavekTooltip>

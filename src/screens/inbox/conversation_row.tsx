@@ -5,8 +5,10 @@ import type { ConversationItem } from '../../models/models';
 import { leftToRightIsolate } from '../../theme/bidi';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import { OUTSIDE_HOURS_BADGE, smsBadgeFor } from '../conversation_badges';
+import { isWebBuild } from '../../platform/build';
+import { persianDigits } from '../time_ago';
 import { parseServerTime, rowTimeText } from '../dates';
-import { _inboxBadge } from './inbox_badge';
+import { InboxBadge } from './inbox_badge';
 import { InboxColors } from './inbox_colors';
 
 const SEPARATOR = ' · ';
@@ -58,12 +60,17 @@ function Subtitle({ item }: { item: ConversationItem }): React.JSX.Element {
   );
 }
 
-/** Records are immutable but a reload decodes fresh ones: equal fields mean nothing to redraw. */
-export function sameConversation(a: ConversationItem, b: ConversationItem): boolean {
-  if (a === b) return true;
-  const keys = Object.keys(a) as (keyof ConversationItem)[];
-  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
+/** How a screen reader reads an unread counter: "۲ پیام نخوانده", not a bare digit. */
+export function unreadLabel(count: number): string {
+  return `${persianDigits(count)} پیام نخوانده`;
 }
+
+/**
+ * The counter's own name, which the row's name takes in where it stands. The browser allows a name only on an
+ * element with a role: there it is an image of the count.
+ */
+const unreadNameProps = (count: number) =>
+  isWebBuild ? { role: 'img' as const, accessibilityLabel: unreadLabel(count) } : { accessibilityLabel: unreadLabel(count) };
 
 interface RowProps {
   item: ConversationItem;
@@ -82,10 +89,12 @@ function ConversationRowView({ item, onOpen, now }: RowProps): React.JSX.Element
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID={`name-${item.id}`}>
             {item.visitorName}
           </Text>
-          {item.isOutsideHours ? _inboxBadge(OUTSIDE_HOURS_BADGE) : null}
+          {item.isOutsideHours ? <InboxBadge look={OUTSIDE_HOURS_BADGE} /> : null}
           {item.unreadCount > 0 ? (
             <View style={styles.unread} testID={`unread-${item.id}`}>
-              <Text style={styles.unreadText}>{String(item.unreadCount)}</Text>
+              <Text style={styles.unreadText} {...unreadNameProps(item.unreadCount)}>
+                {String(item.unreadCount)}
+              </Text>
             </View>
           ) : null}
           {lastMoved !== null ? (
@@ -95,7 +104,11 @@ function ConversationRowView({ item, onOpen, now }: RowProps): React.JSX.Element
           ) : null}
         </View>
         <Subtitle item={item} />
-        {sms ? <View style={styles.smsLine}>{_inboxBadge(sms)}</View> : null}
+        {sms ? (
+          <View style={styles.smsLine}>
+            <InboxBadge look={sms} />
+          </View>
+        ) : null}
       </View>
     </TouchableRipple>
   );
@@ -104,16 +117,18 @@ function ConversationRowView({ item, onOpen, now }: RowProps): React.JSX.Element
 /** One inbox row; redrawn only when its conversation's fields change. */
 export const ConversationRow = React.memo(
   ConversationRowView,
-  (prev, next) => prev.onOpen === next.onOpen && prev.now === next.now && sameConversation(prev.item, next.item),
+  // Records are immutable but a reload decodes fresh ones: equal fields mean nothing to redraw.
+  (prev, next) => prev.onOpen === next.onOpen && prev.now === next.now && prev.item.equals(next.item),
 );
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 16, paddingVertical: 12, backgroundColor: RavekColors.white },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { ...ravekFont(600), flex: 1, fontSize: 15, color: RavekColors.text },
+  // Grows with the text at large font sizes instead of clipping it.
   unread: {
     minWidth: 22,
-    height: 22,
+    minHeight: 22,
     borderRadius: 11,
     paddingHorizontal: 6,
     alignItems: 'center',

@@ -4,7 +4,7 @@ import { ravekFont } from '../../theme/ravek_theme';
 import { badgeBorderColor, type BadgeLook } from '../conversation_badges';
 
 /** One small pill of a row: filled, a faint border in its text colour, small semi-bold text. */
-export function _inboxBadge(look: BadgeLook): React.JSX.Element {
+export function InboxBadge({ look }: { look: BadgeLook }): React.JSX.Element {
   return (
     <View
       style={[styles.pill, { backgroundColor: look.background, borderColor: badgeBorderColor(look) }]}

@@ -2,7 +2,6 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { StyleSheet } from 'react-native';
 import { installRealFetch } from '../../../tests/ui/http';
 import { ConversationItem } from '../../models/models';
-import { sameConversation } from './conversation_row';
 import {
   SITE_A,
   SITE_B,
@@ -113,6 +112,8 @@ describe('rows', () => {
     expect(flat(outside)).toMatchObject({ backgroundColor: '#FEF3C7', borderColor: '#B4530940' });
     expect(flat(within(outside).getByText('خارج ساعت'))).toMatchObject({ color: '#B45309' });
     expect(within(row(1).getByTestId('unread-1')).getByText('3')).toBeTruthy();
+    // A screen reader hears the count with its meaning, in Persian digits.
+    expect(row(1).getByLabelText('۳ پیام نخوانده')).toBeTruthy();
     expect(flat(row(1).getByTestId('unread-1'))).toMatchObject({ backgroundColor: '#0F766E' });
     const failed = row(1).getByTestId('badge-پیامک ناموفق');
     expect(flat(failed)).toMatchObject({ backgroundColor: '#FEE2E2', borderColor: '#B91C1C40' });
@@ -149,9 +150,9 @@ describe('rows', () => {
 
   test('a reload with equal fields counts as the same conversation; a changed counter does not', () => {
     const a = ConversationItem.fromJson(conversation(1, { unread_count: 1 }));
-    expect(sameConversation(a, ConversationItem.fromJson(conversation(1, { unread_count: 1 })))).toBe(true);
-    expect(sameConversation(a, ConversationItem.fromJson(conversation(1, { unread_count: 2 })))).toBe(false);
-    expect(sameConversation(a, a.copyWith({ status: 'closed', unreadCount: 1 }))).toBe(false);
+    expect(a.equals(ConversationItem.fromJson(conversation(1, { unread_count: 1 })))).toBe(true);
+    expect(a.equals(ConversationItem.fromJson(conversation(1, { unread_count: 2 })))).toBe(false);
+    expect(a.equals(a.copyWith({ status: 'closed', unreadCount: 1 }))).toBe(false);
   });
 });
 

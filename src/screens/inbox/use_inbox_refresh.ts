@@ -19,8 +19,10 @@ export interface InboxRefresh {
 
 /**
  * What keeps the inbox current while it is shown. Its first showing, after the first commit (so that frame
- * shows the state as it stands): the load, online mode resumed, then each poll's list and a silent reload
- * every 5 seconds until the page goes. A silent reload also tells whether the server is still heard from.
+ * shows the state as it stands): the load, online mode resumed, then each poll's list while the page is on top
+ * and, while the operator is offline, a silent reload every 5 seconds until the page goes. Online, the
+ * service's poll brings the open list every 3 seconds: a reload beside it would fetch the same list again. A
+ * silent reload also tells whether the server is still heard from.
  */
 export function useInboxRefresh(navigation: ScreenProps<'/inbox'>['navigation'], isShown: () => boolean): InboxRefresh {
   const auth = useAuthProvider();
@@ -49,10 +51,12 @@ export function useInboxRefresh(navigation: ScreenProps<'/inbox'>['navigation'],
       }
       if (!alive) return;
       stopPolls = onPollConversations(platform().runner, (list) => {
-        if (isShown()) inbox.applyPollConversations(list);
+        // Under a chat or the settings the list waits, costing nothing while the operator works there: coming
+        // back from a chat reloads it, and the next poll after that applies as usual.
+        if (isShown() && navigation.isFocused()) inbox.applyPollConversations(list);
       });
       timer = setInterval(() => {
-        if (alive) void refreshSilently();
+        if (alive && !auth.isOnline) void refreshSilently();
       }, REFRESH_PERIOD_MS);
     };
     void firstShow();

@@ -1,6 +1,5 @@
 import { platform } from '../../platform';
 import type { LocalNotifications } from '../../platform/notifications/types';
-import type { WakeLock } from '../../platform/wake_lock/types';
 import type { ApiClient } from '../api_client';
 import type { Preferences } from '../preferences';
 import { rememberServiceActive } from './active_flag';
@@ -9,15 +8,7 @@ import type { ServiceContext } from './context';
 import { SERVICE_STOPPED, SESSION_ENDED_REASON, type ServiceStopReason } from './events';
 import { OFFLINE_REPORT_TIMEOUT_MS } from './ids';
 import { showStoppedNotice } from './stopped_notice';
-
-/** The CPU stays awake while the service runs; without the lock the service still runs, only late with the screen off. */
-export async function holdWakeLock(wakeLock: WakeLock): Promise<void> {
-  await attempt(() => wakeLock.acquire());
-}
-
-export async function releaseWakeLock(wakeLock: WakeLock): Promise<void> {
-  await attempt(() => wakeLock.release());
-}
+import { releaseWakeLock } from './wake_holds';
 
 /** Marks the operator absent with this client, waiting at most the offline-report bound; never fails. */
 async function reportAbsent(api: ApiClient): Promise<void> {
@@ -45,7 +36,7 @@ export async function stopService(context: ServiceContext): Promise<void> {
   try {
     await reportAbsent(context.api);
   } finally {
-    await releaseWakeLock(context.wakeLock);
+    await releaseWakeLock(context.wakeLock, context.service);
     await context.service.stopSelf();
   }
 }
@@ -78,7 +69,7 @@ async function endOnItsOwn(context: ServiceContext, reason: ServiceStopReason): 
     // With the sign-in refused, the server would refuse the absence report too.
     if (!sessionOver) await reportAbsent(context.api);
   } finally {
-    await releaseWakeLock(context.wakeLock);
+    await releaseWakeLock(context.wakeLock, context.service);
     // Android already took a timed-out service down; this one is still up.
     if (sessionOver) await context.service.stopSelf();
   }

@@ -148,6 +148,29 @@ describe.each(harnesses)('%s', (_, makeHarness) => {
     await expectEndedAndRestartable();
   });
 
+  test.each([
+    ['answered at once', 0],
+    ['never answered', 10_000],
+  ])('after the time limit the lock is held until the absence report has ended: %s', async (_, bound) => {
+    await goOnline();
+    let heldAtServer: boolean | null = null;
+    api.on(PRESENCE, () => {
+      heldAtServer = p.wakeLock.held;
+      return bound > 0 ? 'hang' : {};
+    });
+    h.timeOut();
+    await until(() => heldAtServer !== null, 'the absence report');
+    expect(heldAtServer).toBe(true);
+    if (bound > 0) {
+      jest.advanceTimersByTime(bound - 1);
+      await settle();
+      expect(p.wakeLock.held).toBe(true);
+      jest.advanceTimersByTime(1);
+    }
+    await until(() => !p.wakeLock.held, 'the lock to go');
+    expect(p.wakeLock.log).toEqual(['acquire', 'release']);
+  });
+
   test('a service whose own start failed is ended by going offline and blocks no later start', async () => {
     p.notifications.failWhen = (op) =>
       op.op === 'createChannel' && op.channel.id === 'ravek_online' ? new Error('channel refused') : null;

@@ -10,7 +10,11 @@ import { cancelChatNotifications } from './chat_cleanup';
 import { onServiceStopped, STOP_SERVICE } from './events';
 import { ONLINE_NOTIFICATION_ID, POLL_AFTER_ID_KEY, PREVIEW_NOTIFICATION_ID } from './ids';
 
-/** An after_id above any real message: the answer carries only the server's newest id. */
+/**
+ * An after_id above any real message, so the answer carries only "max_message_id". 2^30 suits any server: it
+ * fits a signed 32-bit integer, so no server's parser overflows on it, and a server whose ids have passed it
+ * only sends a page of messages that is ignored, since the seed is "max_message_id" either way.
+ */
 const PROBE_AFTER_ID = 1073741824;
 export const PRESENCE_FAILED_TEXT = 'اتصال به سرور برای فعال‌سازی آنلاین برقرار نشد.';
 export const SERVICE_START_FAILED_TEXT = 'سرویس پس‌زمینه اندروید راه‌اندازی نشد. مجوز نوتیفیکیشن را بررسی کنید.';

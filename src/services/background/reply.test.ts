@@ -5,7 +5,7 @@ import { NativeNotifications } from '../../platform/notifications/native';
 import { NativeNotificationEvents } from '../../platform/notifications/native_events';
 import type { NotificationActionPress, NotificationSpec } from '../../platform/notifications/types';
 import { GENERAL_FAILURE_TEXT, NO_ANSWER_TEXT } from '../api_client';
-import { initializeBackgroundService, startOnlineService } from '../background_poll_service';
+import { initializeBackgroundService, startOnlineService, stopOnlineService } from '../background_poll_service';
 import { readDraft, writeDraft } from '../drafts';
 import {
   answerFromNotification,
@@ -20,7 +20,7 @@ import {
   notifyKitDisplayed,
   resetNotifyKit,
 } from '../../../tests/support/notify_kit_notifications';
-import { signedInPlatform, settle, startFakeApi, until, type FakeApi } from '../../../tests/support/fake_api';
+import { signedInPlatform, settle, startFakeApi, until, type FakeApi, type Reply } from '../../../tests/support/fake_api';
 import { fakeClock } from '../../../tests/support/fake_clock';
 import { STOP_SERVICE } from './events';
 
@@ -59,6 +59,19 @@ const replies = () => api.requests.filter((r) => `${r.method} ${r.path}` === REP
 async function goOnline(): Promise<void> {
   await initializeBackgroundService();
   await startOnlineService();
+}
+
+/** A reply whose send the server has received; `done` tells when the press is handled. */
+async function hangingReply(): Promise<{ done: () => boolean }> {
+  let finished = false;
+  void answerFromNotification(press('سلام')).then(() => (finished = true));
+  await until(() => replies().length === 1, 'the reply to reach the server');
+  return { done: () => finished };
+}
+
+async function advance(ms: number): Promise<void> {
+  jest.advanceTimersByTime(ms);
+  await settle();
 }
 
 describe('a reply typed into a chat notification', () => {
@@ -148,18 +161,6 @@ describe('how long a reply may take', () => {
     api.on(REPLY, 'hang');
   });
 
-  async function hangingReply(): Promise<{ done: () => boolean }> {
-    let finished = false;
-    void answerFromNotification(press('سلام')).then(() => (finished = true));
-    await until(() => replies().length === 1, 'the reply to reach the server');
-    return { done: () => finished };
-  }
-
-  async function advance(ms: number): Promise<void> {
-    jest.advanceTimersByTime(ms);
-    await settle();
-  }
-
   test('the running service gives up after 30 s and keeps the text', async () => {
     await goOnline();
     const reply = await hangingReply();
@@ -178,6 +179,90 @@ describe('how long a reply may take', () => {
     await advance(20_000);
     await until(reply.done, 'the reply to end');
     expect(status()).toMatchObject({ title: REPLY_FAILED_TITLE, body: `${NO_ANSWER_TEXT}\n${REPLY_KEPT_TEXT}` });
+  });
+});
+
+describe('the wake lock while a reply is sent', () => {
+  /** The lock as the server saw it when the reply arrived. */
+  let heldAtServer: boolean | null;
+
+  const answer = (reply: Reply) => {
+    heldAtServer = null;
+    api.on(REPLY, () => {
+      heldAtServer = p.wakeLock.held;
+      return reply;
+    });
+  };
+
+  test.each([
+    ['sent', { json: stored }, REPLY_SENT_TITLE],
+    ['refused by the server', { status: 500, json: { message: 'خراب' } }, REPLY_FAILED_TITLE],
+  ] as [string, Reply, string][])('without a service: held for the send, let go once it is %s', async (_, reply, title) => {
+    answer(reply);
+    await answerFromNotification(press('سلام'));
+    expect(heldAtServer).toBe(true);
+    expect(status()?.title).toBe(title);
+    expect(p.wakeLock.log).toEqual(['acquire', 'release']);
+    expect(p.wakeLock.held).toBe(false);
+  });
+
+  test('without a service: held through a send that never answers, let go when it gives up after 50 s', async () => {
+    fakeClock();
+    answer('hang');
+    const reply = await hangingReply();
+    await advance(49_999);
+    expect([reply.done(), p.wakeLock.held]).toEqual([false, true]);
+    await advance(1);
+    await until(reply.done, 'the reply to end');
+    expect(status()?.body).toBe(`${NO_ANSWER_TEXT}\n${REPLY_KEPT_TEXT}`);
+    expect(p.wakeLock.log).toEqual(['acquire', 'release']);
+  });
+
+  test.each([
+    ['sent', { json: stored }],
+    ['refused by the server', { status: 422, json: { message: 'این گفتگو بسته شده است' } }],
+  ] as [string, Reply][])("a running service's lock stays held after a reply %s", async (_, reply) => {
+    await goOnline();
+    answer(reply);
+    await answerFromNotification(press('سلام'));
+    expect(heldAtServer).toBe(true);
+    expect(p.wakeLock.log).toEqual(['acquire']);
+    expect(p.wakeLock.held).toBe(true);
+  });
+
+  test('a service going online during a headless reply keeps the lock when the reply ends', async () => {
+    fakeClock();
+    answer('hang');
+    const reply = await hangingReply();
+    await goOnline();
+    await settle();
+    await advance(50_000);
+    await until(reply.done, 'the reply to end');
+    expect(await p.runner.isRunning()).toBe(true);
+    expect(p.wakeLock.log).toEqual(['acquire']);
+    expect(p.wakeLock.held).toBe(true);
+  });
+
+  test('a service going offline during its reply leaves the lock to the reply until the reply ends', async () => {
+    fakeClock();
+    await goOnline();
+    answer('hang');
+    const reply = await hangingReply();
+    await stopOnlineService();
+    await until(() => api.count('POST /api/operator/presence') === 3, "the service's absence report");
+    await settle();
+    expect(await p.runner.isRunning()).toBe(false);
+    expect(p.wakeLock.held).toBe(true);
+    await advance(30_000);
+    await until(reply.done, 'the reply to end');
+    expect(p.wakeLock.log).toEqual(['acquire', 'release']);
+  });
+
+  test('a lock that cannot be taken does not hold the reply back', async () => {
+    p.wakeLock.failWith = new Error('no wake lock');
+    await answerFromNotification(press('سلام'));
+    expect(replies()).toHaveLength(1);
+    expect(status()?.title).toBe(REPLY_SENT_TITLE);
   });
 });
 

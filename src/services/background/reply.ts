@@ -10,6 +10,7 @@ import { keepFailedReply } from '../drafts';
 import { newNotificationContext, type ServiceContext } from './context';
 import { conversationIdOf } from '../notification_taps';
 import { chatNotificationId } from './ids';
+import { holdWakeLock, releaseWakeLock } from './wake_holds';
 
 export const REPLY_ACTION_ID = 'reply';
 export const REPLY_ACTION_TITLE = 'پاسخ';
@@ -51,7 +52,8 @@ export function answerRepliesIn(context: ServiceContext): void {
  * A press of a chat notification's "پاسخ": the typed text is sent to that conversation by the running
  * service, or, when none runs, by a context of its own (its own client on the stored token, bounded to fit
  * the task). notify-kit has already taken the notification down; its place then shows the outcome on a
- * silent channel. A failed text becomes the conversation's draft. Never fails.
+ * silent channel. A failed text becomes the conversation's draft. The CPU stays awake until the outcome
+ * is shown. Never fails.
  */
 export async function answerFromNotification(press: NotificationActionPress): Promise<void> {
   if (press.actionId !== REPLY_ACTION_ID) return;
@@ -61,6 +63,19 @@ export async function answerFromNotification(press: NotificationActionPress): Pr
   const service = serving !== null && !serving.stopped ? serving : null;
   const notifications = service ? service.notifications : newNotificationContext().notifications;
   const api = new ApiClient({ timeoutMs: service ? SERVICE_REPLY_TIMEOUT_MS : HEADLESS_REPLY_TIMEOUT_MS });
+  // notify-kit's task holds no wake lock: with the screen off the send would stall. A running service
+  // holds the lock already and keeps it after this reply.
+  const wakeLock = platform().wakeLock;
+  const holder = {};
+  await holdWakeLock(wakeLock, holder);
+  try {
+    await sendAndTell(api, notifications, conversationId, text);
+  } finally {
+    await releaseWakeLock(wakeLock, holder);
+  }
+}
+
+async function sendAndTell(api: ApiClient, notifications: LocalNotifications, conversationId: number, text: string): Promise<void> {
   try {
     await api.init();
     await api.reply(conversationId, text);

@@ -5,7 +5,8 @@ import { initNotificationsIn, onlineChannel } from './channels';
 import { newNotificationContext, type ServiceContext } from './context';
 import { ONLINE_NOTIFICATION_ID, POLL_AFTER_ID_KEY, TICK_PERIOD_MS } from './ids';
 import { runTick } from './tick';
-import { holdWakeLock, releaseWakeLock, stopService, timedOut } from './ending';
+import { stopService, timedOut } from './ending';
+import { holdWakeLock, releaseWakeLock } from './wake_holds';
 import { answerRepliesIn } from './reply';
 import { SET_AS_BACKGROUND, SET_AS_FOREGROUND, STOP_SERVICE, type ServiceHandle } from './events';
 
@@ -33,7 +34,7 @@ export async function initializeBackgroundService(): Promise<void> {
 export async function backgroundServiceOnStart(service: ServiceHandle): Promise<void> {
   // Held from the first step, so a phone with its screen off does not sleep through the start itself.
   const wakeLock = platform().wakeLock;
-  await holdWakeLock(wakeLock);
+  await holdWakeLock(wakeLock, service);
   let context: ServiceContext;
   try {
     const notifications = newNotificationContext();
@@ -53,7 +54,7 @@ export async function backgroundServiceOnStart(service: ServiceHandle): Promise<
       onlinePosted: null,
     };
   } catch (e) {
-    await releaseWakeLock(wakeLock);
+    await releaseWakeLock(wakeLock, service);
     throw e;
   }
 

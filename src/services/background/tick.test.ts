@@ -92,6 +92,24 @@ describe('one tick', () => {
     expect(api.requests[1].query.get('after_id')).toBe('45');
   });
 
+  test('an unchanged poll answers 304: the remembered lists travel again as a success, nothing notifies twice', async () => {
+    const conversations = [{ id: 7, site_id: 3, site_name: 'فروشگاه' }];
+    const answers: Record<string, unknown> = { '40': { messages: [visitor(45)], conversations }, '45': { messages: [], conversations } };
+    api.on(POLL, (e) => {
+      const etag = `"after-${e.query.get('after_id')}"`;
+      return e.ifNoneMatch === etag ? { status: 304, etag } : { json: answers[e.query.get('after_id') ?? ''], etag };
+    });
+    await startService();
+    await tick();
+    const second = await tick();
+    const third = await tick();
+    // A new after_id is another URL: the answer that held message 45 is never asked for again.
+    expect(api.requests.map((r) => [r.query.get('after_id'), r.ifNoneMatch])).toEqual([['40', null], ['45', null], ['45', '"after-45"']]);
+    expect(third).toEqual(second);
+    expect(third.args).toEqual({ after_id: 45, open_count: 0, messages: [], conversations });
+    expect(chatShown()).toHaveLength(1);
+  });
+
   test('operator messages advance the id without notifying', async () => {
     api.on(POLL, { json: { messages: [{ id: 90, sender_type: 'operator', conversation_id: 7, site_id: 3 }, { id: 91, conversation_id: 7, site_id: 3, sender_type: 'Visitor' }] } });
     await startService();
@@ -282,6 +300,27 @@ describe('failed ticks', () => {
     await settle();
     expect(api.count(POLL)).toBe(1);
     expect(events).toHaveLength(2);
+  });
+
+  test('a poll answered after the service stopped stores no id and sends no event', async () => {
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    api.on(POLL, async () => {
+      await held;
+      // No visitor message: nothing to notify, so only the stop itself can keep the id from being stored.
+      return { json: { messages: [{ id: 80, sender_type: 'operator', conversation_id: 7 }], conversations: [] } };
+    });
+    await startService();
+    jest.advanceTimersByTime(3000);
+    await until(() => api.count(POLL) === 1, 'the poll');
+    p.runner.invoke(STOP_SERVICE);
+    await until(() => !p.wakeLock.held, 'the service to stop');
+    answer();
+    await until(() => api.answered.length === api.requests.length, 'the held answer to go out');
+    // Time for the client to read it: what a live tick does with an answer takes a few turns.
+    await settle(200);
+    expect(p.keyValue.values.get('poll_after_id')).toBe('40');
+    expect(events).toEqual([]);
   });
 
   test('a poll that never answers times out as poll_error while later ticks keep polling', async () => {

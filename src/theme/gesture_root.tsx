@@ -1,0 +1,2 @@
+// The root view that lets gestures reach their handlers on the device.
+export { GestureHandlerRootView as GestureRoot } from 'react-native-gesture-handler';

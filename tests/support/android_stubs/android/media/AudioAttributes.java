@@ -1,0 +1,38 @@
+package android.media;
+
+public final class AudioAttributes {
+  public static final int USAGE_NOTIFICATION = 5;
+  public static final int CONTENT_TYPE_SONIFICATION = 4;
+
+  final int usage;
+  final int contentType;
+
+  AudioAttributes(int usage, int contentType) {
+    this.usage = usage;
+    this.contentType = contentType;
+  }
+
+  @Override
+  public String toString() {
+    return "usage=" + usage + " content=" + contentType;
+  }
+
+  public static class Builder {
+    private int usage;
+    private int contentType;
+
+    public Builder setUsage(int usage) {
+      this.usage = usage;
+      return this;
+    }
+
+    public Builder setContentType(int contentType) {
+      this.contentType = contentType;
+      return this;
+    }
+
+    public AudioAttributes build() {
+      return new AudioAttributes(usage, contentType);
+    }
+  }
+}

@@ -1,0 +1,4 @@
+package com.facebook.react.jstasks;
+
+// kotlin: react-native/ReactAndroid/src/main/java/com/facebook/react/jstasks/HeadlessJsTaskRetryPolicy.kt :: public interface HeadlessJsTaskRetryPolicy {
+public interface HeadlessJsTaskRetryPolicy {}
