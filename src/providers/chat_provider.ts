@@ -82,7 +82,10 @@ export class ChatProvider extends Observable {
     this.notifyListeners();
   }
 
-  /** Appends a poll's new messages of this conversation, each id at most once (an undecodable one is passed over). */
+  /**
+   * Appends a poll's new messages of this conversation, each id at most once (an undecodable one is passed
+   * over); gives the ones it appended.
+   */
   appendMessages(list: unknown[]): ChatMessage[] {
     const conversation = this.conversation;
     if (!conversation) return [];

@@ -3,7 +3,9 @@ import * as os from 'os';
 import * as path from 'path';
 import { Dimensions, ScrollView, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory';
+import { emitToUi } from '../../tests/support/runner_events';
 import { currentRoute, pagesLoaded, renderNavigator } from '../../tests/ui/render_app';
 import { recordSnacks } from '../../tests/ui/attachment_fixtures';
 import { installRealFetch, type StubReply, type StubServer } from '../../tests/ui/http';
@@ -21,6 +23,7 @@ import {
   startChatFixture,
   type ChatFixture,
   type ChatRoutes,
+  type JsonObject,
 } from '../../tests/ui/chat_fixture';
 import { POLL_UPDATE } from '../services/background/events';
 
@@ -280,6 +283,33 @@ describe('poll updates and scrolling', () => {
     fireEvent.press(screen.getByLabelText('ارسال'));
     await waitFor(() => expect(screen.getByText('سلام')).toBeOnTheScreen());
     await waitFor(() => expect(scroll).toHaveBeenCalledWith({ animated: true }));
+  });
+
+  test('asked for no animations, the list jumps to its end instead of gliding', async () => {
+    p.motion.set(true);
+    const scroll = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    await renderLoaded();
+    await waitFor(() => expect(scroll).toHaveBeenCalledWith({ animated: false }));
+  });
+
+  test("the visitor's new messages are announced politely, once a poll; the operator's own and repeats are not", async () => {
+    await renderLoaded();
+    const poll = (messages: JsonObject[]) =>
+      act(() => emitToUi(platform().runner, POLL_UPDATE, { after_id: 99, open_count: 1, messages, conversations: [] }));
+    poll([msg(20, { body: ' نشانی را عوض کنید ' })]);
+    await screen.findByTestId('bubble-20');
+    expect(p.screenReader.announcements).toEqual(['پیام تازه از مریم: نشانی را عوض کنید']);
+
+    poll([msg(21), msg(22), msg(23, { sender_type: 'operator' })]);
+    await screen.findByTestId('bubble-22');
+    poll([msg(20), msg(24, { sender_type: 'operator' }), msg(25, { conversation_id: 8 })]);
+    poll([msg(26, { body: '', attachment_url: 'http://127.0.0.1/f.pdf', attachment_name: 'فاکتور.pdf', attachment_kind: 'file' })]);
+    await screen.findByTestId('bubble-26');
+    expect(p.screenReader.announcements).toEqual([
+      'پیام تازه از مریم: نشانی را عوض کنید',
+      '۲ پیام تازه از مریم',
+      'پیام تازه از مریم: پیوست فاکتور.pdf',
+    ]);
   });
 
   test('leaving the screen cancels its subscription', async () => {

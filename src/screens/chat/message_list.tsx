@@ -5,6 +5,7 @@ import { useLocale } from '@react-navigation/native';
 import type { ChatMessage } from '../../models/models';
 import type { PendingReply } from '../../providers/reply_outbox';
 import type { ScrollHandler } from '../../theme/components';
+import { useReduceMotion } from '../../widgets/reduce_motion';
 import { dayKey, dayLineText, parseServerTime } from '../dates';
 import { JumpChip } from '../jump_chip';
 import { persianDigits } from '../time_ago';
@@ -84,6 +85,7 @@ function dayLines(rows: readonly ChatRow[], now: number): (string | null)[] {
 function MessageListView(props: MessageListProps): React.JSX.Element {
   const { messages, pending, handlers, pendingHandlers, listRef, onScroll, unseen, onJumpToEnd } = props;
   const { direction } = useLocale();
+  const reduceMotion = useReduceMotion();
   const { width } = useWindowDimensions();
   const maxWidth = Math.round(width * 0.78);
   const now = useDayClock();
@@ -117,8 +119,13 @@ function MessageListView(props: MessageListProps): React.JSX.Element {
    * above it, the keyboard); further up it stays where the operator reads.
    */
   const startAtEnd = useMemo(
-    () => ({ startRenderingFromBottom: true, autoscrollToBottomThreshold: height > 0 ? Math.min(0.2, NEAR_END_PX / height) : 0.05 }),
-    [height],
+    () => ({
+      startRenderingFromBottom: true,
+      autoscrollToBottomThreshold: height > 0 ? Math.min(0.2, NEAR_END_PX / height) : 0.05,
+      // Asked for no animations, the list jumps to its end rather than gliding there.
+      animateAutoScrollToBottom: !reduceMotion,
+    }),
+    [height, reduceMotion],
   );
   const onLayout = useCallback((e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height), []);
 
