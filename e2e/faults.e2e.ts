@@ -136,7 +136,8 @@ test('an answer lost after the server stored the reply: it shows as sent, and is
   // A reload shows it once too: nothing was kept to send again.
   await setFaults(stack, []);
   await page.reload();
-  await openConversation(page, VISITOR);
+  // The address names the chat: the reload opens it again.
+  await page.getByPlaceholder(FIELD).waitFor();
   await page.getByTestId('message-list').getByText(text, { exact: true }).waitFor();
   assert.equal(await page.getByTestId('message-list').getByText(text, { exact: true }).count(), 1);
   assert.equal(bodiesOf(stack, id, text), 1);
