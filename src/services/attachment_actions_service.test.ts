@@ -418,7 +418,8 @@ describe('a download that takes time', () => {
     expect(reports.length).toBeGreaterThanOrEqual(3);
     expect(reports.length).toBeLessThanOrEqual(Math.floor(elapsed / PROGRESS_INTERVAL_MS) + 2);
     for (let i = 1; i < reportTimes.length - 1; i++) {
-      expect(reportTimes[i] - reportTimes[i - 1]).toBeGreaterThanOrEqual(PROGRESS_INTERVAL_MS);
+      // A millisecond of slack: the timers' clock and the date's are not the same clock.
+      expect(reportTimes[i] - reportTimes[i - 1]).toBeGreaterThanOrEqual(PROGRESS_INTERVAL_MS - 1);
     }
   });
 
@@ -437,14 +438,15 @@ describe('a download that takes time', () => {
   test.each([
     ['an answer without a length (chunked)', { length: false }],
     ['a compressed answer, whose length is not of the bytes received', { headers: { 'content-encoding': 'gzip' }, body: zlib.gzipSync(content) }],
-  ])('%s reports no whole until the end', async (_what, options) => {
+  ])('%s reports no whole until the end, then the whole', async (_what, options) => {
     const sending = sendSlowly({ everyMs: 5, ...options });
     const reports: TransferProgress[] = [];
     const file = await service.downloadToCache(message(), { onProgress: (progress) => reports.push(progress) });
     await sending.ended;
     expect(fs.readFileSync(file).equals(content)).toBe(true);
-    expect(reports.every((r) => r.total === null)).toBe(true);
-    expect(reports[reports.length - 1].done).toBe(SIZE);
+    expect(reports[0]).toEqual({ done: 0, total: null });
+    expect(reports.slice(0, -1).every((r) => r.total === null)).toBe(true);
+    expect(reports[reports.length - 1]).toEqual({ done: SIZE, total: SIZE });
   });
 
   test('while it comes, only a temporary file is in the cache; the final name appears when it is whole', async () => {

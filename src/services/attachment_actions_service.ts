@@ -125,7 +125,7 @@ function announcedLength(headers: Headers): number | null {
 export interface DownloadOptions {
   /** Aborting it stops the download: the request is aborted, the temporary file goes, DownloadCancelled. */
   signal?: AbortSignal;
-  /** A few times a second at most, in order; the last report is the whole file. */
+  /** A few times a second at most, in order; the last report is the whole file (`done` equal to `total`). */
   onProgress?(progress: TransferProgress): void;
 }
 
@@ -210,6 +210,7 @@ export class AttachmentActionsService {
     const cancelled = () => cancel?.aborted === true && !timedOut;
 
     const files = platform().files;
+    const progress = throttledProgress(options.onProgress);
     let temp: string | null = null;
     let writer: FileWriter | null = null;
     let complete = false;
@@ -229,7 +230,6 @@ export class AttachmentActionsService {
         throw new ApiException(`${DOWNLOAD_FAILED} (${response.status})`);
       }
       let total = announcedLength(response.headers);
-      const progress = throttledProgress(options.onProgress);
       progress.update({ done: 0, total });
 
       const dir = await files.cacheDirectory();
@@ -262,7 +262,8 @@ export class AttachmentActionsService {
       if (done === 0) throw new ApiException(EMPTY_FILE);
       // A body cut short of its length is never taken for the file.
       if (total !== null && done < total) throw new ApiException(NO_CONNECTION);
-      progress.finish({ done, total });
+      // The last report is the whole, its length known at last.
+      progress.finish({ done, total: done });
 
       const target = `${dir}/${this.sanitizeFileName(message.displayFileName)}`;
       // Moved into place whole: two downloads of one name never mix their bytes.
@@ -272,6 +273,7 @@ export class AttachmentActionsService {
       return target;
     } finally {
       clearTimeout(timer);
+      progress.stop();
       // A failure of our own side (the disk) stops the transfer too.
       if (!complete) controller.abort();
       cancel?.removeEventListener('abort', onCancel);

@@ -8,26 +8,47 @@ export interface TransferProgress {
 export const PROGRESS_INTERVAL_MS = 250;
 
 /**
- * A report that passes on the first and then at most one a `PROGRESS_INTERVAL_MS`; `finish` always passes, so
- * the last report the listener sees is the whole. Time is read from the clock, so no timer outlives the transfer.
+ * Reports at most one a `PROGRESS_INTERVAL_MS`: the first at once, a later one held back until its interval is
+ * over (then the newest is sent, so a transfer that stalls shows where it stopped). `finish` sends at once and
+ * `stop` drops what is held back; after either no timer is left.
  */
 export function throttledProgress(report: ((progress: TransferProgress) => void) | undefined): {
   update(progress: TransferProgress): void;
   finish(progress: TransferProgress): void;
+  stop(): void;
 } {
-  let last: number | null = null;
-  let lastDone = -1;
+  let sentAt: number | null = null;
+  let sent: TransferProgress | null = null;
+  let held: TransferProgress | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => {
+    clearTimeout(timer);
+    timer = undefined;
+    held = null;
+  };
   const send = (progress: TransferProgress) => {
-    last = Date.now();
-    lastDone = progress.done;
+    stop();
+    sentAt = Date.now();
+    sent = progress;
     report?.(progress);
   };
   return {
     update(progress) {
-      if (last === null || Date.now() - last >= PROGRESS_INTERVAL_MS) send(progress);
+      const since = sentAt === null ? Infinity : Date.now() - sentAt;
+      if (since >= PROGRESS_INTERVAL_MS) {
+        send(progress);
+        return;
+      }
+      held = progress;
+      timer ??= setTimeout(() => {
+        timer = undefined;
+        if (held) send(held);
+      }, PROGRESS_INTERVAL_MS - since);
     },
     finish(progress) {
-      if (progress.done !== lastDone) send(progress);
+      if (sent?.done === progress.done && sent.total === progress.total) stop();
+      else send(progress);
     },
+    stop,
   };
 }
