@@ -160,7 +160,7 @@ test('a web upload keeps the name the operator picked', async (t) => {
   await page.getByTestId('picked-file').getByText(name).waitFor();
   await sendButton(page).click();
 
-  await page.getByTestId('message-list').getByLabel(name, { exact: true }).waitFor();
+  await page.getByTestId('message-list').getByRole('button', { name: `تصویر: ${name}`, exact: true }).waitFor();
   const stored = stack.db.messagesOf(id).at(-1);
   assert.equal(stored?.attachment_name, name);
   assert.equal(stored?.attachment_kind, 'image');

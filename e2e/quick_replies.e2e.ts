@@ -139,7 +139,8 @@ test('a reply added in settings is offered in the chat, kept across sign-out; an
   await page.getByText('سفارش شما امروز ارسال می‌شود.').waitFor();
 
   // A drag by the handle: the greeting goes below the second reply.
-  const handle = page.getByLabel(`جابه‌جایی پاسخ آماده: ${HELLO}`);
+  // The handle is for the pointer in the browser (its row's buttons move replies for keyboard and screen reader).
+  const handle = page.locator('[data-testid^="quick-reply-row-"]').filter({ hasText: HELLO }).locator('[data-testid^="quick-reply-handle-"]');
   await handle.scrollIntoViewIfNeeded();
   const from = (await handle.boundingBox())!;
   await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
@@ -160,8 +161,10 @@ test('a reply added in settings is offered in the chat, kept across sign-out; an
   await page.keyboard.type('ارسال');
   await expectOffered(page, ['سفارش شما امروز ارسال می‌شود.']);
 
-  // A restart of the page keeps them; the second operator starts from the defaults.
+  // A restart of the page keeps them (it reopens the chat, over the inbox); the second operator starts from the defaults.
   await page.reload();
+  await field(page).waitFor();
+  await page.getByLabel('بازگشت', { exact: true }).click();
   await page.getByText('اینباکس').first().waitFor();
   await page.getByLabel('تنظیمات', { exact: true }).click();
   await page.getByText('سفارش شما امروز ارسال می‌شود.').waitFor();

@@ -8,6 +8,7 @@ import {
   type NavigationContainerRef,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
+import { platform } from './platform';
 import { isWebBuild } from './platform/build';
 import { GestureRoot } from './theme/gesture_root';
 import { AppProviders } from './providers/app_providers';
@@ -21,13 +22,25 @@ import {
   requestNotificationPermission,
 } from './services/background_poll_service';
 import { loadRavekFonts } from './theme/fonts';
-import { RavekColors, buildRavekNavigationTheme, buildRavekTheme, ravekDefaultRoute, ravekRoute } from './theme/ravek_theme';
+import {
+  RavekColors,
+  buildRavekNavigationTheme,
+  buildRavekTheme,
+  ravekDefaultRoute,
+  ravekRoute,
+  routeMotion,
+  themeMotion,
+} from './theme/ravek_theme';
+import { useReduceMotion } from './widgets/reduce_motion';
 import type { RootStackParamList } from './screens/routes';
+import { signedInPagesAt, type PageStack } from './screens/address';
+import { HistorySync } from './screens/history_sync';
 import { LoginScreen } from './screens/login_screen';
 import { VerifyScreen } from './screens/verify_screen';
 import { AttachmentPage, ChatPage, InboxPage, preloadFirstPages, preloadSignedInPages, SettingsPage } from './screens/pages';
 import { RavekSnackBarHost } from './widgets/ravek_motion';
 import { ModalSheetHost } from './widgets/modal_sheet';
+import { CoveredPages } from './widgets/modal_layers';
 import { ShellHosts, ShellHostsProvider } from './widgets/shell_hosts';
 import { BatteryDialogHost } from './screens/battery/battery_dialog';
 import { followNotificationTaps } from './services/notification_taps';
@@ -43,7 +56,8 @@ const rtlProps = { dir: 'rtl', lang: APP_LOCALE } as ViewProps;
 
 /** The frame of every page: gestures, safe area, theme and the right-to-left root view. */
 function ShellFrame({ initialMetrics, children }: { initialMetrics?: Metrics; children: ReactNode }): React.JSX.Element {
-  const theme = useMemo(() => buildRavekTheme(), []);
+  const reduceMotion = useReduceMotion();
+  const theme = useMemo(() => themeMotion(buildRavekTheme(), reduceMotion), [reduceMotion]);
   return (
     <GestureRoot style={styles.fill}>
       {/* Above paper's portal host, so dialogs, menus and tooltips lay out right to left too. */}
@@ -78,7 +92,7 @@ export function AppShell({
     <ShellFrame initialMetrics={initialMetrics}>
       <AppProviders auth={auth} inbox={inbox}>
         <ShellHostsProvider hosts={shown}>
-          {children}
+          <CoveredPages layers={shown.layers}>{children}</CoveredPages>
           <RavekSnackBarHost queue={shown.snacks} />
           <ModalSheetHost stack={shown.sheets} />
           <BatteryDialogHost question={shown.battery} />
@@ -88,61 +102,59 @@ export function AppShell({
   );
 }
 
-/**
- * Web addresses name the page on top (never its values). The entry is replaced, not pushed: the browser's
- * back button must not lead back into the sign-in pages, and a reload starts from the first-page choice.
- */
-const paths: Record<keyof RootStackParamList, string> = {
-  '/login': '/login',
-  '/inbox': '/inbox',
-  '/settings': '/settings',
-  verify: '/verify',
-  chat: '/chat',
-  attachment: '/attachment',
-};
-
-function showAddress(navigation: NavigationContainerRef<RootStackParamList> | null): void {
-  if (!isWebBuild || typeof window === 'undefined' || !navigation) return;
-  const name = navigation.getCurrentRoute()?.name as keyof RootStackParamList | undefined;
-  const path = name ? paths[name] : '/';
-  if (window.location.pathname !== path) window.history.replaceState(null, '', path);
-}
-
 /** The root stack: the named pages, and the code and conversation pages with the app's own route. */
 export function RootNavigator<K extends keyof RootStackParamList>({
   initialRoute,
   initialParams,
+  pagesBelow = [],
   navigationRef,
   onReady,
 }: {
   initialRoute: K;
   initialParams?: RootStackParamList[K];
+  /** Pages under the first one (the inbox under a conversation opened from its address), from the bottom. */
+  pagesBelow?: PageStack;
   navigationRef?: React.RefObject<NavigationContainerRef<RootStackParamList> | null>;
   /** The navigator can be driven from now on. */
   onReady?: () => void;
 }): React.JSX.Element {
   const navTheme = useMemo(() => buildRavekNavigationTheme(), []);
+  // Every page transition follows the platform's request for no animations.
+  const reduceMotion = useReduceMotion();
+  const pageRoute = routeMotion(ravekDefaultRoute, reduceMotion);
+  const ownRoute = routeMotion(ravekRoute, reduceMotion);
   const ownRef = useRef<NavigationContainerRef<RootStackParamList> | null>(null);
   const ref = navigationRef ?? ownRef;
   const first = (name: keyof RootStackParamList) => (name === initialRoute ? (initialParams as never) : undefined);
+  const [initialState] = useState(() =>
+    pagesBelow.length === 0
+      ? undefined
+      : { index: pagesBelow.length, routes: [...pagesBelow, { name: initialRoute, params: initialParams }] },
+  );
+  const history = useRef<HistorySync | null>(null);
+  useEffect(() => () => history.current?.stop(), []);
   return (
     <NavigationContainer
       ref={ref}
       theme={navTheme}
       direction="rtl"
+      initialState={initialState as never}
       onReady={() => {
-        showAddress(ref.current);
+        if (!history.current && ref.current) {
+          history.current = new HistorySync(platform().history, ref.current);
+          history.current.start();
+        }
         onReady?.();
       }}
-      onStateChange={() => showAddress(ref.current)}
+      onStateChange={() => history.current?.changed()}
       documentTitle={{ formatter: () => APP_TITLE }}
     >
-      <Stack.Navigator initialRouteName={initialRoute} screenOptions={ravekDefaultRoute}>
+      <Stack.Navigator initialRouteName={initialRoute} screenOptions={pageRoute}>
         <Stack.Screen name="/login" component={LoginScreen} />
         <Stack.Screen name="/inbox" component={InboxPage.Page} />
         <Stack.Screen name="/settings" component={SettingsPage.Page} />
-        <Stack.Screen name="verify" component={VerifyScreen} options={ravekRoute} initialParams={first('verify')} />
-        <Stack.Screen name="chat" component={ChatPage.Page} options={ravekRoute} initialParams={first('chat')} />
+        <Stack.Screen name="verify" component={VerifyScreen} options={ownRoute} initialParams={first('verify')} />
+        <Stack.Screen name="chat" component={ChatPage.Page} options={ownRoute} initialParams={first('chat')} />
         <Stack.Screen name="attachment" component={AttachmentPage.Page} initialParams={first('attachment')} />
       </Stack.Navigator>
     </NavigationContainer>
@@ -168,8 +180,9 @@ export function RavekOperatorApp({
   initialMetrics?: Metrics;
   navigationRef?: React.RefObject<NavigationContainerRef<RootStackParamList> | null>;
 }): React.JSX.Element {
+  // Signed in, the address leads back to where the operator was (a conversation, settings) over the inbox.
   const [first] = React.useState(() =>
-    auth.isBootstrapping ? null : auth.isLoggedIn ? ('/inbox' as const) : ('/login' as const),
+    auth.isBootstrapping ? null : auth.isLoggedIn ? signedInPagesAt(platform().history.current().path) : [{ name: '/login' as const }],
   );
   const ownRef = useRef<NavigationContainerRef<RootStackParamList> | null>(null);
   const ref = navigationRef ?? ownRef;
@@ -194,7 +207,7 @@ export function RavekOperatorApp({
   // Signed out, the pages behind the sign-in load once the login page is on the screen, while the operator
   // types: a task after the next frame, so their code neither delays nor shares that frame.
   React.useEffect(() => {
-    if (first !== '/login') return;
+    if (first?.[0].name !== '/login') return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => void preloadSignedInPages().catch(() => undefined), 0);
@@ -206,7 +219,17 @@ export function RavekOperatorApp({
   }, [first]);
   return (
     <AppShell auth={auth} initialMetrics={initialMetrics}>
-      {first === null ? <ProgressPage /> : <RootNavigator initialRoute={first} navigationRef={ref} onReady={followTaps} />}
+      {first === null ? (
+        <ProgressPage />
+      ) : (
+        <RootNavigator
+          initialRoute={first[first.length - 1].name}
+          initialParams={first[first.length - 1].params as never}
+          pagesBelow={first.slice(0, -1)}
+          navigationRef={ref}
+          onReady={followTaps}
+        />
+      )}
     </AppShell>
   );
 }

@@ -1,4 +1,4 @@
-import React, { useMemo } from 'react';
+import React, { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,7 +10,9 @@ import { RavekColors } from '../theme/ravek_theme';
 import { showAttachmentActionSheet } from '../widgets/attachment_action_sheet';
 import { showCustomerContextSheet } from '../widgets/customer_context_sheet';
 import { useShellHosts } from '../widgets/shell_hosts';
+import { usePageFocus } from '../widgets/page_focus';
 import { useIsShown } from '../widgets/use_mounted';
+import type { FocusTarget } from '../platform/screen_reader/types';
 import { CloseDialog } from './chat/close_dialog';
 import { Composer } from './chat/composer';
 import { PageContextBar, StatusBadges, VisitorContextBar } from './chat/context_bars';
@@ -44,6 +46,15 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
   const quick = useQuickReplyComposer({ text: composer.text, typed: composer.typed, store: useQuickReplies(), hosts, isShown });
   const insets = useSafeAreaInsets();
   const [scrolledUnder, onScroll] = useScrolledUnder();
+  const heading = useRef<View>(null);
+  const messageField = quick.fieldRef;
+  // The message field once the conversation has loaded, else the visitor's name.
+  const [pageMain] = useState<React.RefObject<FocusTarget | null>>(() => ({
+    get current() {
+      return messageField.current ?? heading.current;
+    },
+  }));
+  usePageFocus(navigation, pageMain);
 
   const handlers = useMemo<AttachmentHandlers>(
     () => ({
@@ -68,6 +79,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
         showClose={!isClosed}
         onClose={() => void closing.close()}
         scrolledUnder={scrolledUnder}
+        headingRef={heading}
       />
       <ConnectionBanner />
       {chat.isLoading ? (

@@ -4,6 +4,7 @@ import { Button, Icon } from 'react-native-paper';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useAuthProvider, useConnectionState } from '../providers/app_providers';
 import { useStore } from '../providers/use_store';
+import { TOUCH_TARGET } from '../theme/components';
 import { ravekFont } from '../theme/ravek_theme';
 import { RavekAnimatedReveal, useSnackBars } from '../widgets/ravek_motion';
 import { useMounted } from '../widgets/use_mounted';
@@ -45,6 +46,7 @@ function SessionEnded({ busy, onSignInAgain }: { busy: boolean; onSignInAgain: (
         buttonColor={COLORS.accent}
         textColor="#FFFFFF"
         labelStyle={styles.button}
+        contentStyle={styles.buttonTarget}
         loading={busy}
         disabled={busy}
         onPress={onSignInAgain}
@@ -117,5 +119,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   title: { ...ravekFont(600), fontSize: 13, lineHeight: 20, color: COLORS.text },
   detail: { ...ravekFont(400), fontSize: 12, lineHeight: 18, color: COLORS.text },
-  button: { ...ravekFont(700), fontSize: 13, marginVertical: 4, marginHorizontal: 12 },
+  button: { ...ravekFont(700), fontSize: 13, marginHorizontal: 12 },
+  buttonTarget: { minHeight: TOUCH_TARGET },
 });

@@ -17,6 +17,7 @@ import { fileSizeText } from '../services/file_sizes';
 import { RavekColors, ravekFont } from '../theme/ravek_theme';
 import { showDownloadBar } from './download_bar';
 import type { SnackBars } from './snack_bars';
+import { SheetTitle } from './modal_sheet';
 import type { ShellHosts } from './shell_hosts';
 
 /** A MaterialCommunityIcons name (the icon set of react-native-paper). */
@@ -91,7 +92,7 @@ function AttachmentSheetBody({
 }): React.JSX.Element {
   return (
     <View style={styles.body} testID="attachment-sheet">
-      <Text style={styles.title}>{message.displayFileName}</Text>
+      <SheetTitle style={styles.title}>{message.displayFileName}</SheetTitle>
       {sizeText !== '' ? <Text style={styles.size}>{sizeText}</Text> : null}
       <View style={styles.rows}>
         {rows.map((row) => (
@@ -141,7 +142,8 @@ export function showAttachmentActionSheet(hosts: ShellHosts, message: ChatMessag
       action: (download) => service.shareAttachment(message, download),
     },
   ];
-  return hosts.sheets.show((close) => (
+  return hosts.sheets.show(
+    (close) => (
     <AttachmentSheetBody
       message={message}
       sizeText={sizeText}
@@ -150,7 +152,9 @@ export function showAttachmentActionSheet(hosts: ShellHosts, message: ChatMessag
       caller={caller}
       close={close}
     />
-  ));
+    ),
+    { title: message.displayFileName },
+  );
 }
 
 const styles = StyleSheet.create({

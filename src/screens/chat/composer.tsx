@@ -1,7 +1,8 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text } from 'react-native-paper';
-import { RavekTextField } from '../../theme/components';
+import { StyleSheet, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
+import { isWebBuild } from '../../platform/build';
+import { Icon, Text } from 'react-native-paper';
+import { RavekIconButton, RavekTextField } from '../../theme/components';
 import { RavekColors } from '../../theme/ravek_theme';
 import { QuickReplyButton } from './quick_reply_button';
 import { TooltipIconButton } from './tooltip_icon_button';
@@ -17,6 +18,18 @@ export interface ComposerProps {
   isSending: boolean;
   /** The "/" search and the sheet of quick replies. */
   quickReplies?: QuickReplyComposer;
+}
+
+/**
+ * The browser's keys in the message field: a quick reply being chosen takes them first; otherwise Enter
+ * without Shift (and outside an input method's composition) sends instead of breaking the line.
+ */
+function onFieldKey(e: NativeSyntheticEvent<TextInputKeyPressEventData>, onSend: () => void, quickReplies?: QuickReplyComposer): void {
+  if (quickReplies?.onKeyPress(e)) return;
+  const key = e.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean };
+  if (key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
+  e.preventDefault();
+  onSend();
 }
 
 /** The field grows from one line to this many, then scrolls inside. */
@@ -58,11 +71,12 @@ export function Composer({
           ref={quickReplies?.fieldRef}
           selection={quickReplies?.selection}
           onSelectionChange={quickReplies?.onSelectionChange}
-          onKeyPress={quickReplies ? (e) => void quickReplies.onKeyPress(e) : undefined}
+          // In the browser Enter sends and Shift+Enter breaks the line; the device's keyboard keeps its own Enter.
+          onKeyPress={isWebBuild ? (e) => onFieldKey(e, onSend, quickReplies) : undefined}
           testID="composer-input"
           style={styles.field}
         />
-        <IconButton
+        <RavekIconButton
           // Points along the line: to the left in a right-to-left layout.
           icon={{ source: 'send', direction: 'auto' }}
           mode="contained"

@@ -3,12 +3,16 @@ import { Pressable, StyleSheet, View, type FlexAlignType } from 'react-native';
 import type { ChatMessage } from '../../models/models';
 import { platform } from '../../platform';
 import { useSnackBars, type SnackBars } from '../../widgets/ravek_motion';
+import { TOUCH_TARGET } from '../../theme/components';
 import { RavekColors } from '../../theme/ravek_theme';
 import { MessageContent, type AttachmentHandlers } from './message_content';
 
 const BUBBLE_PADDING = 10;
 export const COPIED_TEXT = 'کپی شد';
 export const COPY_FAILED_TEXT = 'کپی متن ممکن نشد.';
+/** The long press's name among a screen reader's actions on a bubble. */
+export const COPY_ACTION_LABEL = 'کپی متن';
+const COPY_ACTIONS = [{ name: 'longpress', label: COPY_ACTION_LABEL }];
 
 /** Puts a message's text on the clipboard and says so. */
 export async function copyMessageText(snackBars: SnackBars, message: ChatMessage): Promise<void> {
@@ -50,7 +54,16 @@ function MessageBubbleView({ message, direction, maxWidth, handlers }: MessageBu
   // A long press on the text copies it; an attachment's own press handlers come first where it is touched.
   if (message.body.trim() !== '') {
     return (
-      <Pressable testID={`bubble-${message.id}`} style={style} onLongPress={() => void copyMessageText(snackBars, message)}>
+      <Pressable
+        testID={`bubble-${message.id}`}
+        style={style}
+        onLongPress={() => void copyMessageText(snackBars, message)}
+        // TalkBack offers the long press by this name, and a double tap and hold runs it.
+        accessibilityActions={COPY_ACTIONS}
+        onAccessibilityAction={(e) => {
+          if (e.nativeEvent.actionName === 'longpress') void copyMessageText(snackBars, message);
+        }}
+      >
         {content}
       </Pressable>
     );
@@ -66,7 +79,8 @@ function MessageBubbleView({ message, direction, maxWidth, handlers }: MessageBu
 export const MessageBubble = React.memo(MessageBubbleView);
 
 const styles = StyleSheet.create({
-  bubble: { borderRadius: 14, padding: BUBBLE_PADDING, marginVertical: 4, marginHorizontal: 12 },
+  // At least a finger's height: a one-line bubble is the target of its long press.
+  bubble: { borderRadius: 14, padding: BUBBLE_PADDING, marginVertical: 4, marginHorizontal: 12, minHeight: TOUCH_TARGET, justifyContent: 'center' },
   operator: { backgroundColor: RavekColors.brand },
   visitor: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#D7E2DE' },
 });

@@ -16,7 +16,17 @@ export interface AttachmentHandlers {
 
 const OPERATOR_TEXT = '#FFFFFF';
 const VISITOR_TEXT = 'rgba(0, 0, 0, 0.87)';
+
+/**
+ * A file tile's fill and its size line, per side. In the operator's teal bubble the tile is a shade darker and
+ * the size line near white: a lighter fill left the name at 4.3:1 and the size at 3:1 (4.5:1 is the least).
+ */
+export const TILE_COLOURS = {
+  operator: { fill: 'rgba(0, 0, 0, 0.15)', name: OPERATOR_TEXT, size: 'rgba(255, 255, 255, 0.85)' },
+  visitor: { fill: '#F3F4F6', name: VISITOR_TEXT, size: 'rgba(0, 0, 0, 0.6)' },
+} as const;
 const IMAGE_FAILED = 'بارگذاری تصویر ناموفق بود';
+export const IMAGE_LABEL = 'تصویر';
 
 /** The shared-element tag the image viewer uses for the same image. */
 export function attachmentTag(message: ChatMessage): string {
@@ -44,8 +54,9 @@ function ImageAttachment({
   const aspect = size ? size.width / size.height : 4 / 3;
   return (
     <Pressable
-      accessibilityRole="imagebutton"
-      accessibilityLabel={message.displayFileName}
+      // "imagebutton" is the device's alone; the web build drops it and leaves a name on a plain element.
+      accessibilityRole="button"
+      accessibilityLabel={`${IMAGE_LABEL}: ${message.displayFileName}`}
       onPress={() => handlers.onOpenImage(message)}
       onLongPress={() => handlers.onOpenSheet(message)}
       testID={attachmentTag(message)}
@@ -86,6 +97,7 @@ function FileTile({
 }): React.JSX.Element {
   const isVideo = kind === 'video';
   const icon = mimeIcon(message.attachmentMime, kind);
+  const colours = TILE_COLOURS[isOperator ? 'operator' : 'visitor'];
   const sizeText = fileSizeText(message.attachmentSize);
   return (
     <Pressable
@@ -93,7 +105,7 @@ function FileTile({
       onPress={() => handlers.onOpenSheet(message)}
       // Held as well as tapped, so a long press on the tile never reaches the bubble's copy.
       onLongPress={() => handlers.onOpenSheet(message)}
-      style={[styles.tile, { backgroundColor: isOperator ? 'rgba(255, 255, 255, 0.12)' : '#F3F4F6' }]}
+      style={[styles.tile, { backgroundColor: colours.fill }]}
       testID="attachment-tile"
     >
       {isVideo ? (
@@ -106,9 +118,7 @@ function FileTile({
           {message.displayFileName}
         </Text>
         {sizeText !== '' ? (
-          <Text
-            style={[styles.tileSize, { color: isOperator ? 'rgba(255, 255, 255, 0.7)' : 'rgba(0, 0, 0, 0.54)' }]}
-          >
+          <Text style={[styles.tileSize, { color: colours.size }]}>
             {sizeText}
           </Text>
         ) : null}
