@@ -43,6 +43,7 @@ import { ModalSheetHost } from './widgets/modal_sheet';
 import { CoveredPages } from './widgets/modal_layers';
 import { ShellHosts, ShellHostsProvider } from './widgets/shell_hosts';
 import { BatteryDialogHost } from './screens/battery/battery_dialog';
+import { ErrorBoundary } from './widgets/error_boundary';
 import { followNotificationTaps } from './services/notification_taps';
 import { openTapTarget } from './screens/tap_navigation';
 
@@ -70,12 +71,16 @@ function ShellFrame({ initialMetrics, children }: { initialMetrics?: Metrics; ch
   );
 }
 
-/** Providers and hosts around every page: theme, safe area, gestures, app state, snack bar, sheets and dialog. */
+/**
+ * Providers and hosts around every page: theme, safe area, gestures, app state, snack bar, sheets and dialog,
+ * behind the shell's own error boundary (each page has its own inside).
+ */
 export function AppShell({
   auth,
   inbox,
   hosts,
   initialMetrics,
+  onRestart,
   children,
 }: {
   auth: AuthProvider;
@@ -83,22 +88,48 @@ export function AppShell({
   /** Tests hand in their own to watch them; otherwise the shell makes its own and disposes of it when it goes. */
   hosts?: ShellHosts;
   initialMetrics?: Metrics;
+  /** "تلاش دوباره" after a fault outside the pages: the shell mounts its content again. */
+  onRestart?: () => void;
   children: ReactNode;
 }): React.JSX.Element {
-  const [held] = useState(() => ({ hosts: hosts ?? new ShellHosts(), own: hosts === undefined }));
+  const [held, setHeld] = useState(() => ({ hosts: hosts ?? new ShellHosts(), own: hosts === undefined }));
   useEffect(() => () => (held.own ? held.hosts.dispose() : undefined), [held]);
   const shown = held.hosts;
+  const restart = () => {
+    onRestart?.();
+    // A sheet or bar that threw would throw again: a restart starts from empty hosts.
+    if (held.own) setHeld({ hosts: new ShellHosts(), own: true });
+  };
   return (
     <ShellFrame initialMetrics={initialMetrics}>
-      <AppProviders auth={auth} inbox={inbox}>
-        <ShellHostsProvider hosts={shown}>
-          <CoveredPages layers={shown.layers}>{children}</CoveredPages>
-          <RavekSnackBarHost queue={shown.snacks} />
-          <ModalSheetHost stack={shown.sheets} />
-          <BatteryDialogHost question={shown.battery} />
-        </ShellHostsProvider>
-      </AppProviders>
+      <ErrorBoundary where="root" onRetry={restart}>
+        <AppProviders auth={auth} inbox={inbox}>
+          <ShellHostsProvider hosts={shown}>
+            <CoveredPages layers={shown.layers}>{children}</CoveredPages>
+            <RavekSnackBarHost queue={shown.snacks} />
+            <ModalSheetHost stack={shown.sheets} />
+            <BatteryDialogHost question={shown.battery} />
+          </ShellHostsProvider>
+        </AppProviders>
+      </ErrorBoundary>
     </ShellFrame>
+  );
+}
+
+/** Each page behind a boundary of its own: a fault there shows the failure line in that page, the rest goes on. */
+function pageLayout({
+  children,
+  route,
+  navigation,
+}: {
+  children: React.ReactElement;
+  route: { name: string };
+  navigation: { canGoBack(): boolean; goBack(): void };
+}): React.JSX.Element {
+  return (
+    <ErrorBoundary where={route.name} onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}>
+      {children}
+    </ErrorBoundary>
   );
 }
 
@@ -149,7 +180,7 @@ export function RootNavigator<K extends keyof RootStackParamList>({
       onStateChange={() => history.current?.changed()}
       documentTitle={{ formatter: () => APP_TITLE }}
     >
-      <Stack.Navigator initialRouteName={initialRoute} screenOptions={pageRoute}>
+      <Stack.Navigator initialRouteName={initialRoute} screenOptions={pageRoute} screenLayout={pageLayout}>
         <Stack.Screen name="/login" component={LoginScreen} />
         <Stack.Screen name="/inbox" component={InboxPage.Page} />
         <Stack.Screen name="/settings" component={SettingsPage.Page} />
@@ -175,15 +206,21 @@ export function RavekOperatorApp({
   auth,
   initialMetrics,
   navigationRef,
+  hosts,
 }: {
   auth: AuthProvider;
   initialMetrics?: Metrics;
   navigationRef?: React.RefObject<NavigationContainerRef<RootStackParamList> | null>;
+  /** Tests hand in the shell's hosts to reach them. */
+  hosts?: ShellHosts;
 }): React.JSX.Element {
   // Signed in, the address leads back to where the operator was (a conversation, settings) over the inbox.
   const [first] = React.useState(() =>
     auth.isBootstrapping ? null : auth.isLoggedIn ? signedInPagesAt(platform().history.current().path) : [{ name: '/login' as const }],
   );
+  // After a fault of the shell the navigator starts again, at the inbox (the login page once signed out).
+  const [restarts, setRestarts] = React.useState(0);
+  const start: PageStack | null = restarts === 0 ? first : [{ name: auth.isLoggedIn ? '/inbox' : '/login' }];
   const ownRef = useRef<NavigationContainerRef<RootStackParamList> | null>(null);
   const ref = navigationRef ?? ownRef;
   const stopTaps = useRef<(() => void) | null>(null);
@@ -218,14 +255,14 @@ export function RavekOperatorApp({
     };
   }, [first]);
   return (
-    <AppShell auth={auth} initialMetrics={initialMetrics}>
-      {first === null ? (
+    <AppShell auth={auth} initialMetrics={initialMetrics} hosts={hosts} onRestart={() => setRestarts((n) => n + 1)}>
+      {start === null ? (
         <ProgressPage />
       ) : (
         <RootNavigator
-          initialRoute={first[first.length - 1].name}
-          initialParams={first[first.length - 1].params as never}
-          pagesBelow={first.slice(0, -1)}
+          initialRoute={start[start.length - 1].name}
+          initialParams={start[start.length - 1].params as never}
+          pagesBelow={start.slice(0, -1)}
           navigationRef={ref}
           onReady={followTaps}
         />
