@@ -230,7 +230,7 @@ describe('bubbles', () => {
     ]);
     await renderLoaded();
     expect(within(screen.getByTestId('bubble-4')).getByTestId(icon, { includeHiddenElements: true })).toBeOnTheScreen();
-    expect(bubbleTexts(4)).toEqual(['clip', '2.0 KB']);
+    expect(bubbleTexts(4)).toEqual(['clip', '۲٫۰ کیلوبایت']);
   });
 
   test('an image kind in capitals shows the picture, not a tile', async () => {

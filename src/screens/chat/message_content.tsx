@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import type { ChatMessage } from '../../models/models';
-import { AttachmentActionsService } from '../../services/attachment_actions_service';
+import { fileSizeText } from '../../services/file_sizes';
 import { httpUrl } from '../../services/http_url';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import { mimeIcon } from '../../widgets/attachment_action_sheet';
@@ -103,7 +103,7 @@ function FileTile({
   const isVideo = kind === 'video';
   const icon = mimeIcon(message.attachmentMime, kind);
   const colours = TILE_COLOURS[isOperator ? 'operator' : 'visitor'];
-  const sizeText = message.attachmentSize !== null ? AttachmentActionsService.instance.formatBytes(message.attachmentSize) : '';
+  const sizeText = fileSizeText(message.attachmentSize);
   // The name holds the words shown, so a voice command by what is read on the tile finds it.
   const shown = sizeText === '' ? message.displayFileName : `${message.displayFileName} ${sizeText}`;
   return (

@@ -6,6 +6,7 @@ import { fakeClock } from '../../../tests/support/fake_clock';
 import { field, listSettled, msg, openReply, renderLoaded, startChatFixture, CONVERSATION, type ChatFixture, type JsonObject } from '../../../tests/ui/chat_fixture';
 import { platform } from '../../platform';
 import { POLL_UPDATE } from '../../services/background/events';
+import { fileSizeText } from '../../services/file_sizes';
 
 installRealFetch();
 
@@ -140,7 +141,7 @@ describe('times and day lines on the device clock', () => {
       msg(6, { created_at: '2026-12-20T09:59:00Z', attachment_url: 'https://files.example/p.png', attachment_kind: 'image', attachment_name: 'جلد.png', body: '' }),
     ]);
     await renderLoaded(fx);
-    const tile = screen.getByLabelText('بازدیدکننده، ۱۳:۲۹: رسید.pdf 2.0 KB');
+    const tile = screen.getByLabelText(`بازدیدکننده، ۱۳:۲۹: رسید.pdf ${fileSizeText(2048)}`);
     expect(tile.props.testID).toBe('attachment-tile');
     // The caption is read by itself after it.
     expect(within(screen.getByTestId('bubble-5')).getByText('این هم رسید')).toBeOnTheScreen();
