@@ -10,7 +10,7 @@ const right = (b: Box) => b.x + b.width;
 
 /** The seed's invoice attachment, and how its size reads. */
 const PDF = 'فاکتور-۱۰۲۴.pdf';
-const SIZE = /^[0-9.]+ (B|KB)$/;
+const SIZE = /^[۰-۹٫]+ (بایت|کیلوبایت|مگابایت)$/;
 
 async function style(locator: Locator, property: string): Promise<string> {
   return locator.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
@@ -21,7 +21,13 @@ async function assertRightAligned(text: Locator, container: Box, what: string, i
   const b = await settledBox(text);
   assert.ok(container.x + container.width - right(b) <= inset, `${what}: right edge ${right(b)} within ${inset} px of ${right(container)}`);
   assert.ok(b.x >= container.x - 1, `${what} starts inside its container`);
-  assert.equal(await style(text, 'text-align'), 'right', `${what} aligns right`);
+  assert.ok(await alignsRight(text), `${what} aligns right`);
+}
+
+/** text-align right, or start in a right-to-left block (React Native's own text in the browser). */
+async function alignsRight(text: Locator): Promise<boolean> {
+  const align = await style(text, 'text-align');
+  return align === 'right' || (align === 'start' && (await style(text, 'direction')) === 'rtl');
 }
 
 /** A floating label: inside its field at the right edge; resting inside the outline or floated on its top border. */
@@ -76,6 +82,10 @@ test('sign-in fields: labels at the right edge resting and floated; the code pag
   });
   await page.goto(stack.baseUrl);
   await page.getByText('ورود اپراتور').waitFor();
+  // The page puts the focus on the phone field, which floats its label: leave the field to see it rest.
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'شماره موبایل');
+  await page.getByLabel('شماره موبایل').blur();
+  await page.waitForTimeout(300);
 
   await assertLabel(page, 'login-phone', 'resting');
   await assertLabel(page, 'login-name', 'resting');
@@ -149,26 +159,26 @@ test('inbox and settings menus open under their anchors, lined up at the right; 
   await page.getByRole('menuitem', { name: 'زنگ راوک' }).click();
 
   // The vibration switch of a card whose notifications are off: shown with its value, plainly disabled.
-  // The track's colour fades over a transition: read it once the track has settled.
+  // The switch's target holds its drawing, the track first; read it once it has settled.
   const track = async (l: Locator) => {
-    const drawn = l.locator('xpath=../*[1]');
+    const drawn = l.locator('xpath=./*[1]/*[1]');
     await settledBox(drawn);
     return drawn.evaluate((el) => getComputedStyle(el).backgroundColor);
   };
-  const enabled = await track(card.getByRole('switch', { name: 'ویبره', exact: true }));
-  await card.getByRole('switch', { name: 'دریافت نوتیف', exact: true }).click();
-  const vibrate = card.getByRole('switch', { name: 'ویبره', exact: true });
-  await page.waitForFunction((el) => (el as HTMLInputElement).disabled, await vibrate.elementHandle());
+  const enabled = await track(card.getByRole('switch', { name: /^ویبره — / }));
+  await card.getByRole('switch', { name: /^دریافت نوتیف — / }).click();
+  const vibrate = card.getByRole('switch', { name: /^ویبره — / });
+  await page.waitForFunction((el) => el?.getAttribute('aria-disabled') === 'true', await vibrate.elementHandle());
   assert.equal(await vibrate.isChecked(), true, 'the switch keeps its value');
   const disabled = await track(vibrate);
   assert.notEqual(disabled, enabled, `a disabled switch's track (${disabled}) differs from an enabled one's (${enabled})`);
-  const other = await track(page.getByTestId(/^site-card-/).nth(1).getByRole('switch', { name: 'ویبره', exact: true }));
+  const other = await track(page.getByTestId(/^site-card-/).nth(1).getByRole('switch', { name: /^ویبره — / }));
   assert.equal(other, enabled, 'an enabled switch elsewhere keeps the enabled colour');
 
   // The plain snack bar of the preview lays out right to left too.
-  await page.getByTestId(/^site-card-/).nth(1).getByRole('button', { name: 'پخش آزمایشی' }).click();
+  await page.getByTestId(/^site-card-/).nth(1).getByRole('button', { name: /^پخش آزمایشی — / }).click();
   const snack = page.getByTestId('snack-bar');
-  await assertRightAligned(snack.getByText(/اعلان آزمایشی|خطا در پخش آزمایشی/), await settledBox(snack), 'the plain snack bar');
+  await assertRightAligned(snack.getByText(/اعلان آزمایشی|خطا در پخش آزمایشی|فقط صدای اعلان/), await settledBox(snack), 'the plain snack bar');
 });
 
 test('the site menu: no frame, opening or closing, shows it away from its anchor, at full speed or a quarter', async (t) => {
@@ -208,10 +218,8 @@ test('chat: composer grows from 1 to 4 lines then scrolls; dialog, sheets, tiles
   assert.equal(await style(field, 'text-align'), 'right');
   assert.ok(await mirrored(page.getByLabel('ارسال', { exact: true })), 'the send arrow points along the line, to the left');
 
-  // While a reply is on its way the attach button is drawn disabled, not just inert.
+  // While a reply is on its way the composer stays free, and the reply shows at once on the operator's side.
   const attach = page.getByLabel('پیوست فایل', { exact: true });
-  const iconColour = () => attach.evaluate((el) => getComputedStyle(el.querySelector('[dir]') ?? el).color);
-  const idle = await iconColour();
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/reply', async (route) => {
@@ -220,11 +228,15 @@ test('chat: composer grows from 1 to 4 lines then scrolls; dialog, sheets, tiles
   });
   await field.fill('سلام');
   await page.getByLabel('ارسال', { exact: true }).click();
-  await page.waitForFunction((el) => el?.getAttribute('aria-disabled') === 'true', await attach.elementHandle());
-  const sending = await iconColour();
+  const pending = page.getByLabel('شما، در حال ارسال: سلام', { exact: true });
+  await pending.waitFor();
+  assert.notEqual(await attach.getAttribute('aria-disabled'), 'true', 'the attach button stays usable');
+  assert.notEqual(await page.getByLabel('ارسال', { exact: true }).getAttribute('aria-disabled'), 'true', 'the send button stays usable');
+  const list = await settledBox(page.getByTestId('message-list'));
+  const pendingBox = await settledBox(pending);
+  assert.ok(pendingBox.x - list.x <= 16, `the pending reply sits at the left, the operator's side: ${pendingBox.x} in ${list.x}`);
   release();
-  assert.notEqual(sending, idle, `the attach icon while sending (${sending}) differs from idle (${idle})`);
-  await page.getByTestId('message-list').getByText('سلام', { exact: true }).waitFor();
+  await page.getByLabel(/^شما، [۰-۹]{2}:[۰-۹]{2}: سلام$/).waitFor();
 
   // The file tile: its name and size line start at the right of the text column.
   const tile = page.getByTestId('attachment-tile').first();
@@ -264,7 +276,8 @@ test('chat: composer grows from 1 to 4 lines then scrolls; dialog, sheets, tiles
   const dialog = await settledBox(page.getByTestId('close-dialog-surface'));
   await assertRightAligned(page.getByText('بستن گفتگو', { exact: true }), dialog, 'the dialog title');
   await assertRightAligned(page.getByText('این گفتگو بسته شود؟', { exact: true }), dialog, 'the dialog question');
-  const confirm = await settledBox(page.getByTestId('close-dialog').getByRole('button', { name: 'بستن' }));
+  // In the dialog itself: its backdrop is a button "بستن" too.
+  const confirm = await settledBox(page.getByTestId('close-dialog-surface').getByRole('button', { name: 'بستن' }));
   const cancel = await settledBox(page.getByTestId('close-dialog').getByRole('button', { name: 'انصراف' }));
   assert.ok(confirm.width >= 64, `"بستن" is a button, not a ${confirm.width} px circle`);
   assert.ok(right(confirm) <= cancel.x - 4, 'the confirming action ends the row, on the left, apart from "انصراف"');
@@ -280,7 +293,7 @@ test('image viewer: title at the right, tooltips under their buttons', async (t)
   const back = await settledBox(viewer.getByLabel('بازگشت'));
   const title = viewer.getByText('عکس-ارسالی.png', { exact: true });
   assert.ok(back.x - right(await settledBox(title)) <= 32, 'the title starts next to the back arrow at the right');
-  assert.equal(await style(title, 'text-align'), 'right');
+  assert.ok(await alignsRight(title), 'the title aligns right');
   for (const label of ['اشتراک‌گذاری', 'دانلود']) {
     const button = await settledBox(viewer.getByLabel(label, { exact: true }));
     await viewer.getByLabel(label, { exact: true }).hover();

@@ -14,7 +14,7 @@ async function openSettings(page: Page): Promise<Locator> {
 }
 
 function vibrationSwitch(card: Locator): Locator {
-  return card.getByRole('switch', { name: 'ویبره', exact: true });
+  return card.getByRole('switch', { name: /^ویبره — / });
 }
 
 test('a site\'s sound and vibration survive leaving settings; sign-out leaves no way back', async (t) => {

@@ -5,6 +5,8 @@ import { AsyncKeyValueStore } from './key_value/async_storage';
 import { NativeHaptics } from './haptics/native';
 import { NativeClipboard } from './clipboard/native';
 import { AccessibilityMotionSettings } from './motion/accessibility_info';
+import { NativeScreenReader } from './screen_reader/native';
+import { NativeKeyboard } from './keyboard/native';
 import { NativeNotifications } from './notifications/native';
 import { NativeRunner } from './runner/native';
 import { NativeFileSystem } from './files/native';
@@ -18,6 +20,8 @@ import { AppStateFocus } from './app_focus/app_state';
 import { NativeBatterySettings } from './battery/native';
 import { NativeNotificationEvents } from './notifications/native_events';
 import { DeviceWallClock } from './clock/device';
+import { ConsoleAppLog } from './app_log/console';
+import { NoHistory } from './history/none';
 
 export function createDefaultPlatform(): Platform {
   const appFocus = new AppStateFocus();
@@ -30,6 +34,8 @@ export function createDefaultPlatform(): Platform {
     haptics: new NativeHaptics(),
     clipboard: new NativeClipboard(),
     motion: new AccessibilityMotionSettings(),
+    screenReader: new NativeScreenReader(),
+    keyboard: new NativeKeyboard(),
     createNotifications: () => new NativeNotifications(),
     notificationEvents: new NativeNotificationEvents(appFocus),
     appFocus,
@@ -42,5 +48,7 @@ export function createDefaultPlatform(): Platform {
     launcher: new NativeLauncher(),
     clock: new DeviceWallClock(),
     upload: new NativeUploadFiles(),
+    log: new ConsoleAppLog(),
+    history: new NoHistory(),
   };
 }

@@ -4,6 +4,8 @@ import { AsyncKeyValueStore } from './key_value/async_storage';
 import { WebHaptics } from './haptics/web';
 import { WebClipboard } from './clipboard/web';
 import { AccessibilityMotionSettings } from './motion/accessibility_info';
+import { WebScreenReader } from './screen_reader/web';
+import { WebKeyboard } from './keyboard/web';
 import { WebNotificationCenter, WebNotifications } from './notifications/web';
 import { WebNotificationEvents } from './notifications/web_events';
 import { browserNotificationHost } from './notifications/web_host';
@@ -18,6 +20,8 @@ import { WebUploadFiles } from './upload/web';
 import { webConfig } from './config/web';
 import { WebWakeLock } from './wake_lock/web';
 import { DeviceWallClock } from './clock/device';
+import { ConsoleAppLog } from './app_log/console';
+import { WebHistory } from './history/web';
 
 export function createDefaultPlatform(): Platform {
   const notificationEvents = new WebNotificationEvents();
@@ -31,6 +35,8 @@ export function createDefaultPlatform(): Platform {
     haptics: new WebHaptics(),
     clipboard: new WebClipboard(),
     motion: new AccessibilityMotionSettings(),
+    screenReader: new WebScreenReader(),
+    keyboard: new WebKeyboard(),
     createNotifications: () => new WebNotifications(center),
     notificationEvents,
     appFocus: new AppStateFocus(),
@@ -43,5 +49,7 @@ export function createDefaultPlatform(): Platform {
     launcher: new WebLauncher(),
     clock: new DeviceWallClock(),
     upload: new WebUploadFiles(),
+    log: new ConsoleAppLog(),
+    history: new WebHistory(),
   };
 }

@@ -5,6 +5,8 @@ import { MemoryKeyValueStore } from './key_value/memory';
 import { MemoryHaptics } from './haptics/memory';
 import { MemoryClipboard } from './clipboard/memory';
 import { MemoryMotionSettings } from './motion/memory';
+import { MemoryScreenReader } from './screen_reader/memory';
+import { MemoryKeyboard } from './keyboard/memory';
 import { MemoryNotifications } from './notifications/memory';
 import { InPageRunner } from './runner/in_page';
 import { NodeFileSystem } from './files/node';
@@ -18,6 +20,8 @@ import { MemoryAppFocus } from './app_focus/memory';
 import { MemoryBatterySettings } from './battery/memory';
 import { MemoryNotificationEvents } from './notifications/memory_events';
 import { ZonedWallClock } from './clock/memory';
+import { MemoryAppLog } from './app_log/memory';
+import { MemoryHistory } from './history/memory';
 
 /** The in-memory platform with its fakes exposed, for tests and the Node build. */
 export interface MemoryPlatform extends Platform {
@@ -26,6 +30,8 @@ export interface MemoryPlatform extends Platform {
   haptics: MemoryHaptics;
   clipboard: MemoryClipboard;
   motion: MemoryMotionSettings;
+  screenReader: MemoryScreenReader;
+  keyboard: MemoryKeyboard;
   /** Every handle createNotifications gave out, in order; they share one recorded device. */
   notifications: MemoryNotifications;
   notificationEvents: MemoryNotificationEvents;
@@ -38,6 +44,8 @@ export interface MemoryPlatform extends Platform {
   share: MemoryShareSheet;
   launcher: MemoryLauncher;
   clock: ZonedWallClock;
+  log: MemoryAppLog;
+  history: MemoryHistory;
 }
 
 export function createMemoryPlatform(
@@ -54,6 +62,8 @@ export function createMemoryPlatform(
     haptics: new MemoryHaptics(),
     clipboard: new MemoryClipboard(),
     motion: new MemoryMotionSettings(false),
+    screenReader: new MemoryScreenReader(),
+    keyboard: new MemoryKeyboard(),
     notifications,
     createNotifications: () => notifications,
     notificationEvents: new MemoryNotificationEvents(),
@@ -67,5 +77,7 @@ export function createMemoryPlatform(
     launcher: new MemoryLauncher(),
     upload: new NodeUploadFiles(),
     clock: new ZonedWallClock('UTC'),
+    log: new MemoryAppLog(),
+    history: new MemoryHistory(),
   };
 }

@@ -15,6 +15,10 @@ import type { WakeLock } from './wake_lock/types';
 import type { AppFocus } from './app_focus/types';
 import type { BatterySettings } from './battery/types';
 import type { WallClock } from './clock/types';
+import type { AppLog } from './app_log/types';
+import type { BrowserHistory } from './history/types';
+import type { ScreenReader } from './screen_reader/types';
+import type { Keyboard } from './keyboard/types';
 
 /** Every platform facility the app uses, behind our own interfaces. */
 export interface Platform {
@@ -27,6 +31,10 @@ export interface Platform {
   haptics: Haptics;
   clipboard: Clipboard;
   motion: MotionSettings;
+  /** Announcements and focus for TalkBack and the keyboard. */
+  screenReader: ScreenReader;
+  /** Keys of a hardware keyboard (the web build's Escape). */
+  keyboard: Keyboard;
   /** A fresh handle to the local-notification service; each execution context creates its own. */
   createNotifications(): LocalNotifications;
   /** Taps on the app's notifications and presses of their buttons. */
@@ -45,4 +53,8 @@ export interface Platform {
   upload: UploadFiles;
   /** The device's time zone, for the times and days the screens show. */
   clock: WallClock;
+  /** The app's log on the device. */
+  log: AppLog;
+  /** The browser's address and Back/Forward (the web build); nothing on the device. */
+  history: BrowserHistory;
 }

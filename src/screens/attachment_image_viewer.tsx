@@ -1,16 +1,20 @@
-import React, { useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, type ImageLoadEventData, type LayoutChangeEvent, type NativeSyntheticEvent } from 'react-native';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text as NativeText, View, type ImageLoadEventData, type LayoutChangeEvent, type NativeSyntheticEvent } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
+import { APP_BAR_TITLE_FONT_SCALE_CAP, RavekAppBarAction, RavekBackAction } from '../theme/components';
 import { StatusBar } from 'expo-status-bar';
 import { ImageZoom } from '@likashefqet/react-native-image-zoom';
 import { ChatMessage } from '../models/models';
 import { operatorMessage } from '../services/api_client';
-import { AttachmentActionsService } from '../services/attachment_actions_service';
+import { AttachmentActionsService, DownloadCancelled } from '../services/attachment_actions_service';
 import { httpUrl } from '../services/http_url';
 import { ravekFont } from '../theme/ravek_theme';
 import { RavekTooltip } from '../theme/ravek_tooltip';
+import { showDownloadBar } from '../widgets/download_bar';
 import { useSnackBars } from '../widgets/ravek_motion';
 import { useMounted } from '../widgets/use_mounted';
+import { usePageFocus } from '../widgets/page_focus';
+import { useEscapeKey } from '../theme/use_back_press';
 import type { ScreenProps } from './routes';
 
 const WHITE = '#FFFFFF';
@@ -83,7 +87,7 @@ function ZoomableAttachmentImage({ uri, tag, label }: { uri: string; tag: string
 function BarButton({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }): React.JSX.Element {
   return (
     <RavekTooltip title={label}>
-      {(triggers) => <Appbar.Action {...triggers} icon={icon} color={WHITE} accessibilityLabel={label} onPress={onPress} />}
+      {(triggers) => <RavekAppBarAction {...triggers} icon={icon} color={WHITE} accessibilityLabel={label} onPress={onPress} />}
     </RavekTooltip>
   );
 }
@@ -92,31 +96,42 @@ function BarButton({ icon, label, onPress }: { icon: string; label: string; onPr
 export function AttachmentImageViewer({ navigation, route }: ScreenProps<'attachment'>): React.JSX.Element {
   const message = useMemo(() => ChatMessage.fromJson(route.params.message), [route.params.message]);
   const mounted = useMounted();
-  const { showRavekSnackBar } = useSnackBars();
+  const snackBars = useSnackBars();
   const service = AttachmentActionsService.instance;
   const title = message.attachmentName ? message.attachmentName : 'پیوست';
+  const heading = useRef<NativeText>(null);
+  usePageFocus(navigation, heading);
+  // Escape leaves the viewer as the system back does.
+  const leave = useCallback(() => navigation.goBack(), [navigation]);
+  useEscapeKey(leave);
 
   const reportFailure = (e: unknown) => {
-    if (mounted.current) showRavekSnackBar(operatorMessage(e), { isError: true });
+    // A cancelled download says so plainly; it is not a failure.
+    if (mounted.current) snackBars.showRavekSnackBar(operatorMessage(e), { isError: !(e instanceof DownloadCancelled) });
   };
 
-  // Both go on after the viewer is left; only their snack bars are dropped then.
+  // Both go on after the viewer is left; only their snack bars are dropped then (the download's bar stays
+  // with its cancel until the file has come).
   const _download = async () => {
-    showRavekSnackBar('در حال دانلود…');
+    const bar = showDownloadBar(snackBars, 'در حال دانلود…', message.displayFileName);
     try {
-      await service.saveToDevice(message);
-      if (mounted.current) showRavekSnackBar('فایل ذخیره شد');
+      await service.saveToDevice(message, bar.options);
+      if (mounted.current) snackBars.showRavekSnackBar('فایل ذخیره شد');
     } catch (e) {
       reportFailure(e);
+    } finally {
+      bar.end();
     }
   };
 
   const _share = async () => {
-    showRavekSnackBar('در حال آماده‌سازی…');
+    const bar = showDownloadBar(snackBars, 'در حال آماده‌سازی…', message.displayFileName);
     try {
-      await service.shareAttachment(message);
+      await service.shareAttachment(message, bar.options);
     } catch (e) {
       reportFailure(e);
+    } finally {
+      bar.end();
     }
   };
 
@@ -124,8 +139,22 @@ export function AttachmentImageViewer({ navigation, route }: ScreenProps<'attach
     <View style={styles.page} testID="attachment-viewer">
       <StatusBar style="light" />
       <Appbar.Header style={styles.bar} mode="small">
-        <Appbar.BackAction color={WHITE} onPress={() => navigation.goBack()} accessibilityLabel="بازگشت" />
-        <Appbar.Content title={title} titleStyle={styles.title} color={WHITE} />
+        <RavekBackAction color={WHITE} onPress={() => navigation.goBack()} />
+        <Appbar.Content
+          title={
+            // React Native's own text, whose handle is the view itself (focus needs it).
+            <NativeText
+              ref={heading}
+              role="heading"
+              numberOfLines={1}
+              style={styles.title}
+              maxFontSizeMultiplier={APP_BAR_TITLE_FONT_SCALE_CAP}
+            >
+              {title}
+            </NativeText>
+          }
+          color={WHITE}
+        />
         <BarButton icon="share-variant-outline" label={SHARE} onPress={() => void _share()} />
         <BarButton icon="download-outline" label={DOWNLOAD} onPress={() => void _download()} />
       </Appbar.Header>
@@ -141,7 +170,7 @@ export function AttachmentImageViewer({ navigation, route }: ScreenProps<'attach
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BLACK },
   bar: { backgroundColor: BLACK, elevation: 0 },
-  title: { ...ravekFont(700), fontSize: 18, color: WHITE },
+  title: { ...ravekFont(700), fontSize: 18, lineHeight: 28, color: WHITE },
   body: { flex: 1, backgroundColor: BLACK, overflow: 'hidden' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   failed: { ...ravekFont(400), fontSize: 15, color: 'rgba(255, 255, 255, 0.7)' },

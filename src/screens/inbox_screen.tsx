@@ -1,10 +1,11 @@
-import React, { useCallback, useDeferredValue, useState } from 'react';
+import React, { useCallback, useDeferredValue, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useAuthProvider, useInboxProvider } from '../providers/app_providers';
+import { useAuthProvider, useConnectionState, useInboxProvider } from '../providers/app_providers';
 import { useStore } from '../providers/use_store';
 import { useScrolledUnder } from '../theme/components';
 import { RavekColors } from '../theme/ravek_theme';
 import { useShellHosts } from '../widgets/shell_hosts';
+import { usePageFocus } from '../widgets/page_focus';
 import { useIsShown } from '../widgets/use_mounted';
 import { ConnectionBanner } from './connection_banner';
 import { InboxAppBar } from './inbox/inbox_app_bar';
@@ -21,6 +22,7 @@ import type { ScreenProps } from './routes';
 /** The operator's home: open conversations, the site filter and the online switch. */
 export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React.JSX.Element {
   const auth = useStore(useAuthProvider());
+  const connection = useStore(useConnectionState());
   const inbox = useStore(useInboxProvider());
   const hosts = useShellHosts();
   const isShown = useIsShown(navigation, route.key);
@@ -32,7 +34,13 @@ export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React
   // background and a newer key drops the old redraw), so typing stays quick at 10,000 conversations.
   const listedQuery = useDeferredValue(query);
   const listed = useConversationSearch(inbox.conversations, listedQuery);
-  const closeSearch = useCallback(() => setQuery(null), []);
+  const [searched, setSearched] = useState(false);
+  const closeSearch = useCallback(() => {
+    setQuery(null);
+    setSearched(true);
+  }, []);
+  const heading = useRef<View>(null);
+  usePageFocus(navigation, heading);
   const toggleOnline = useCallback((value: boolean) => void switchOnline(hosts, auth, value, isShown), [hosts, auth, isShown]);
   const onRetry = useCallback(() => void inbox.load(), [inbox]);
   // Each choice of the filter starts the list again at its top, the same site chosen again included.
@@ -54,6 +62,8 @@ export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React
           onOpenSettings={() => navigation.navigate('/settings')}
           onOpenSearch={() => setQuery('')}
           scrolledUnder={scrolledUnder}
+          headingRef={heading}
+          afterSearch={searched}
         />
       ) : (
         <InboxSearchBar query={query} onChangeQuery={setQuery} onClose={closeSearch} scrolledUnder={scrolledUnder} />
@@ -67,7 +77,8 @@ export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React
           onChange={onSiteFilter}
         />
       ) : null}
-      <OfflineHint visible={!auth.isOnline} />
+      {/* The session's end is the banner's: going online is not what the operator can do now. */}
+      <OfflineHint visible={!auth.isOnline && !connection.sessionEnded} />
       {listed.length === 0 && inbox.conversations.length > 0 ? (
         <NoSearchMatch />
       ) : (

@@ -3,10 +3,12 @@ import { Animated, Image, ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { jsonText } from '../models/json';
+import { platform } from '../platform';
 import { useAuthProvider } from '../providers/app_providers';
-import { errorMessage } from '../services/api_client';
+import { persianFailureText } from '../services/failure_text';
 import { RavekFilledButton, RavekTextField, ltrInput } from '../theme/components';
 import { RavekColors, ravekCurve, ravekFont } from '../theme/ravek_theme';
+import { usePageFocus } from '../widgets/page_focus';
 import { useIsShown } from '../widgets/use_mounted';
 import type { ScreenProps } from './routes';
 import {
@@ -24,12 +26,15 @@ const brandImage = require('../../assets/brand/ravek-icon.png') as number;
 
 /** The brand mark: grows from 92 % while its opacity rises the same way. */
 function BrandMark(): React.JSX.Element {
-  const [value] = useState(() => new Animated.Value(0.92));
+  // Asked for no animations, the mark is there at its size.
+  const [still] = useState(() => platform().motion.reduceMotion());
+  const [value] = useState(() => new Animated.Value(still ? 1 : 0.92));
   useEffect(() => {
+    if (still) return;
     const run = Animated.timing(value, { toValue: 1, duration: BRAND_ENTRANCE_MS, easing: ravekCurve, useNativeDriver: true });
     run.start();
     return () => run.stop();
-  }, [value]);
+  }, [value, still]);
   const opacity = value.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' });
   return (
     <Animated.View style={[styles.brand, { opacity, transform: [{ scale: value }] }]} testID="brand-mark">
@@ -42,12 +47,14 @@ function BrandMark(): React.JSX.Element {
 export function LoginScreen({ navigation, route }: ScreenProps<'/login'>): React.JSX.Element {
   const auth = useAuthProvider();
   const shown = useIsShown(navigation, route.key);
-  const [phone, setPhone] = useState('');
+  const [phone, setPhone] = useState(route.params?.phone ?? '');
   const [name, setName] = useState('');
   // The name is read again when the code screen opens, not when the button was pressed.
   const nameNow = useRef('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const phoneField = useRef<{ focus(): void } | null>(null);
+  usePageFocus(navigation, phoneField);
 
   const onName = (text: string) => {
     nameNow.current = text;
@@ -73,10 +80,15 @@ export function LoginScreen({ navigation, route }: ScreenProps<'/login'>): React
         devHint: devHint === undefined || devHint === null ? null : jsonText(devHint),
       });
     } catch (e) {
-      if (shown()) setError(errorMessage(e));
+      if (shown()) setError(persianFailureText(e));
     } finally {
       if (shown()) setBusy(false);
     }
+  };
+
+  // The button is disabled while a request runs; Enter must not start a second one either.
+  const submitUnlessBusy = () => {
+    if (!busy) void _submit();
   };
 
   return (
@@ -99,9 +111,21 @@ export function LoginScreen({ navigation, route }: ScreenProps<'/login'>): React
           textContentType="telephoneNumber"
           contentStyle={styles.ltr}
           {...ltrInput}
+          inputRef={phoneField}
+          // Enter (the keyboard's action key) asks for the code, and the field keeps the focus.
+          onSubmitEditing={submitUnlessBusy}
+          blurOnSubmit={false}
           testID="login-phone"
         />
-        <RavekTextField label={NAME_LABEL} value={name} onChangeText={onName} testID="login-name" style={styles.gap} />
+        <RavekTextField
+          label={NAME_LABEL}
+          value={name}
+          onChangeText={onName}
+          onSubmitEditing={submitUnlessBusy}
+          blurOnSubmit={false}
+          testID="login-name"
+          style={styles.gap}
+        />
         {error !== null ? <Text style={styles.error}>{error}</Text> : null}
         <RavekFilledButton onPress={() => void _submit()} busy={busy} style={styles.button} testID="login-submit">
           {REQUEST_CODE}

@@ -52,9 +52,9 @@ function card(siteId: number) {
   return within(screen.getByTestId(`site-card-${siteId}`));
 }
 
-/** The position a switch shows (the Android host switch carries it as `on`). */
-function isOn(element: { props: { on?: unknown } }): boolean {
-  return element.props.on === true;
+/** The position a switch shows, as screen readers are told it. */
+function isOn(element: { props: { accessibilityState?: { checked?: unknown } } }): boolean {
+  return element.props.accessibilityState?.checked === true;
 }
 
 function snackText(): string {
@@ -108,6 +108,22 @@ describe('signed out or without sites', () => {
 });
 
 describe('site cards', () => {
+  test("every control of a card names its site, so no two on the page share a name", async () => {
+    await showLoaded(session([SHOP, BLOG]));
+    for (const site of [SHOP, BLOG]) {
+      const c = card(site.id);
+      expect(c.getByRole('switch', { name: `دریافت نوتیف — ${site.name}` })).toBeTruthy();
+      expect(c.getByRole('switch', { name: `ویبره — ${site.name}` })).toBeTruthy();
+      expect(c.getByRole('button', { name: `صدای نوتیف — ${site.name}: زنگ راوک` })).toBeTruthy();
+      expect(c.getByRole('button', { name: `پخش آزمایشی — ${site.name}` })).toBeTruthy();
+    }
+    const names = [...screen.getAllByRole('switch'), ...screen.getAllByRole('button')].map(
+      (e) => e.props.accessibilityLabel as string | undefined,
+    );
+    const named = names.filter((n): n is string => n !== undefined);
+    expect(new Set(named).size).toBe(named.length);
+  });
+
   test('cards in session order with the stored choices; an unknown stored sound shows the first sound', async () => {
     await NotificationPrefs.setSoundId(SHOP.id, 'ravek_ping');
     await NotificationPrefs.setVibrate(SHOP.id, false);
@@ -120,7 +136,7 @@ describe('site cards', () => {
     expect(screen.getAllByTestId(/^site-card-/).map((c) => c.props.testID)).toEqual(['site-card-3', 'site-card-17']);
     expect(card(SHOP.id).getByText('shop.example')).toHaveStyle({ writingDirection: 'ltr' });
     expect(card(SHOP.id).getByText('پینگ سریع')).toBeTruthy();
-    expect(isOn(card(SHOP.id).getByLabelText('ویبره'))).toBe(false);
+    expect(isOn(card(SHOP.id).getByLabelText(/^ویبره — /))).toBe(false);
     expect(card(BLOG.id).getByText('زنگ راوک')).toBeTruthy();
     expect(card(BLOG.id).queryByText('shop.example')).toBeNull();
     // No empty domain line.
@@ -132,14 +148,14 @@ describe('site cards', () => {
     const c = card(SHOP.id);
     expect(c.getByRole('button', { name: /صدای نوتیف/ })).toBeEnabled();
 
-    await toggle(c.getByLabelText('دریافت نوتیف'), false);
+    await toggle(c.getByLabelText(/^دریافت نوتیف — /), false);
 
-    expect(isOn(c.getByLabelText('دریافت نوتیف'))).toBe(false);
+    expect(isOn(c.getByLabelText(/^دریافت نوتیف — /))).toBe(false);
     expect(c.getByRole('button', { name: /صدای نوتیف/ })).toBeDisabled();
-    expect(c.getByLabelText('ویبره')).toBeDisabled();
-    expect(c.getByRole('button', { name: 'پخش آزمایشی' })).toBeDisabled();
+    expect(c.getByLabelText(/^ویبره — /)).toBeDisabled();
+    expect(c.getByRole('button', { name: /^پخش آزمایشی — / })).toBeDisabled();
     // The controls keep their values while disabled.
-    expect(isOn(c.getByLabelText('ویبره'))).toBe(true);
+    expect(isOn(c.getByLabelText(/^ویبره — /))).toBe(true);
     expect(c.getByText('زنگ راوک')).toBeTruthy();
     await waitFor(async () => expect(await NotificationPrefs.isEnabled(SHOP.id)).toBe(false));
   });
@@ -148,31 +164,31 @@ describe('site cards', () => {
     await showLoaded(session([SHOP]));
     await press(card(SHOP.id).getByText('زنگ راوک'));
     await press(await screen.findByText('هشدار کوتاه'));
-    await toggle(card(SHOP.id).getByLabelText('ویبره'), false);
+    await toggle(card(SHOP.id).getByLabelText(/^ویبره — /), false);
 
     expect(card(SHOP.id).getByText('هشدار کوتاه')).toBeTruthy();
     expect(await NotificationPrefs.soundId(SHOP.id)).toBe('ravek_alert');
     expect(await NotificationPrefs.vibrate(SHOP.id)).toBe(false);
 
-    await press(card(SHOP.id).getByRole('button', { name: 'پخش آزمایشی' }));
+    await press(card(SHOP.id).getByRole('button', { name: /^پخش آزمایشی — / }));
     await waitFor(() => expect(p.notifications.shown.get(9001)?.details.channelId).toBe('ravek_v2_chat_ravek_alert_novib'));
   });
 
   test('a new site in the session reads every site again', async () => {
     const auth = session([SHOP]);
     await showLoaded(auth);
-    expect(isOn(card(SHOP.id).getByLabelText('دریافت نوتیف'))).toBe(true);
+    expect(isOn(card(SHOP.id).getByLabelText(/^دریافت نوتیف — /))).toBe(true);
 
     // Changed behind the screen's back: only a fresh read shows it, and the same site list reads nothing.
     await NotificationPrefs.setEnabled(SHOP.id, false);
     await act(() => auth.setOnline(false));
-    expect(isOn(card(SHOP.id).getByLabelText('دریافت نوتیف'))).toBe(true);
+    expect(isOn(card(SHOP.id).getByLabelText(/^دریافت نوتیف — /))).toBe(true);
 
     auth._applySession({ user: OPERATOR, sites: [SHOP, BLOG] });
     await act(() => auth.setOnline(false));
 
     await waitFor(() => expect(screen.queryAllByTestId(/^site-card-/).length).toBe(2));
-    expect(isOn(card(SHOP.id).getByLabelText('دریافت نوتیف'))).toBe(false);
+    expect(isOn(card(SHOP.id).getByLabelText(/^دریافت نوتیف — /))).toBe(false);
   });
 
   test('a failed read shows the defaults and says so; a change still writes', async () => {
@@ -180,12 +196,12 @@ describe('site cards', () => {
     await show(session([SHOP]));
     await expectSnack('تنظیمات ذخیره‌شده خوانده نشد');
     const c = card(SHOP.id);
-    expect(isOn(c.getByLabelText('دریافت نوتیف'))).toBe(true);
+    expect(isOn(c.getByLabelText(/^دریافت نوتیف — /))).toBe(true);
     expect(c.getByText('زنگ راوک')).toBeTruthy();
-    expect(isOn(c.getByLabelText('ویبره'))).toBe(true);
+    expect(isOn(c.getByLabelText(/^ویبره — /))).toBe(true);
 
     p.keyValue.failWith = null;
-    await toggle(c.getByLabelText('ویبره'), false);
+    await toggle(c.getByLabelText(/^ویبره — /), false);
     await waitFor(async () => expect(await NotificationPrefs.vibrate(SHOP.id)).toBe(false));
   });
 });
@@ -193,17 +209,27 @@ describe('site cards', () => {
 describe('preview', () => {
   test('a site never configured previews the first sound with vibration', async () => {
     await showLoaded(session([SHOP]));
-    await press(card(SHOP.id).getByRole('button', { name: 'پخش آزمایشی' }));
+    await press(card(SHOP.id).getByRole('button', { name: /^پخش آزمایشی — / }));
     await expectSnack('اعلان آزمایشی ارسال شد');
     const shown = p.notifications.shown.get(9001);
     expect(shown?.details.channelId).toBe('ravek_v2_chat_ravek_chime_vib');
     expect(shown?.body).toBe('صدای «زنگ راوک» با ویبره');
   });
 
+  test.each([
+    ['a browser without the permission: only the sound played', 'sound-only', 'فقط صدای اعلان پخش شد؛ مرورگر اجازه‌ی نمایش اعلان را نداده است.'],
+    ['Android without the permission: nothing showed', 'nothing', 'اعلان آزمایشی نمایش داده نشد؛ اجازه‌ی اعلان به برنامه داده نشده است.'],
+  ] as const)('%s, and it says so', async (_name, reach, text) => {
+    p.notifications.reachable = reach;
+    await showLoaded(session([SHOP]));
+    await press(card(SHOP.id).getByRole('button', { name: 'پخش آزمایشی' }));
+    await expectSnack(text);
+  });
+
   test('a failed preview shows the failure text', async () => {
     await showLoaded(session([SHOP]));
     p.notifications.failWhen = (op) => (op.op === 'show' ? new Error('کانال در دسترس نیست') : null);
-    await press(card(SHOP.id).getByRole('button', { name: 'پخش آزمایشی' }));
+    await press(card(SHOP.id).getByRole('button', { name: /^پخش آزمایشی — / }));
     await expectSnack('خطا در پخش آزمایشی: کانال در دسترس نیست');
   });
 });

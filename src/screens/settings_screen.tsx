@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +7,7 @@ import { useStore } from '../providers/use_store';
 import { RavekAppBar, RavekOutlinedButton, useScrolledUnder } from '../theme/components';
 import { RavekColors } from '../theme/ravek_theme';
 import { useSnackBars } from '../widgets/ravek_motion';
+import { usePageFocus } from '../widgets/page_focus';
 import { useIsShown } from '../widgets/use_mounted';
 import type { ScreenProps } from './routes';
 import { BatteryRow } from './settings/battery_row';
@@ -29,6 +30,8 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'/settings'>):
   const snackBars = useSnackBars();
   const insets = useSafeAreaInsets();
   const [scrolledUnder, onScroll] = useScrolledUnder();
+  const heading = useRef<View>(null);
+  usePageFocus(navigation, heading);
   const signedIn = auth.isLoggedIn;
   const user = auth.user;
 
@@ -40,6 +43,7 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'/settings'>):
         title={SETTINGS_TITLE}
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
         scrolledUnder={scrolledUnder}
+        headingRef={heading}
       />
       <ScrollView contentContainerStyle={styles.list} onScroll={onScroll} scrollEventThrottle={32}>
         <OnlineTile auth={auth} isShown={isShown} />

@@ -1,11 +1,12 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useAuthProvider } from '../providers/app_providers';
-import { errorMessage } from '../services/api_client';
+import { persianFailureText } from '../services/failure_text';
 import { RavekAppBar, RavekFilledButton, RavekTextField, ltrInput, useScrolledUnder } from '../theme/components';
 import { leftToRightIsolate } from '../theme/bidi';
 import { RavekColors } from '../theme/ravek_theme';
+import { usePageFocus } from '../widgets/page_focus';
 import { useIsShown } from '../widgets/use_mounted';
 import type { ScreenProps } from './routes';
 import { CODE_LABEL, CODE_SENT_PREFIX, CODE_SENT_SUFFIX, DEV_HINT_PREFIX, SIGN_IN, VERIFY_TITLE } from './sign_in_texts';
@@ -21,6 +22,8 @@ export function VerifyScreen({ navigation, route }: ScreenProps<'verify'>): Reac
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [scrolledUnder, onScroll] = useScrolledUnder();
+  const codeField = useRef<{ focus(): void } | null>(null);
+  usePageFocus(navigation, codeField);
 
   const _submit = async () => {
     setBusy(true);
@@ -31,10 +34,15 @@ export function VerifyScreen({ navigation, route }: ScreenProps<'verify'>): Reac
       if (!shown()) return;
       navigation.reset({ index: 0, routes: [{ name: '/inbox' }] });
     } catch (e) {
-      if (shown()) setError(errorMessage(e));
+      if (shown()) setError(persianFailureText(e));
     } finally {
       if (shown()) setBusy(false);
     }
+  };
+
+  // The button is disabled while a request runs; Enter must not start a second one either.
+  const submitUnlessBusy = () => {
+    if (!busy) void _submit();
   };
 
   return (
@@ -58,6 +66,10 @@ export function VerifyScreen({ navigation, route }: ScreenProps<'verify'>): Reac
           textContentType="oneTimeCode"
           contentStyle={styles.ltr}
           {...ltrInput}
+          inputRef={codeField}
+          // Enter (the keyboard's action key) signs in, and the field keeps the focus.
+          onSubmitEditing={submitUnlessBusy}
+          blurOnSubmit={false}
           style={styles.field}
           testID="verify-code"
         />

@@ -1,17 +1,17 @@
 import React, { useCallback, useState, type ReactNode } from 'react';
 import {
   Pressable,
-  Switch,
   StyleSheet,
+  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type StyleProp,
-  type SwitchProps,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { ActivityIndicator, Appbar, Button, type ButtonProps } from 'react-native-paper';
+import { RavekBackAction, TOUCH_TARGET } from './icon_button';
 import { RavekColors, ravekFont } from './ravek_theme';
 
 /** Card look: white, flat, radius 16 with a hairline border, 12/6 outer margin. */
@@ -67,8 +67,11 @@ export function RavekAppBar({
   scrolledUnder = false,
   children,
   statusBarHeight,
+  headingRef,
 }: {
   title: string;
+  /** The title, a heading: where focus lands when a page that has no other main control opens. */
+  headingRef?: React.RefObject<object | null>;
   /** Shows the back control. */
   onBack?: () => void;
   scrolledUnder?: boolean;
@@ -82,8 +85,23 @@ export function RavekAppBar({
       style={[styles.appBar, { elevation: scrolledUnder ? 0.5 : 0 }, scrolledUnder && styles.appBarShadow]}
       mode="small"
     >
-      {onBack ? <Appbar.BackAction onPress={onBack} color={RavekColors.text} accessibilityLabel="بازگشت" /> : null}
-      <Appbar.Content title={title} titleStyle={ravekAppBarTitle} color={RavekColors.text} />
+      {onBack ? <RavekBackAction onPress={onBack} color={RavekColors.text} /> : null}
+      <Appbar.Content
+        title={
+          // React Native's own text, whose handle is the view itself (focus needs it; the toolkit's is not).
+          <Text
+            ref={headingRef as React.RefObject<Text | null> | undefined}
+            role="heading"
+            numberOfLines={1}
+            style={ravekAppBarTitle}
+            // The bar keeps its height: the title grows with the system's font size only this far.
+            maxFontSizeMultiplier={APP_BAR_TITLE_FONT_SCALE_CAP}
+          >
+            {title}
+          </Text>
+        }
+        color={RavekColors.text}
+      />
       {children}
     </Appbar.Header>
   );
@@ -98,7 +116,10 @@ export function useScrolledUnder(): [boolean, ScrollHandler] {
   return [scrolled, onScroll];
 }
 
-export const ravekAppBarTitle: TextStyle = { ...ravekFont(700), fontSize: 18, color: RavekColors.text };
+/** An app bar is 64 px high whatever the font size; its one-line title fits up to this scale. */
+export const APP_BAR_TITLE_FONT_SCALE_CAP = 1.5;
+
+export const ravekAppBarTitle: TextStyle = { ...ravekFont(700), fontSize: 18, lineHeight: 28, color: RavekColors.text };
 
 /** Filled button: the toolkit's colours, label in weight 700. */
 export function RavekFilledButton({
@@ -108,6 +129,7 @@ export function RavekFilledButton({
   disabled,
   onPress,
   style,
+  contentStyle,
   ...props
 }: Omit<ButtonProps, 'mode'> & {
   /** Disabled, with a spinner in the brand colour in place of the label, the button keeping its height. */
@@ -122,6 +144,7 @@ export function RavekFilledButton({
       onPress={busy ? undefined : onPress}
       accessibilityState={{ disabled: disabled || busy, busy }}
       labelStyle={[ravekFont(700), labelStyle]}
+      contentStyle={[styles.target, contentStyle]}
     >
       {/* An empty line keeps the label's height; a spinner inside the label's line would grow it. */}
       {busy ? '\u200B' : children}
@@ -139,7 +162,12 @@ export function RavekFilledButton({
   );
 }
 
-/** Outlined button: full width, at least 44 high, stadium shape, hairline border, text colour. */
+/** Text button: the toolkit's, at least 48 × 48. */
+export function RavekTextButton({ style, contentStyle, ...props }: Omit<ButtonProps, 'mode'>): React.JSX.Element {
+  return <Button mode="text" {...props} style={[styles.textButton, style]} contentStyle={[styles.target, contentStyle]} />;
+}
+
+/** Outlined button: full width, at least 48 high, stadium shape, hairline border, text colour. */
 export function RavekOutlinedButton({ style, contentStyle, ...props }: Omit<ButtonProps, 'mode'>): React.JSX.Element {
   return (
     <Button
@@ -153,27 +181,45 @@ export function RavekOutlinedButton({ style, contentStyle, ...props }: Omit<Butt
 }
 
 export { RavekTextField, type RavekTextFieldProps } from './text_field';
+export { RavekAppBarAction, RavekBackAction, RavekIconButton, TOUCH_TARGET, iconTarget } from './icon_button';
 
 /** Spread on a left-to-right input (with an LTR text style): the web input needs the direction as an attribute. */
 export const ltrInput = { dir: 'ltr' } as object;
 
+export interface RavekSwitchProps {
+  value: boolean;
+  onValueChange?: (value: boolean) => void;
+  disabled?: boolean;
+  /** What the switch turns on, for screen readers; name the site or item where the same switch repeats. */
+  accessibilityLabel: string;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
 /**
- * Switch in the app's colours. Disabled, the tracks fade rather than turn grey, so the value stays readable
- * while the switch is plainly inert.
+ * Switch in the app's colours: a 40 × 20 track and thumb in a 48 px target that is itself the control (the
+ * toolkit's switch is only as large as it is drawn). Disabled, the tracks fade rather than turn grey, so the
+ * value stays readable while the switch is plainly inert. On sits at the end of the line, as the platform's does.
  */
-export function RavekSwitch(props: Omit<SwitchProps, 'trackColor' | 'thumbColor'>): React.JSX.Element {
-  const on = props.disabled ? RavekColors.switchTrackOnDisabled : RavekColors.brand;
-  const off = props.disabled ? RavekColors.switchTrackOffDisabled : RavekColors.switchTrackOff;
-  // react-native-web colours the thumb of a switch that is on separately.
-  const web = { activeThumbColor: RavekColors.white, activeTrackColor: on } as object;
+export function RavekSwitch({ value, onValueChange, disabled = false, accessibilityLabel, testID, style }: RavekSwitchProps): React.JSX.Element {
+  const on = disabled ? RavekColors.switchTrackOnDisabled : RavekColors.brand;
+  const off = disabled ? RavekColors.switchTrackOffDisabled : RavekColors.switchTrackOff;
   return (
-    <Switch
-      trackColor={{ false: off, true: on }}
-      thumbColor={RavekColors.white}
-      ios_backgroundColor={off}
-      {...web}
-      {...props}
-    />
+    <Pressable
+      role="switch"
+      aria-checked={value}
+      aria-disabled={disabled}
+      accessibilityLabel={accessibilityLabel}
+      disabled={disabled}
+      onPress={() => onValueChange?.(!value)}
+      style={[styles.switchTarget, style]}
+      testID={testID}
+    >
+      <View style={[styles.switchBox, value && styles.switchBoxOn]} testID={testID ? `${testID}-track` : undefined}>
+        <View style={[styles.switchTrack, { backgroundColor: value ? on : off }]} />
+        <View style={styles.switchThumb} />
+      </View>
+    </Pressable>
   );
 }
 
@@ -181,6 +227,21 @@ const styles = StyleSheet.create({
   appBar: { backgroundColor: RavekColors.white },
   appBarShadow: { shadowColor: '#000', shadowOpacity: 0.08, shadowRadius: 1, shadowOffset: { width: 0, height: 0.5 } },
   outlined: { width: '100%', borderRadius: 999, borderWidth: 1, borderColor: RavekColors.hairline },
-  outlinedContent: { minHeight: 44 },
+  outlinedContent: { minHeight: TOUCH_TARGET },
+  target: { minHeight: TOUCH_TARGET },
+  textButton: { minWidth: TOUCH_TARGET },
   busy: { alignItems: 'center', justifyContent: 'center' },
+  switchTarget: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
+  switchBox: { width: 40, height: 20, flexDirection: 'row', alignItems: 'center' },
+  switchBoxOn: { justifyContent: 'flex-end' },
+  // The thumb sits inside the track, as Android's switch draws it (one hanging over the track's ends reads as a slider).
+  switchTrack: { position: 'absolute', start: 0, end: 0, top: 0, bottom: 0, borderRadius: 10 },
+  switchThumb: {
+    width: 16,
+    height: 16,
+    marginHorizontal: 2,
+    borderRadius: 8,
+    backgroundColor: RavekColors.white,
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.5)',
+  },
 });

@@ -4,6 +4,9 @@ import { Icon, Portal, Surface, Text, TouchableRipple, useTheme } from 'react-na
 import { RavekColors, ravekFont } from './ravek_theme';
 import { alignedToStart, clampInside, startOffset, type WindowBox } from './anchored';
 import { useBackPress } from './use_back_press';
+import { TOUCH_TARGET } from './icon_button';
+import { useModalLayer, useOverlayFocus } from '../widgets/modal_layers';
+import { useShellHosts } from '../widgets/shell_hosts';
 
 const MIN_WIDTH = 112;
 
@@ -29,6 +32,10 @@ function MenuOverlay({
   }, [anchorRef]);
 
   useBackPress(onDismiss);
+  // Modal while open: the pages out of reach, focus on the first entry, back on the anchor afterwards.
+  useModalLayer(useShellHosts().layers, true);
+  const list = useRef<View>(null);
+  useOverlayFocus(true, list);
 
   // Laid out (unseen) before the anchor is measured, so its items exist from the first frame.
   let placed: object = { top: 0, start: 0, minWidth: MIN_WIDTH };
@@ -45,6 +52,7 @@ function MenuOverlay({
     <Portal>
       <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityRole="button" accessibilityLabel="بستن" />
       <Surface
+        ref={list}
         elevation={2}
         onLayout={(e: LayoutChangeEvent) => setMenuHeight(e.nativeEvent.layout.height)}
         testID={testID}
@@ -97,12 +105,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: RavekColors.hairline,
     backgroundColor: RavekColors.white,
-    minHeight: 40,
+    minHeight: TOUCH_TARGET,
     justifyContent: 'center',
     paddingStart: 16,
     paddingEnd: 10,
   },
-  textAnchor: { borderRadius: 20, minHeight: 40, justifyContent: 'center', paddingStart: 12, paddingEnd: 6 },
+  textAnchor: { borderRadius: 24, minHeight: TOUCH_TARGET, justifyContent: 'center', paddingStart: 12, paddingEnd: 6 },
   anchorRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   anchorLabel: { ...ravekFont(600), fontSize: 14 },
   anchorLabelWide: { flex: 1 },

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderWithApp } from '../../tests/ui/render_app';
@@ -51,15 +51,25 @@ describe('RavekTextField', () => {
   });
 
   test.each([
-    [1, 40],
-    [2, 62],
-    [4, 106],
-    [6, 106],
-  ])('a multi-line field of %i line(s) of text is %i high (it grows to 4 lines, then scrolls)', (lines, height) => {
-    renderWithApp(<Field multiline maxLines={4} />);
-    layout('field-field', 300, 40);
-    fireEvent.changeText(input(), 'x');
-    layout('field-lines', 268, lines * 22);
-    expect(StyleSheet.flatten(input().props.style).height).toBe(height);
+    [1, 1, 48],
+    [1, 2, 70],
+    [1, 4, 114],
+    [1, 6, 114],
+    // The system's largest font size doubles each line: the field grows with it instead of clipping.
+    [2, 1, 70],
+    [2, 4, 202],
+  ])('at font scale %i, a multi-line field of %i line(s) of text is %i high (it grows to 4 lines, then scrolls)', (fontScale, lines, height) => {
+    const window = Dimensions.get('window');
+    Dimensions.set({ window: { ...window, fontScale } });
+    try {
+      renderWithApp(<Field multiline maxLines={4} />);
+      layout('field-field', 300, 40);
+      fireEvent.changeText(input(), 'x');
+      // The hidden copy's lines scale with the text, as the device lays them out.
+      layout('field-lines', 268, lines * 22 * fontScale);
+      expect(StyleSheet.flatten(input().props.style).height).toBe(height);
+    } finally {
+      act(() => Dimensions.set({ window }));
+    }
   });
 });

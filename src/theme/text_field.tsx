@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Animated, StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { TextInput, useTheme, type TextInputProps } from 'react-native-paper';
 import { RavekColors, ravekCurve, ravekFont } from './ravek_theme';
 
@@ -9,12 +9,21 @@ const TEXT_INSET = 16;
 const PATCH_PADDING = 4;
 const LABEL_MS = 150;
 const LINE_HEIGHT = 22;
+/** Above and below a growing field's lines: one line makes a 48 px field, a finger's height. */
+const GROWING_PADDING = 13;
+/**
+ * A one-line field keeps the toolkit's fixed height and the label is placed for it, so their text grows with
+ * the system's font size only this far; a growing field follows it all the way.
+ */
+export const SINGLE_LINE_FONT_SCALE_CAP = 1.5;
 
 export type RavekTextFieldProps = Omit<TextInputProps, 'mode' | 'label'> & {
   /** The floating label: inside the field at its start edge, then on its top border while focused or filled. */
   label?: string;
   /** A multi-line field grows with its text up to this many lines, then scrolls. */
   maxLines?: number;
+  /** The toolkit's field handle (focus, blur). */
+  inputRef?: React.RefObject<{ focus(): void } | null>;
 };
 
 /**
@@ -64,6 +73,7 @@ function FloatingLabel({
     >
       <Animated.Text
         numberOfLines={1}
+        maxFontSizeMultiplier={SINGLE_LINE_FONT_SCALE_CAP}
         testID={testID}
         style={[
           styles.label,
@@ -77,10 +87,10 @@ function FloatingLabel({
 }
 
 /** The number of lines a text takes at the field's width, read from an invisible copy laid out the same way. */
-function useLineCount(text: string, width: number, testID?: string): [number, React.JSX.Element | null] {
+function useLineCount(text: string, width: number, lineHeight: number, testID?: string): [number, React.JSX.Element | null] {
   const [lines, setLines] = useState(1);
   if (width <= 0) return [lines, null];
-  const onLayout = (e: LayoutChangeEvent) => setLines(Math.max(1, Math.round(e.nativeEvent.layout.height / LINE_HEIGHT)));
+  const onLayout = (e: LayoutChangeEvent) => setLines(Math.max(1, Math.round(e.nativeEvent.layout.height / lineHeight)));
   const mirror = (
     <View pointerEvents="none" style={[styles.mirrorBox, { width }]} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
       {/* A trailing zero-width space counts a last empty line. */}
@@ -101,19 +111,23 @@ export function RavekTextField({
   placeholder,
   maxLines,
   testID,
+  inputRef,
   ...props
 }: RavekTextFieldProps): React.JSX.Element {
   const [focused, setFocused] = useState(false);
   const [size, setSize] = useState({ width: 0, height: 56 });
   const grows = props.multiline === true && maxLines !== undefined;
+  // The system's font size scales each line (the device scales line heights with the text).
+  const line = LINE_HEIGHT * useWindowDimensions().fontScale;
   const [lines, mirror] = useLineCount(
     grows ? (props.value ?? '') : '',
     grows ? size.width - 2 * TEXT_INSET : 0,
+    line,
     testID ? `${testID}-lines` : undefined,
   );
   const floated = focused || (props.value ?? '') !== '';
   const shownLines = grows ? Math.min(lines, maxLines) : 1;
-  const growStyle: StyleProp<ViewStyle> = grows ? { height: shownLines * LINE_HEIGHT + 2 * 9 } : null;
+  const growStyle: StyleProp<ViewStyle> = grows ? { height: shownLines * line + 2 * GROWING_PADDING } : null;
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -123,6 +137,7 @@ export function RavekTextField({
   return (
     <View style={style} onLayout={onLayout} testID={testID ? `${testID}-field` : undefined}>
       <TextInput
+        ref={inputRef as never}
         mode="outlined"
         outlineColor={RavekColors.hairline}
         activeOutlineColor={RavekColors.brand}
@@ -130,6 +145,7 @@ export function RavekTextField({
         accessibilityLabel={label}
         // The hint shows once the label has made room for it.
         placeholder={label === undefined || floated ? placeholder : undefined}
+        maxFontSizeMultiplier={grows ? undefined : SINGLE_LINE_FONT_SCALE_CAP}
         testID={testID}
         {...props}
         onFocus={(e) => {
@@ -163,7 +179,7 @@ const styles = StyleSheet.create({
   field: { backgroundColor: RavekColors.white },
   labelBox: { position: 'absolute', start: TEXT_INSET - PATCH_PADDING, end: TEXT_INSET - PATCH_PADDING, alignItems: 'flex-start' },
   label: { ...ravekFont(400), paddingHorizontal: PATCH_PADDING, maxWidth: '100%' },
-  growingContent: { paddingTop: 9, paddingBottom: 9, lineHeight: LINE_HEIGHT, fontSize: 16 },
+  growingContent: { paddingTop: GROWING_PADDING, paddingBottom: GROWING_PADDING, lineHeight: LINE_HEIGHT, fontSize: 16 },
   mirrorBox: { position: 'absolute', top: 0, start: TEXT_INSET, opacity: 0 },
   mirrorText: { ...ravekFont(400), fontSize: 16, lineHeight: LINE_HEIGHT },
 });

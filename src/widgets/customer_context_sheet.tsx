@@ -1,14 +1,17 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { RavekIconButton, RavekTextButton } from '../theme/components';
 import type { ConversationItem, CustomerContext } from '../models/models';
 import { operatorMessage } from '../services/api_client';
 import { RavekColors, ravekFont } from '../theme/ravek_theme';
-import type { SheetStack } from './modal_sheet';
+import { SheetTitle, type SheetStack } from './modal_sheet';
 import { RavekAnimatedReveal } from './ravek_motion';
 import { useMounted } from './use_mounted';
 
 export type CustomerContextLoader = () => Promise<CustomerContext>;
+
+export const CUSTOMER_SHEET_TITLE = 'اطلاعات مشتری';
 
 const GREEN_PILL = { background: '#ECFDF5', border: '#6EE7B7', text: '#047857' };
 
@@ -20,7 +23,7 @@ export function showCustomerContextSheet(
 ): Promise<void> {
   return sheets.show(
     (close) => <CustomerContextSheetBody conversation={conversation} loader={loader} close={close} />,
-    { scrollControlled: true },
+    { scrollControlled: true, title: CUSTOMER_SHEET_TITLE },
   );
 }
 
@@ -90,17 +93,17 @@ function CustomerContextSheetBody({
   return (
     <ScrollView contentContainerStyle={[styles.sheet, { paddingBottom: 24 + keyboard }]} testID="customer-sheet">
       <View style={styles.header}>
-        <Text style={styles.title}>اطلاعات مشتری</Text>
-        <IconButton icon="close" accessibilityLabel="بستن" onPress={close} />
+        <SheetTitle style={styles.title}>{CUSTOMER_SHEET_TITLE}</SheetTitle>
+        <RavekIconButton icon="close" accessibilityLabel="بستن" onPress={close} />
       </View>
       {state.isLoading ? (
         <ActivityIndicator style={styles.centre} color={RavekColors.brand} testID="customer-loading" />
       ) : state.error !== null ? (
         <View style={styles.centre}>
           <Text style={styles.error}>{operatorMessage(state.error)}</Text>
-          <Button mode="text" onPress={() => void _load()}>
+          <RavekTextButton onPress={() => void _load()}>
             تلاش مجدد
-          </Button>
+          </RavekTextButton>
         </View>
       ) : (
         <RavekAnimatedReveal visible>

@@ -3,7 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppShell } from '../main';
 import { renderWithApp, TEST_METRICS, testAuth } from '../../tests/ui/render_app';
-import { SHEET_CLOSE_MS, SHEET_OPEN_MS } from './modal_sheet';
+import { platform } from '../platform';
+import type { MemoryPlatform } from '../platform/memory';
+import { SHEET_CLOSE_MS, SHEET_OPEN_MS, SheetTitle } from './modal_sheet';
 import { useShellHosts, type ShellHosts } from './shell_hosts';
 
 beforeEach(() => jest.useFakeTimers());
@@ -21,7 +23,7 @@ describe('the sheet stack', () => {
     const { hosts } = renderWithApp(<View />);
     let closed = false;
     act(() => {
-      void hosts.sheets.show((close) => <Text onPress={close}>بستن برگه</Text>).then(() => {
+      void hosts.sheets.show((close) => <Text onPress={close}>بستن برگه</Text>, { title: 'برگه' }).then(() => {
         closed = true;
       });
     });
@@ -105,7 +107,7 @@ describe('dragging the sheet', () => {
     const { hosts } = renderWithApp(<View />);
     let closed = false;
     act(() => {
-      void hosts.sheets.show(() => <Text>برگه</Text>).then(() => {
+      void hosts.sheets.show(() => <Text>برگه</Text>, { title: 'برگه' }).then(() => {
         closed = true;
       });
     });
@@ -154,7 +156,7 @@ describe("the shell's own hosts", () => {
     const hosts = useShellHosts();
     useEffect(() => {
       opened(
-        hosts.sheets.show(() => <Text>برگه</Text>),
+        hosts.sheets.show(() => <Text>برگه</Text>, { title: 'برگه' }),
         hosts,
       );
       hosts.snackBars.showRavekSnackBar('پیام');
@@ -188,5 +190,87 @@ describe("the shell's own hosts", () => {
     expect(screen.queryByText('برگه')).toBeNull();
     expect(screen.queryByText('پیام')).toBeNull();
     expect(seen).toHaveLength(1);
+  });
+});
+
+describe('modal to screen readers and the keyboard', () => {
+  const reader = () => (platform() as MemoryPlatform).screenReader;
+  const keyboard = () => (platform() as MemoryPlatform).keyboard;
+
+  /** A page with a button, and a sheet opened over it with a titled body. */
+  function openSheet(): { hosts: ShellHosts; closed: () => boolean } {
+    const { hosts } = renderWithApp(<Text accessibilityRole="button">دکمهٔ صفحه</Text>);
+    let closed = false;
+    act(() => {
+      void hosts.sheets.show(() => <SheetTitle testID="sheet-title">عنوان برگه</SheetTitle>, { title: 'عنوان برگه' }).then(() => {
+        closed = true;
+      });
+    });
+    advance(SHEET_OPEN_MS + 16);
+    return { hosts, closed: () => closed };
+  }
+
+  test('while a sheet is open the page is hidden from TalkBack; it comes back once the sheet has gone', () => {
+    const { hosts } = openSheet();
+    expect(screen.queryByRole('button', { name: 'دکمهٔ صفحه' })).toBeNull();
+    expect(screen.getByTestId('covered-pages', { includeHiddenElements: true }).props.importantForAccessibility).toBe(
+      'no-hide-descendants',
+    );
+    expect(reader().inert.size).toBe(1);
+    // The sheet's backdrop says in Persian what it does; the title is a heading.
+    expect(screen.getByRole('button', { name: 'بستن' })).toBe(screen.getByTestId('modal-sheet-barrier'));
+    expect(screen.getByRole('heading', { name: 'عنوان برگه' })).toBeTruthy();
+
+    act(() => hosts.sheets.requestClose(hosts.sheets.sheets[0].id));
+    advance(SHEET_CLOSE_MS + 16);
+    expect(screen.getByRole('button', { name: 'دکمهٔ صفحه' })).toBeTruthy();
+    expect(reader().inert.size).toBe(0);
+  });
+
+  test('focus moves to the title when the sheet opens and back to the opener when it has gone', () => {
+    const opener = { name: 'the control that opened it' };
+    reader().current = opener;
+    const { hosts } = openSheet();
+    // A view's handle is its mounted instance, which carries its props.
+    expect((reader().focusedTargets.at(-1) as { props?: { testID?: string } }).props?.testID).toBe('sheet-title');
+    act(() => hosts.sheets.requestClose(hosts.sheets.sheets[0].id));
+    advance(SHEET_CLOSE_MS + 16);
+    expect(reader().focusedTargets.at(-1)).toBe(opener);
+  });
+
+  test('Escape closes the top sheet, then the one under it, then reaches nothing', async () => {
+    const { hosts } = openSheet();
+    act(() => {
+      void hosts.sheets.show(() => <Text>برگهٔ دوم</Text>, { title: 'دوم' });
+    });
+    advance(SHEET_OPEN_MS + 16);
+    act(() => expect(keyboard().pressEscape()).toBe(true));
+    advance(SHEET_CLOSE_MS + 16);
+    expect(screen.queryByText('برگهٔ دوم')).toBeNull();
+    expect(screen.getByText('عنوان برگه')).toBeTruthy();
+    act(() => expect(keyboard().pressEscape()).toBe(true));
+    advance(SHEET_CLOSE_MS + 16);
+    await act(async () => {});
+    expect(screen.queryByText('عنوان برگه')).toBeNull();
+    expect(keyboard().pressEscape()).toBe(false);
+  });
+});
+
+describe('asked for no animations', () => {
+  test('a sheet is in place at once and gone at once', async () => {
+    (platform() as MemoryPlatform).motion.set(true);
+    const { hosts } = renderWithApp(<View />);
+    let closed = false;
+    act(() => {
+      void hosts.sheets.show(() => <Text>برگه</Text>, { title: 'برگه' }).then(() => {
+        closed = true;
+      });
+    });
+    // Not a frame of time has passed.
+    expect(sheetOffset()).toBe(0);
+    act(() => hosts.sheets.requestClose(hosts.sheets.sheets[0].id));
+    await act(async () => {});
+    expect(closed).toBe(true);
+    expect(screen.queryByText('برگه')).toBeNull();
   });
 });

@@ -1,19 +1,27 @@
-import React, { useEffect, useState, type ReactNode } from 'react';
+import React, { createContext, useContext, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   Animated,
-  BackHandler,
   PanResponder,
   Pressable,
   StyleSheet,
   View,
   useWindowDimensions,
+  Text,
   type LayoutChangeEvent,
+  type StyleProp,
+  type TextStyle,
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Observable } from '../providers/observable';
 import { useStore } from '../providers/use_store';
+import { isWebBuild } from '../platform/build';
+import type { FocusTarget } from '../platform/screen_reader/types';
 import { ravekCurve } from '../theme/ravek_theme';
+import { useBackPress } from '../theme/use_back_press';
+import { useModalLayer, useOverlayFocus } from './modal_layers';
+import { useReduceMotion } from './reduce_motion';
+import { useShellHosts } from './shell_hosts';
 
 export const SHEET_OPEN_MS = 250;
 export const SHEET_CLOSE_MS = 200;
@@ -22,6 +30,8 @@ interface SheetEntry {
   id: number;
   render: (close: () => void) => ReactNode;
   scrollControlled: boolean;
+  /** What the sheet is, for screen readers (the web's dialog name). */
+  title: string;
   /** Set once close() was called: the sheet is leaving. */
   closing: boolean;
   resolve: () => void;
@@ -34,14 +44,19 @@ export class SheetStack extends Observable {
 
   /**
    * Opens a modal bottom sheet; resolves once it has closed (tap outside, drag down, back, or close()).
-   * scrollControlled lets the sheet take the full height instead of at most 9/16 of it.
+   * scrollControlled lets the sheet take the full height instead of at most 9/16 of it; title names it for
+   * screen readers (the body shows it with SheetTitle).
    */
-  show(render: (close: () => void) => ReactNode, options: { scrollControlled?: boolean } = {}): Promise<void> {
+  show(
+    render: (close: () => void) => ReactNode,
+    options: { scrollControlled?: boolean; title: string },
+  ): Promise<void> {
     return new Promise<void>((resolve) => {
       const entry: SheetEntry = {
         id: this.nextId++,
         render,
         scrollControlled: options.scrollControlled === true,
+        title: options.title,
         closing: false,
         resolve,
       };
@@ -82,15 +97,12 @@ export class SheetStack extends Observable {
 export function ModalSheetHost({ stack }: { stack: SheetStack }): React.JSX.Element | null {
   const list = useStore(stack).sheets;
   const top = list.length ? list[list.length - 1] : null;
-
-  useEffect(() => {
-    if (!top) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      stack.requestClose(top.id);
-      return true;
-    });
-    return () => sub.remove();
-  }, [stack, top]);
+  const topId = top?.id ?? null;
+  const closeTop = React.useCallback(() => {
+    if (topId !== null) stack.requestClose(topId);
+  }, [stack, topId]);
+  // The system back and Escape close the top sheet.
+  useBackPress(closeTop, topId !== null);
 
   if (!list.length) return null;
   return (
@@ -100,6 +112,26 @@ export function ModalSheetHost({ stack }: { stack: SheetStack }): React.JSX.Elem
       ))}
     </View>
   );
+}
+
+const SheetTitleContext = createContext<RefObject<Text | null> | null>(null);
+
+// The browser focuses a heading only when it may take focus (not by Tab).
+const focusableByScript = (isWebBuild ? { tabIndex: -1 } : {}) as object;
+
+/** A sheet's title: a heading, and where focus goes when the sheet opens (React Native's own text, whose handle is the view). */
+export function SheetTitle({ children, style, testID }: { children: ReactNode; style?: StyleProp<TextStyle>; testID?: string }): React.JSX.Element {
+  const ref = useContext(SheetTitleContext);
+  return (
+    <Text ref={ref} role="heading" style={style} testID={testID} {...focusableByScript}>
+      {children}
+    </Text>
+  );
+}
+
+/** What a sheet is to a screen reader: a modal dialog named by its title (the device hides the pages instead). */
+function dialogProps(title: string): object {
+  return isWebBuild ? { role: 'dialog', 'aria-modal': true, 'aria-label': title, tabIndex: -1 } : { accessibilityViewIsModal: true };
 }
 
 /** The sheet's last laid-out height, read by the drag gesture. */
@@ -115,12 +147,27 @@ function Sheet({ entry, stack }: { entry: SheetEntry; stack: SheetStack }): Reac
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
-  const [progress] = useState(() => new Animated.Value(0));
+  // Asked for no animations, the sheet is there at once and gone at once.
+  const reduceMotion = useReduceMotion();
+  const [openInstantly] = useState(reduceMotion);
+  const [progress] = useState(() => new Animated.Value(openInstantly ? 1 : 0));
   const [drag] = useState(() => new Animated.Value(0));
   const [measured] = useState(() => new MeasuredHeight(windowHeight));
   const close = () => stack.requestClose(entry.id);
+  const hosts = useShellHosts();
+  useModalLayer(hosts.layers, true);
+  const titleRef = useRef<Text>(null);
+  const dialogRef = useRef<View>(null);
+  // The title when the body shows one, else the sheet itself; back to the opener when the sheet has gone.
+  const [focusTarget] = useState<RefObject<FocusTarget | null>>(() => ({
+    get current() {
+      return titleRef.current ?? dialogRef.current;
+    },
+  }));
+  useOverlayFocus(true, focusTarget);
 
   useEffect(() => {
+    if (openInstantly) return;
     const run = Animated.timing(progress, {
       toValue: 1,
       duration: SHEET_OPEN_MS,
@@ -129,16 +176,20 @@ function Sheet({ entry, stack }: { entry: SheetEntry; stack: SheetStack }): Reac
     });
     run.start();
     return () => run.stop();
-  }, [progress]);
+  }, [progress, openInstantly]);
 
   useEffect(() => {
     if (!entry.closing) return;
+    if (reduceMotion) {
+      stack.remove(entry.id);
+      return;
+    }
     Animated.timing(progress, {
       toValue: 0,
       duration: SHEET_CLOSE_MS,
       useNativeDriver: false,
     }).start(() => stack.remove(entry.id));
-  }, [entry.closing, entry.id, progress, stack]);
+  }, [entry.closing, entry.id, progress, stack, reduceMotion]);
 
   const [pan] = useState(() => {
     const settle = () => Animated.timing(drag, { toValue: 0, duration: SHEET_CLOSE_MS, useNativeDriver: false }).start();
@@ -170,7 +221,13 @@ function Sheet({ entry, stack }: { entry: SheetEntry; stack: SheetStack }): Reac
   const maxHeight = entry.scrollControlled ? windowHeight - insets.top : (windowHeight * 9) / 16;
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents={entry.closing ? 'none' : 'box-none'}>
+    <View
+      ref={dialogRef}
+      style={StyleSheet.absoluteFill}
+      pointerEvents={entry.closing ? 'none' : 'box-none'}
+      testID="modal-sheet-dialog"
+      {...dialogProps(entry.title)}
+    >
       <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, { opacity: progress }]}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -197,7 +254,7 @@ function Sheet({ entry, stack }: { entry: SheetEntry; stack: SheetStack }): Reac
         <View style={styles.handleArea}>
           <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
         </View>
-        {entry.render(close)}
+        <SheetTitleContext.Provider value={titleRef}>{entry.render(close)}</SheetTitleContext.Provider>
       </Animated.View>
     </View>
   );

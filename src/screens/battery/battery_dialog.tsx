@@ -1,11 +1,12 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 import { useStore } from '../../providers/use_store';
 import type { BatteryAnswer } from '../../services/battery_prompt';
-import { RavekFilledButton } from '../../theme/components';
+import { RavekFilledButton, RavekTextButton } from '../../theme/components';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import type { Question } from '../../widgets/question';
+import { RavekDialog } from '../../widgets/ravek_dialog';
 
 export const BATTERY_DIALOG_TITLE = 'بهینه‌سازی باتری';
 export const BATTERY_DIALOG_TEXT =
@@ -19,20 +20,21 @@ export function BatteryDialogHost({ question }: { question: Question<BatteryAnsw
   const visible = useStore(question).isAsked;
   const answerWith = (value: BatteryAnswer) => question.answer(value);
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => answerWith('later')} testID="battery-dialog">
-        <Dialog.Title style={styles.title}>{BATTERY_DIALOG_TITLE}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.text}>{BATTERY_DIALOG_TEXT}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" onPress={() => answerWith('later')}>
-            {BATTERY_DIALOG_LATER}
-          </Button>
-          <RavekFilledButton onPress={() => answerWith('settings')}>{BATTERY_DIALOG_SETTINGS}</RavekFilledButton>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <RavekDialog
+      visible={visible}
+      onDismiss={() => answerWith('later')}
+      title={BATTERY_DIALOG_TITLE}
+      titleStyle={styles.title}
+      testID="battery-dialog"
+    >
+      <Dialog.Content>
+        <Text style={styles.text}>{BATTERY_DIALOG_TEXT}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <RavekTextButton onPress={() => answerWith('later')}>{BATTERY_DIALOG_LATER}</RavekTextButton>
+        <RavekFilledButton onPress={() => answerWith('settings')}>{BATTERY_DIALOG_SETTINGS}</RavekFilledButton>
+      </Dialog.Actions>
+    </RavekDialog>
   );
 }
 

@@ -1,27 +1,25 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
-import { RavekFilledButton } from '../../theme/components';
+import { Dialog, Text } from 'react-native-paper';
+import { RavekFilledButton, RavekTextButton } from '../../theme/components';
+import { RavekDialog } from '../../widgets/ravek_dialog';
 
 /** Asks before closing the conversation; only "بستن" answers yes. */
 export function CloseDialog({ visible, onAnswer }: { visible: boolean; onAnswer(yes: boolean): void }): React.JSX.Element {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => onAnswer(false)} testID="close-dialog">
-        <Dialog.Title>بستن گفتگو</Dialog.Title>
-        <Dialog.Content>
-          <Text>این گفتگو بسته شود؟</Text>
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <Button mode="text" onPress={() => onAnswer(false)} style={styles.action}>
-            انصراف
-          </Button>
-          <RavekFilledButton onPress={() => onAnswer(true)} style={styles.action} contentStyle={styles.filled}>
-            بستن
-          </RavekFilledButton>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <RavekDialog visible={visible} onDismiss={() => onAnswer(false)} title="بستن گفتگو" testID="close-dialog">
+      <Dialog.Content>
+        <Text>این گفتگو بسته شود؟</Text>
+      </Dialog.Content>
+      <Dialog.Actions style={styles.actions}>
+        <RavekTextButton onPress={() => onAnswer(false)} style={styles.action}>
+          انصراف
+        </RavekTextButton>
+        <RavekFilledButton onPress={() => onAnswer(true)} style={styles.action} contentStyle={styles.filled}>
+          بستن
+        </RavekFilledButton>
+      </Dialog.Actions>
+    </RavekDialog>
   );
 }
 

@@ -1,7 +1,8 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text } from 'react-native-paper';
-import { RavekTextField } from '../../theme/components';
+import { StyleSheet, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
+import { isWebBuild } from '../../platform/build';
+import { Icon, Text } from 'react-native-paper';
+import { RavekIconButton, RavekTextField } from '../../theme/components';
 import { RavekColors } from '../../theme/ravek_theme';
 import { QuickReplyButton } from './quick_reply_button';
 import { TooltipIconButton } from './tooltip_icon_button';
@@ -14,9 +15,20 @@ export interface ComposerProps {
   onRemoveFile(): void;
   onPickFile(): void;
   onSend(): void;
-  isSending: boolean;
   /** The "/" search and the sheet of quick replies. */
   quickReplies?: QuickReplyComposer;
+}
+
+/**
+ * The browser's keys in the message field: a quick reply being chosen takes them first; otherwise Enter
+ * without Shift (and outside an input method's composition) sends instead of breaking the line.
+ */
+function onFieldKey(e: NativeSyntheticEvent<TextInputKeyPressEventData>, onSend: () => void, quickReplies?: QuickReplyComposer): void {
+  if (quickReplies?.onKeyPress(e)) return;
+  const key = e.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean };
+  if (key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
+  e.preventDefault();
+  onSend();
 }
 
 /** The field grows from one line to this many, then scrolls inside. */
@@ -29,7 +41,6 @@ export function Composer({
   onRemoveFile,
   onPickFile,
   onSend,
-  isSending,
   quickReplies,
 }: ComposerProps): React.JSX.Element {
   return (
@@ -44,7 +55,7 @@ export function Composer({
         </View>
       ) : null}
       <View style={styles.inputRow}>
-        <TooltipIconButton icon="paperclip" label="پیوست فایل" disabled={isSending} onPress={onPickFile} />
+        <TooltipIconButton icon="paperclip" label="پیوست فایل" onPress={onPickFile} />
         {quickReplies ? <QuickReplyButton onPress={quickReplies.openSheet} /> : null}
         <RavekTextField
           dense
@@ -58,16 +69,16 @@ export function Composer({
           ref={quickReplies?.fieldRef}
           selection={quickReplies?.selection}
           onSelectionChange={quickReplies?.onSelectionChange}
-          onKeyPress={quickReplies ? (e) => void quickReplies.onKeyPress(e) : undefined}
+          // In the browser Enter sends and Shift+Enter breaks the line; the device's keyboard keeps its own Enter.
+          onKeyPress={isWebBuild ? (e) => onFieldKey(e, onSend, quickReplies) : undefined}
           testID="composer-input"
           style={styles.field}
         />
-        <IconButton
+        <RavekIconButton
           // Points along the line: to the left in a right-to-left layout.
           icon={{ source: 'send', direction: 'auto' }}
           mode="contained"
           accessibilityLabel="ارسال"
-          disabled={isSending}
           onPress={onSend}
           iconColor="#FFFFFF"
           containerColor={RavekColors.brand}

@@ -1,12 +1,16 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import type { ConversationItem } from '../../models/models';
 import { platform } from '../../platform';
+import { TOUCH_TARGET } from '../../theme/components';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import { RavekAnimatedReveal } from '../../widgets/ravek_motion';
 import { badgeBorderColor, OUTSIDE_HOURS_BADGE, smsBadgeFor, type BadgeLook } from '../conversation_badges';
 import { httpUrl } from '../../services/http_url';
+
+/** The SMS chip's fill inside the operator's teal bubble. */
+export const SMS_CHIP_FILL = 'rgba(0, 0, 0, 0.15)';
 
 function trimmed(value: string | null): string {
   return value === null ? '' : value.trim();
@@ -83,15 +87,12 @@ export function PageContextBar({ conversation }: { conversation: ConversationIte
     <View style={styles.pageBar} testID="page-bar">
       {title !== '' ? (
         url !== '' ? (
-          <Text
-            accessibilityRole="link"
-            style={[styles.pageTitle, styles.pageLink]}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            onPress={() => void openPageUrl(url)}
-          >
-            {title}
-          </Text>
+          // The line is the link's 48 px target, not only its letters.
+          <Pressable accessibilityRole="link" onPress={() => void openPageUrl(url)} style={styles.pageLinkTarget}>
+            <Text style={[styles.pageTitle, styles.pageLink]} numberOfLines={1} ellipsizeMode="tail">
+              {title}
+            </Text>
+          </Pressable>
         ) : (
           <Text style={[styles.pageTitle, styles.pagePlain]} numberOfLines={1} ellipsizeMode="tail">
             {title}
@@ -143,6 +144,8 @@ const styles = StyleSheet.create({
   pageBar: { alignSelf: 'stretch', backgroundColor: '#EEF2EF', paddingHorizontal: 16, paddingVertical: 6, marginTop: 6 },
   pageTitle: { ...ravekFont(600) },
   pageLink: { color: RavekColors.brand, textDecorationLine: 'underline' },
+  // Up into the bar's own top padding.
+  pageLinkTarget: { minHeight: TOUCH_TARGET, justifyContent: 'center', marginTop: -6 },
   pagePlain: { color: RavekColors.text },
   pageUrl: { fontSize: 11, color: RavekColors.secondary },
   smsChip: {
@@ -150,7 +153,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'flex-start',
     gap: 4,
-    backgroundColor: 'rgba(255, 255, 255, 0.24)',
+    // Darker than the bubble: white letters on a lighter chip read at 3.4:1.
+    backgroundColor: SMS_CHIP_FILL,
     borderRadius: 6,
     paddingHorizontal: 6,
     paddingVertical: 2,

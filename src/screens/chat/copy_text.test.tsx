@@ -6,7 +6,7 @@ import type { MemoryPlatform } from '../../platform/memory';
 import { recordSnacks } from '../../../tests/ui/attachment_fixtures';
 import { renderWithApp } from '../../../tests/ui/render_app';
 import { ShellHosts } from '../../widgets/shell_hosts';
-import { COPIED_TEXT, COPY_FAILED_TEXT, MessageBubble } from './message_bubble';
+import { COPIED_TEXT, COPY_ACTION_LABEL, COPY_FAILED_TEXT, MessageBubble } from './message_bubble';
 
 const clipboard = () => (platform() as MemoryPlatform).clipboard;
 
@@ -64,8 +64,20 @@ describe('copy on long press', () => {
     expect(clipboard().copied).toEqual(['توضیح']);
   });
 
+  test("a screen reader's long-press action, named \"کپی متن\", copies the same text", async () => {
+    bubble({ body: ' سلام ' });
+    const target = screen.getByTestId('bubble-1');
+    expect(target.props.accessibilityActions).toEqual([{ name: 'longpress', label: COPY_ACTION_LABEL }]);
+    await act(async () => {
+      fireEvent(target, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    });
+    expect(clipboard().copied).toEqual(['سلام']);
+    expect(snacks.snacks).toEqual([{ message: COPIED_TEXT, isError: false }]);
+  });
+
   test('a bubble without text has nothing to copy', async () => {
     bubble({ attachmentKind: 'file', attachmentUrl: 'http://127.0.0.1/a.pdf', body: '   ' });
     expect(screen.getByTestId('bubble-1').props.onLongPress).toBeUndefined();
+    expect(screen.getByTestId('bubble-1').props.accessibilityActions).toBeUndefined();
   });
 });

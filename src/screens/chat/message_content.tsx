@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import type { ChatMessage } from '../../models/models';
-import { AttachmentActionsService } from '../../services/attachment_actions_service';
+import { fileSizeText } from '../../services/file_sizes';
 import { httpUrl } from '../../services/http_url';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import { mimeIcon } from '../../widgets/attachment_action_sheet';
@@ -16,7 +16,17 @@ export interface AttachmentHandlers {
 
 const OPERATOR_TEXT = '#FFFFFF';
 const VISITOR_TEXT = 'rgba(0, 0, 0, 0.87)';
+
+/**
+ * A file tile's fill and its size line, per side. In the operator's teal bubble the tile is a shade darker and
+ * the size line near white: a lighter fill left the name at 4.3:1 and the size at 3:1 (4.5:1 is the least).
+ */
+export const TILE_COLOURS = {
+  operator: { fill: 'rgba(0, 0, 0, 0.15)', name: OPERATOR_TEXT, size: 'rgba(255, 255, 255, 0.85)' },
+  visitor: { fill: '#F3F4F6', name: VISITOR_TEXT, size: 'rgba(0, 0, 0, 0.6)' },
+} as const;
 const IMAGE_FAILED = 'بارگذاری تصویر ناموفق بود';
+export const IMAGE_LABEL = 'تصویر';
 
 /** The shared-element tag the image viewer uses for the same image. */
 export function attachmentTag(message: ChatMessage): string {
@@ -28,12 +38,14 @@ function ImageAttachment({
   width,
   textColor,
   handlers,
+  label,
 }: {
   message: ChatMessage;
   /** The most the bubble allows. */
   width: number;
   textColor: string;
   handlers: AttachmentHandlers;
+  label: string;
 }): React.JSX.Element {
   // Only web addresses are loaded; a file: or content: link would read the device's own files.
   const uri = httpUrl(message.attachmentUrl);
@@ -44,8 +56,9 @@ function ImageAttachment({
   const aspect = size ? size.width / size.height : 4 / 3;
   return (
     <Pressable
-      accessibilityRole="imagebutton"
-      accessibilityLabel={message.displayFileName}
+      // "imagebutton" is the device's alone; the web build drops it and leaves a name on a plain element.
+      accessibilityRole="button"
+      accessibilityLabel={label}
       onPress={() => handlers.onOpenImage(message)}
       onLongPress={() => handlers.onOpenSheet(message)}
       testID={attachmentTag(message)}
@@ -76,6 +89,7 @@ function FileTile({
   textColor,
   accent,
   handlers,
+  whoAndWhen,
 }: {
   message: ChatMessage;
   kind: string;
@@ -83,17 +97,23 @@ function FileTile({
   textColor: string;
   accent: string;
   handlers: AttachmentHandlers;
+  /** Who wrote it and when ("بازدیدکننده، ۱۳:۲۹"), said before what the tile shows. */
+  whoAndWhen?: string;
 }): React.JSX.Element {
   const isVideo = kind === 'video';
   const icon = mimeIcon(message.attachmentMime, kind);
-  const sizeText = message.attachmentSize !== null ? AttachmentActionsService.instance.formatBytes(message.attachmentSize) : '';
+  const colours = TILE_COLOURS[isOperator ? 'operator' : 'visitor'];
+  const sizeText = fileSizeText(message.attachmentSize);
+  // The name holds the words shown, so a voice command by what is read on the tile finds it.
+  const shown = sizeText === '' ? message.displayFileName : `${message.displayFileName} ${sizeText}`;
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={whoAndWhen === undefined ? undefined : `${whoAndWhen}: ${shown}`}
       onPress={() => handlers.onOpenSheet(message)}
       // Held as well as tapped, so a long press on the tile never reaches the bubble's copy.
       onLongPress={() => handlers.onOpenSheet(message)}
-      style={[styles.tile, { backgroundColor: isOperator ? 'rgba(255, 255, 255, 0.12)' : '#F3F4F6' }]}
+      style={[styles.tile, { backgroundColor: colours.fill }]}
       testID="attachment-tile"
     >
       {isVideo ? (
@@ -106,9 +126,7 @@ function FileTile({
           {message.displayFileName}
         </Text>
         {sizeText !== '' ? (
-          <Text
-            style={[styles.tileSize, { color: isOperator ? 'rgba(255, 255, 255, 0.7)' : 'rgba(0, 0, 0, 0.54)' }]}
-          >
+          <Text style={[styles.tileSize, { color: colours.size }]}>
             {sizeText}
           </Text>
         ) : null}
@@ -117,17 +135,22 @@ function FileTile({
   );
 }
 
-/** The parts of one bubble: SMS chip, attachment, body; an empty text when there is none. */
+/**
+ * The parts of one bubble: SMS chip, attachment, body; an empty text when there is none. `whoAndWhen`
+ * ("بازدیدکننده، ۱۳:۲۹") is said with the attachment, a control of its own.
+ */
 export function MessageContent({
   message,
   isOperator,
   handlers,
   imageWidth,
+  whoAndWhen,
 }: {
   message: ChatMessage;
   isOperator: boolean;
   handlers: AttachmentHandlers;
   imageWidth: number;
+  whoAndWhen?: string;
 }): React.JSX.Element {
   const textColor = isOperator ? OPERATOR_TEXT : VISITOR_TEXT;
   const accent = isOperator ? '#FFFFFF' : RavekColors.brand;
@@ -137,7 +160,14 @@ export function MessageContent({
   if (message.hasAttachment) {
     parts.push(
       kind === 'image' ? (
-        <ImageAttachment key="attachment" message={message} width={imageWidth} textColor={textColor} handlers={handlers} />
+        <ImageAttachment
+          key="attachment"
+          message={message}
+          width={imageWidth}
+          textColor={textColor}
+          handlers={handlers}
+          label={`${whoAndWhen === undefined ? '' : `${whoAndWhen}، `}${IMAGE_LABEL}: ${message.displayFileName}`}
+        />
       ) : (
         <FileTile
           key="attachment"
@@ -147,6 +177,7 @@ export function MessageContent({
           textColor={textColor}
           accent={accent}
           handlers={handlers}
+          whoAndWhen={whoAndWhen}
         />
       ),
     );

@@ -82,7 +82,9 @@ function QuickReplySheetBody({
 
 /** Raises the sheet of all the operator's quick replies; resolves once it has closed. */
 export function showQuickReplySheet(sheets: SheetStack, store: QuickRepliesStore, onChoose: (reply: QuickReply) => void): Promise<void> {
-  return sheets.show((close) => <QuickReplySheetBody store={store} onChoose={onChoose} close={close} />);
+  return sheets.show((close) => <QuickReplySheetBody store={store} onChoose={onChoose} close={close} />, {
+    title: QUICK_REPLIES_TITLE,
+  });
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,6 @@
 import React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { RavekIconButton } from '../../theme/components';
 import { RavekTooltip } from '../../theme/ravek_tooltip';
 
 export interface TooltipIconButtonProps {
@@ -20,7 +20,7 @@ export function TooltipIconButton({ icon, label, onPress, disabled, size, compac
   return (
     <RavekTooltip title={label}>
       {(triggers) => (
-        <IconButton
+        <RavekIconButton
           {...triggers}
           icon={icon}
           accessibilityLabel={label}
@@ -28,7 +28,8 @@ export function TooltipIconButton({ icon, label, onPress, disabled, size, compac
           onPress={onPress}
           size={size}
           iconColor={iconColor}
-          style={[compact ? { margin: 0, width: (size ?? 24) + 8, height: (size ?? 24) + 8 } : undefined, style]}
+          // A small glyph keeps its 48 px target; compact only drops the margin.
+          style={[compact ? { margin: 0 } : undefined, style]}
         />
       )}
     </RavekTooltip>

@@ -1,6 +1,6 @@
 import React from 'react';
-import { Button } from 'react-native-paper';
-import { RavekAppBar } from '../../theme/components';
+import type { View } from 'react-native';
+import { RavekAppBar, RavekTextButton } from '../../theme/components';
 import { RavekColors } from '../../theme/ravek_theme';
 import { TooltipIconButton } from './tooltip_icon_button';
 
@@ -12,16 +12,17 @@ export interface ChatTopBarProps {
   showClose: boolean;
   onClose(): void;
   scrolledUnder: boolean;
+  headingRef?: React.RefObject<View | null>;
 }
 
-export function ChatTopBar({ title, onBack, infoEnabled, onInfo, showClose, onClose, scrolledUnder }: ChatTopBarProps): React.JSX.Element {
+export function ChatTopBar({ title, onBack, infoEnabled, onInfo, showClose, onClose, scrolledUnder, headingRef }: ChatTopBarProps): React.JSX.Element {
   return (
-    <RavekAppBar title={title} onBack={onBack} scrolledUnder={scrolledUnder}>
+    <RavekAppBar title={title} onBack={onBack} scrolledUnder={scrolledUnder} headingRef={headingRef}>
       <TooltipIconButton icon="information-outline" label="اطلاعات مشتری" disabled={!infoEnabled} onPress={onInfo} />
       {showClose ? (
-        <Button mode="text" onPress={onClose} textColor={RavekColors.brand}>
+        <RavekTextButton onPress={onClose} textColor={RavekColors.brand}>
           بستن
-        </Button>
+        </RavekTextButton>
       ) : null}
     </RavekAppBar>
   );

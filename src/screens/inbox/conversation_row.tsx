@@ -5,6 +5,8 @@ import type { ConversationItem } from '../../models/models';
 import { leftToRightIsolate } from '../../theme/bidi';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import { OUTSIDE_HOURS_BADGE, smsBadgeFor } from '../conversation_badges';
+import { isWebBuild } from '../../platform/build';
+import { persianDigits } from '../time_ago';
 import { parseServerTime, rowTimeText } from '../dates';
 import { InboxBadge } from './inbox_badge';
 import { InboxColors } from './inbox_colors';
@@ -58,6 +60,18 @@ function Subtitle({ item }: { item: ConversationItem }): React.JSX.Element {
   );
 }
 
+/** How a screen reader reads an unread counter: "۲ پیام نخوانده", not a bare digit. */
+export function unreadLabel(count: number): string {
+  return `${persianDigits(count)} پیام نخوانده`;
+}
+
+/**
+ * The counter's own name, which the row's name takes in where it stands. The browser allows a name only on an
+ * element with a role: there it is an image of the count.
+ */
+const unreadNameProps = (count: number) =>
+  isWebBuild ? { role: 'img' as const, accessibilityLabel: unreadLabel(count) } : { accessibilityLabel: unreadLabel(count) };
+
 interface RowProps {
   item: ConversationItem;
   onOpen: (id: number) => void;
@@ -78,7 +92,9 @@ function ConversationRowView({ item, onOpen, now }: RowProps): React.JSX.Element
           {item.isOutsideHours ? <InboxBadge look={OUTSIDE_HOURS_BADGE} /> : null}
           {item.unreadCount > 0 ? (
             <View style={styles.unread} testID={`unread-${item.id}`}>
-              <Text style={styles.unreadText}>{String(item.unreadCount)}</Text>
+              <Text style={styles.unreadText} {...unreadNameProps(item.unreadCount)}>
+                {String(item.unreadCount)}
+              </Text>
             </View>
           ) : null}
           {lastMoved !== null ? (
@@ -109,9 +125,10 @@ const styles = StyleSheet.create({
   row: { paddingHorizontal: 16, paddingVertical: 12, backgroundColor: RavekColors.white },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { ...ravekFont(600), flex: 1, fontSize: 15, color: RavekColors.text },
+  // Grows with the text at large font sizes instead of clipping it.
   unread: {
     minWidth: 22,
-    height: 22,
+    minHeight: 22,
     borderRadius: 11,
     paddingHorizontal: 6,
     alignItems: 'center',

@@ -1,8 +1,10 @@
 import React, { useCallback, useMemo } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
-import { Button, Divider } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
+import { RavekTextButton } from '../../theme/components';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import type { ConversationItem } from '../../models/models';
+import { persianFailureText } from '../../services/failure_text';
 import type { ScrollHandler } from '../../theme/components';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import { JumpChip } from '../jump_chip';
@@ -96,10 +98,10 @@ function InboxListView(props: InboxListProps): React.JSX.Element {
       >
         {error !== null ? (
           <>
-            <Text style={styles.messageText}>{error}</Text>
-            <Button mode="text" onPress={onRetry} style={styles.retry} labelStyle={styles.retryLabel}>
+            <Text style={styles.messageText}>{persianFailureText(error)}</Text>
+            <RavekTextButton onPress={onRetry} style={styles.retry} labelStyle={styles.retryLabel}>
               {RETRY_LABEL}
-            </Button>
+            </RavekTextButton>
           </>
         ) : (
           <Text style={styles.messageText}>{EMPTY_INBOX_TEXT}</Text>

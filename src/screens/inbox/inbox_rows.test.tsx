@@ -112,6 +112,8 @@ describe('rows', () => {
     expect(flat(outside)).toMatchObject({ backgroundColor: '#FEF3C7', borderColor: '#B4530940' });
     expect(flat(within(outside).getByText('خارج ساعت'))).toMatchObject({ color: '#B45309' });
     expect(within(row(1).getByTestId('unread-1')).getByText('3')).toBeTruthy();
+    // A screen reader hears the count with its meaning, in Persian digits.
+    expect(row(1).getByLabelText('۳ پیام نخوانده')).toBeTruthy();
     expect(flat(row(1).getByTestId('unread-1'))).toMatchObject({ backgroundColor: '#0F766E' });
     const failed = row(1).getByTestId('badge-پیامک ناموفق');
     expect(flat(failed)).toMatchObject({ backgroundColor: '#FEE2E2', borderColor: '#B91C1C40' });

@@ -1,11 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { installRealFetch } from '../../../tests/ui/http';
+import { DeviceEventEmitter } from 'react-native';
 import { platform } from '../../platform';
+import type { MemoryPlatform } from '../../platform/memory';
+import { currentRoute, pagesLoaded } from '../../../tests/ui/render_app';
 import { emitToUi, flushEvents } from '../../../tests/support/runner_events';
 import { EMPTY_INBOX_TEXT } from './inbox_list';
 import { CLEAR_SEARCH_LABEL, CLOSE_SEARCH_LABEL, SEARCH_LABEL } from './inbox_search_bar';
 import { NO_SEARCH_MATCH_TEXT } from './no_search_match';
-import { SITE_A, SITE_B, conversation, rowNames, showInbox, startInboxFixture, type InboxFixture } from '../../../tests/ui/inbox_fixture';
+import { SITE_A, SITE_B, conversation, rowNames, showInbox, startInboxFixture, until, type InboxFixture } from '../../../tests/ui/inbox_fixture';
 import { POLL_UPDATE } from '../../services/background/events';
 
 installRealFetch();
@@ -116,5 +119,38 @@ describe('search', () => {
       await flushEvents();
     });
     expect(rowNames()).toEqual(['رضا سوم']);
+  });
+});
+
+describe('closing the search', () => {
+  const keyboard = () => (platform() as MemoryPlatform).keyboard;
+
+  test('Escape closes an open search, as the system back does', async () => {
+    fx.conversations = LIST;
+    await showInbox(fx);
+    openSearch();
+    fireEvent.changeText(searchField(), 'علی');
+    act(() => {
+      expect(keyboard().pressEscape()).toBe(true);
+    });
+    expect(screen.queryByTestId('inbox-search-field')).toBeNull();
+    expect(rowNames()).toHaveLength(4);
+  });
+
+  test('a chat opened from the results takes the back itself: the search under it stays as it was', async () => {
+    fx.conversations = LIST;
+    const view = await showInbox(fx);
+    openSearch();
+    fireEvent.changeText(searchField(), 'علی');
+    fireEvent.press(screen.getByTestId('conversation-1'));
+    await until(() => currentRoute(view.navigation) === 'chat', 'the chat screen');
+    await pagesLoaded();
+    // The system back, as the device sends it.
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    await until(() => currentRoute(view.navigation) === '/inbox', 'the inbox again');
+    expect(searchField().props.value).toBe('علی');
+    expect(rowNames()).toEqual(['علی کریمی']);
   });
 });

@@ -2,8 +2,10 @@ import React, { useRef, useState } from 'react';
 import { StyleSheet, TextInput, type TextStyle } from 'react-native';
 import { isWebBuild } from '../../platform/build';
 import { Appbar } from 'react-native-paper';
+import { RavekAppBarAction, RavekBackAction, TOUCH_TARGET } from '../../theme/components';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import { useBackPress } from '../../theme/use_back_press';
+import { useIsFocused } from '@react-navigation/native';
 
 export const SEARCH_LABEL = 'جستجو';
 export const SEARCH_PLACEHOLDER = 'جستجو در نام، شماره، پیام یا صفحه';
@@ -21,8 +23,8 @@ interface InboxSearchBarProps {
 export function InboxSearchBar({ query, onChangeQuery, onClose, scrolledUnder }: InboxSearchBarProps): React.JSX.Element {
   const field = useRef<TextInput | null>(null);
   const [focused, setFocused] = useState(false);
-  // The system back closes the search before it may leave the inbox.
-  useBackPress(onClose);
+  // The system back and Escape close the search before they may leave the inbox; not while a chat covers it.
+  useBackPress(onClose, useIsFocused());
 
   return (
     <Appbar.Header
@@ -30,7 +32,7 @@ export function InboxSearchBar({ query, onChangeQuery, onClose, scrolledUnder }:
       style={[styles.bar, { elevation: scrolledUnder ? 0.5 : 0 }]}
       testID="inbox-search-bar"
     >
-      <Appbar.BackAction onPress={onClose} color={RavekColors.text} accessibilityLabel={CLOSE_SEARCH_LABEL} />
+      <RavekBackAction onPress={onClose} color={RavekColors.text} accessibilityLabel={CLOSE_SEARCH_LABEL} />
       <TextInput
         ref={field}
         value={query}
@@ -51,7 +53,7 @@ export function InboxSearchBar({ query, onChangeQuery, onClose, scrolledUnder }:
         testID="inbox-search-field"
       />
       {query !== '' ? (
-        <Appbar.Action
+        <RavekAppBarAction
           icon="close"
           color={RavekColors.text}
           accessibilityLabel={CLEAR_SEARCH_LABEL}
@@ -71,7 +73,8 @@ const fieldStyle: TextStyle = {
   fontSize: 16,
   color: RavekColors.text,
   backgroundColor: RavekColors.page,
-  borderRadius: 20,
+  borderRadius: 24,
+  minHeight: TOUCH_TARGET,
   paddingVertical: 8,
   paddingHorizontal: 14,
   marginEnd: 8,

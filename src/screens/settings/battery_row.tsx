@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { RavekTextButton } from '../../theme/components';
 import { platform } from '../../platform';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 
@@ -58,13 +58,13 @@ export function BatteryRow(): React.JSX.Element | null {
       ) : null}
       <Text style={styles.hint}>{BATTERY_HINT}</Text>
       <View style={styles.buttons}>
-        <Button mode="text" compact onPress={() => void battery.openOptimizationSettings().catch(() => undefined)}>
+        <RavekTextButton compact onPress={() => void battery.openOptimizationSettings().catch(() => undefined)}>
           {BATTERY_SETTINGS_LABEL}
-        </Button>
+        </RavekTextButton>
         {powerManager ? (
-          <Button mode="text" compact onPress={() => void battery.openPowerManager().catch(() => undefined)}>
+          <RavekTextButton compact onPress={() => void battery.openPowerManager().catch(() => undefined)}>
             {POWER_MANAGER_LABEL}
-          </Button>
+          </RavekTextButton>
         ) : null}
       </View>
     </View>

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
+import { RavekTextButton } from '../../theme/components';
 import { platform } from '../../platform';
 import { RavekColors } from '../../theme/ravek_theme';
 import { useSnackBars } from '../../widgets/ravek_motion';
@@ -36,9 +36,9 @@ export function CreditLine(props: { isShown: () => boolean }): React.JSX.Element
   };
 
   return (
-    <Button mode="text" onPress={() => void openTamsel()} textColor={RavekColors.secondary} style={styles.credit}>
+    <RavekTextButton onPress={() => void openTamsel()} textColor={RavekColors.secondary} style={styles.credit}>
       {creditText}
-    </Button>
+    </RavekTextButton>
   );
 }
 

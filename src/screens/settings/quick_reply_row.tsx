@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 import { Icon, IconButton } from 'react-native-paper';
+import { isWebBuild } from '../../platform/build';
 import { quickReplyName, quickReplySpoken, type QuickReply } from '../../services/quick_replies';
 import { RavekColors, ravekFont, withAlpha } from '../../theme/ravek_theme';
 import type { RowDrag } from './use_quick_reply_drag';
@@ -52,13 +53,19 @@ export function QuickReplyRow({
       <View
         {...drag.handleProps(reply.id, index)}
         style={styles.handle}
-        accessible
-        accessibilityLabel={dragLabel(reply)}
-        accessibilityActions={[
-          ...(first ? [] : [{ name: 'moveUp', label: MOVE_UP_TEXT }]),
-          ...(last ? [] : [{ name: 'moveDown', label: MOVE_DOWN_TEXT }]),
-        ]}
-        onAccessibilityAction={onAction}
+        // TalkBack moves a reply by the handle's actions; the browser knows no name on an element without a
+        // role, and its keyboard and screen readers move replies with the two buttons of the row instead.
+        {...(isWebBuild
+          ? { 'aria-hidden': true }
+          : {
+              accessible: true,
+              accessibilityLabel: dragLabel(reply),
+              accessibilityActions: [
+                ...(first ? [] : [{ name: 'moveUp', label: MOVE_UP_TEXT }]),
+                ...(last ? [] : [{ name: 'moveDown', label: MOVE_DOWN_TEXT }]),
+              ],
+              onAccessibilityAction: onAction,
+            })}
         testID={`quick-reply-handle-${reply.id}`}
       >
         <Icon source="drag-horizontal-variant" size={24} color={RavekColors.secondary} />

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 import type { SiteInfo } from '../../models/models';
-import { RavekCard, RavekSwitch } from '../../theme/components';
+import { RavekCard, RavekSwitch, TOUCH_TARGET } from '../../theme/components';
 import { RavekColors, ravekFont } from '../../theme/ravek_theme';
 import { SoundMenu } from './sound_menu';
 
@@ -10,29 +10,37 @@ export const ENABLED_LABEL = 'دریافت نوتیف';
 export const VIBRATE_LABEL = 'ویبره';
 export const PREVIEW_LABEL = 'پخش آزمایشی';
 
+/** A control's name for screen readers where each site's card repeats it: "ویبره — کتاب‌فروشی آفتاب". */
+export function siteControlLabel(label: string, siteName: string): string {
+  return `${label} — ${siteName}`;
+}
+
 function SwitchRow(props: {
   label: string;
+  siteName: string;
   value: boolean;
   disabled?: boolean;
   onValueChange: (value: boolean) => void;
 }): React.JSX.Element {
-  const { label, value, disabled = false, onValueChange } = props;
+  const { label, siteName, value, disabled = false, onValueChange } = props;
   return (
     <View style={styles.row}>
       <Text style={[styles.rowLabel, disabled && styles.disabled]}>{label}</Text>
-      <RavekSwitch value={value} disabled={disabled} onValueChange={onValueChange} accessibilityLabel={label} />
+      <RavekSwitch value={value} disabled={disabled} onValueChange={onValueChange} accessibilityLabel={siteControlLabel(label, siteName)} />
     </View>
   );
 }
 
 /** A text button with a ringing bell (composed here: the toolkit's icon button misplaces the icon on web). */
-function PreviewButton(props: { disabled: boolean; onPress: () => void }): React.JSX.Element {
+function PreviewButton(props: { siteName: string; disabled: boolean; onPress: () => void }): React.JSX.Element {
   const color = props.disabled ? RavekColors.secondary : RavekColors.brand;
   return (
     <TouchableRipple
       onPress={props.onPress}
       disabled={props.disabled}
       accessibilityRole="button"
+      accessibilityLabel={siteControlLabel(PREVIEW_LABEL, props.siteName)}
+      accessibilityState={{ disabled: props.disabled }}
       borderless
       style={[styles.preview, props.disabled && styles.disabled]}
     >
@@ -61,10 +69,10 @@ export function SiteCard(props: {
     <RavekCard style={styles.card} testID={`site-card-${site.id}`}>
       <Text style={styles.name}>{site.name}</Text>
       {site.domain !== '' ? <Text style={styles.domain}>{site.domain}</Text> : null}
-      <SwitchRow label={ENABLED_LABEL} value={enabled} onValueChange={props.onEnabledChange} />
-      <SoundMenu soundId={props.soundId} disabled={off} onChange={props.onSoundChange} />
-      <SwitchRow label={VIBRATE_LABEL} value={props.vibrate} disabled={off} onValueChange={props.onVibrateChange} />
-      <PreviewButton disabled={off} onPress={props.onPreview} />
+      <SwitchRow label={ENABLED_LABEL} siteName={site.name} value={enabled} onValueChange={props.onEnabledChange} />
+      <SoundMenu soundId={props.soundId} siteName={site.name} disabled={off} onChange={props.onSoundChange} />
+      <SwitchRow label={VIBRATE_LABEL} siteName={site.name} value={props.vibrate} disabled={off} onValueChange={props.onVibrateChange} />
+      <PreviewButton siteName={site.name} disabled={off} onPress={props.onPreview} />
     </RavekCard>
   );
 }
@@ -78,7 +86,7 @@ const styles = StyleSheet.create({
   rowLabel: { ...ravekFont(400), fontSize: 15, flex: 1, color: RavekColors.text },
   disabled: { opacity: 0.45 },
   // The end of a right-to-left line: the card's left edge.
-  preview: { alignSelf: 'flex-end', borderRadius: 20, marginTop: 4 },
-  previewContent: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, minHeight: 40 },
+  preview: { alignSelf: 'flex-end', borderRadius: 24, marginTop: 4 },
+  previewContent: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, minHeight: TOUCH_TARGET },
   previewLabel: { ...ravekFont(600), fontSize: 14 },
 });

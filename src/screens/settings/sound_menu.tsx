@@ -10,10 +10,12 @@ export const SOUND_LABEL = 'صدای نوتیف';
 /** The sound drop-down: the catalogue's labels in catalogue order, each standing for its id. */
 export function SoundMenu(props: {
   soundId: string;
+  /** The card's site, which the drop-down's name carries. */
+  siteName: string;
   disabled: boolean;
   onChange: (soundId: string) => void;
 }): React.JSX.Element {
-  const { soundId, disabled, onChange } = props;
+  const { soundId, siteName, disabled, onChange } = props;
   const [open, setOpen] = useState(false);
   // An id this version does not know shows as the first sound, which is what gets played for it.
   const current = NotificationPrefs.soundById(soundId);
@@ -23,7 +25,7 @@ export function SoundMenu(props: {
       label={current.label}
       disabled={disabled}
       onPress={() => setOpen(true)}
-      accessibilityLabel={`${SOUND_LABEL}: ${current.label}`}
+      accessibilityLabel={`${SOUND_LABEL} — ${siteName}: ${current.label}`}
     />
   );
 
