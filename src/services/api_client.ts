@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import { nextTask } from '../platform/next_task';
-import type { UploadAnswer } from '../platform/upload/types';
+import { FILE_UNREADABLE, type UploadAnswer } from '../platform/upload/types';
 import { readObject, readOptString, type JsonObject } from '../models/json';
 import { ChatMessage, CustomerContext } from '../models/models';
 import { responseSteps } from './api_response';
@@ -60,6 +60,14 @@ export interface ReplyFile {
   /** The display name; empty falls back to the path's last segment. */
   name: string;
 }
+
+/** The name a reply's file is sent under: the picked name, not the path's (pickers hand out copies named by a random id). */
+export function replyFileName(file: ReplyFile): string {
+  return file.name !== '' ? file.name : lastSegment(file.path);
+}
+
+/** The picked file could not be read (gone from the cache, or a browser's file handle lost with a reload). */
+export const REPLY_FILE_GONE_TEXT = 'فایل پیوست دیگر در دسترس نیست؛ آن را دوباره انتخاب کنید.';
 
 /** What a caller may hand a reply with a file: a way to stop it, and a listener to how much has gone. */
 export interface ReplyOptions {
@@ -348,8 +356,7 @@ export class ApiClient {
     const { signal: cancel, onProgress } = options;
     // No Content-Type of ours: the transport sets multipart/form-data with its boundary.
     const headers = this._headers({ jsonBody: false });
-    // The picked name, not the path's: pickers hand out copies named by a random id.
-    const fileName = file.name !== '' ? file.name : lastSegment(file.path);
+    const fileName = replyFileName(file);
     let whole = !upload.reportsProgress;
     if (cancel?.aborted) throw new ReplyCancelled(false);
     const controller = new AbortController();
@@ -383,6 +390,8 @@ export class ApiClient {
     } catch (e) {
       if (timedOut) throw new RequestTimeoutError(timeoutMs!);
       if (cancel?.aborted) throw new ReplyCancelled(whole);
+      // Nothing was sent: a failure the operator reads, not a lost answer.
+      if ((e as { name?: unknown } | null)?.name === FILE_UNREADABLE) throw new ApiException(REPLY_FILE_GONE_TEXT);
       throw e;
     } finally {
       clearTimeout(timer);
