@@ -16,6 +16,7 @@ import {
   NO_ANSWER_TEXT,
   SPLIT_BODY_BYTES,
   ReplyCancelled,
+  REPLY_FILE_GONE_TEXT,
   RequestTimeoutError,
   SCREEN_CALL_TIMEOUT_MS,
   UPLOAD_TIMEOUT_MS,
@@ -443,27 +444,36 @@ describe('conversation calls', () => {
       expect(last().body.length).toBe(total);
     });
 
-    test('cancelled while the body goes out: ReplyCancelled, the server never had all of it', async () => {
-      server.respond({ body: { message } });
+    test.each([
+      ['while the body goes out', (controller: AbortController) => ({ onProgress: () => controller.abort() })],
+      ['once the server holds the whole body', (controller: AbortController) => {
+        void server.nextRequest().then(() => controller.abort());
+        return {};
+      }],
+    ])('cancelled %s: ReplyCancelled, which cannot rule out that the server has it', async (_when, cancelling) => {
+      let release: (() => void) | null = null;
+      server.respond(() => new Promise((resolve) => (release = () => resolve({ body: { message } }))));
       const controller = new AbortController();
-      const error = await reply({ signal: controller.signal, onProgress: () => controller.abort() }).catch((e: unknown) => e);
+      const error = await reply({ signal: controller.signal, ...cancelling(controller) }).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(ReplyCancelled);
-      expect((error as ReplyCancelled).mayHaveArrived).toBe(false);
+      expect((error as ReplyCancelled).mayHaveArrived).toBe(true);
+      (release as (() => void) | null)?.();
+    });
+
+    test('a file that is gone fails with a text the operator reads, and nothing is sent', async () => {
+      const error = await client('tk').reply(5, 'x', { path: join(tmpdir(), 'gone-3a0ed1c8.pdf'), name: 'a.pdf' }).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiException);
+      expect((error as ApiException).message).toBe(REPLY_FILE_GONE_TEXT);
       expect(server.requests).toEqual([]);
     });
 
-    test('cancelled once the whole body has gone: the server may have it', async () => {
-      let release!: () => void;
-      server.respond(() => new Promise((resolve) => (release = () => resolve({ body: { message } }))));
+    test('cancelled before it starts: nothing is sent', async () => {
       const controller = new AbortController();
-      const sent = server.nextRequest();
-      const result = reply({ signal: controller.signal }).catch((e: unknown) => e);
-      await sent;
       controller.abort();
-      const error = await result;
+      const error = await reply({ signal: controller.signal }).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(ReplyCancelled);
-      expect((error as ReplyCancelled).mayHaveArrived).toBe(true);
-      release();
+      expect((error as ReplyCancelled).mayHaveArrived).toBe(false);
+      expect(server.requests).toEqual([]);
     });
   });
 

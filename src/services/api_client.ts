@@ -59,6 +59,8 @@ export interface ReplyFile {
   path: string;
   /** The display name; empty falls back to the path's last segment. */
   name: string;
+  /** Its size in bytes, when the picker said. */
+  size?: number;
 }
 
 /** The name a reply's file is sent under: the picked name, not the path's (pickers hand out copies named by a random id). */
@@ -78,8 +80,9 @@ export interface ReplyOptions {
 }
 
 /**
- * The operator cancelled a reply's upload. `mayHaveArrived`: the whole body had gone (or the transport cannot
- * tell), so the server may have stored it; otherwise the server never had all of it and stored nothing.
+ * The operator cancelled a reply's upload. `mayHaveArrived` unless it was stopped before anything was sent: how
+ * much has gone is counted where the body is written, which may lag what the server has already read, so no
+ * count proves the server short of the whole body.
  */
 export class ReplyCancelled extends Error {
   constructor(readonly mayHaveArrived: boolean) {
@@ -357,7 +360,6 @@ export class ApiClient {
     // No Content-Type of ours: the transport sets multipart/form-data with its boundary.
     const headers = this._headers({ jsonBody: false });
     const fileName = replyFileName(file);
-    let whole = !upload.reportsProgress;
     if (cancel?.aborted) throw new ReplyCancelled(false);
     const controller = new AbortController();
     const onCancel = () => controller.abort();
@@ -379,17 +381,11 @@ export class ApiClient {
             { kind: 'file', name: 'attachment', path: file.path, fileName, contentType: 'application/octet-stream' },
           ],
         },
-        {
-          signal: controller.signal,
-          onProgress: (progress) => {
-            if (progress.total !== null && progress.done >= progress.total) whole = true;
-            onProgress?.(progress);
-          },
-        },
+        { signal: controller.signal, onProgress },
       );
     } catch (e) {
       if (timedOut) throw new RequestTimeoutError(timeoutMs!);
-      if (cancel?.aborted) throw new ReplyCancelled(whole);
+      if (cancel?.aborted) throw new ReplyCancelled(true);
       // Nothing was sent: a failure the operator reads, not a lost answer.
       if ((e as { name?: unknown } | null)?.name === FILE_UNREADABLE) throw new ApiException(REPLY_FILE_GONE_TEXT);
       throw e;

@@ -47,6 +47,8 @@ export class NodeUploadFiles implements UploadFiles {
     }
     pieces.push(Buffer.from(`--${boundary}--\r\n`));
     const body = Buffer.concat(pieces);
+    // Stopped while the file was read: nothing goes out.
+    if (signal?.aborted) throw abortError();
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const transport = (/^https:/i.test(request.url) ? require('https') : require('http')) as typeof import('http');
 
