@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { installRealFetch } from '../../../tests/ui/http';
+import { installRealFetch, type StubReply } from '../../../tests/ui/http';
 import { emitToUi } from '../../../tests/support/runner_events';
 import { currentRoute, renderNavigator } from '../../../tests/ui/render_app';
-import { CONVERSATION, GENERAL, msg, openReply, renderLoaded, startChatFixture, type ChatFixture } from '../../../tests/ui/chat_fixture';
+import { CONVERSATION, GENERAL, held, msg, openReply, renderLoaded, startChatFixture, type ChatFixture } from '../../../tests/ui/chat_fixture';
 import { platform } from '../../platform';
 import { POLL_ERROR, POLL_UPDATE } from '../../services/background/events';
 
@@ -118,14 +118,23 @@ describe('leaving the chat', () => {
     await waitFor(() => expect(screen.getByTestId('bubble-3')).toBeOnTheScreen());
     const reads = fx.requestsTo('').length;
     const lists = fx.server.requests.length;
+    // The read on leaving is held: the inbox must not ask for its list before the server has counted it read.
+    const read = held<StubReply>();
+    fx.routes.open = () => {
+      unread = 0;
+      return read.promise;
+    };
+    const listsAsked = () => fx.server.requests.slice(lists).filter((r) => r.path === '/api/operator/conversations').length;
     await act(async () => navigation.goBack());
     await waitFor(() => expect(currentRoute(navigation)).toBe('/inbox'));
-    await waitFor(() => expect(fx.server.requests.slice(lists).some((r) => r.path === '/api/operator/conversations')).toBe(true));
-    const after = fx.server.requests.slice(lists).map((r) => r.path);
-    expect(after.filter((p) => p === '/api/operator/conversations/7')).toHaveLength(1);
+    await waitFor(() => expect(fx.requestsTo('').length).toBe(reads + 1));
+    // Meanwhile the row already shows no unread count.
+    await waitFor(() => expect(screen.queryByTestId('unread-7')).not.toBeOnTheScreen());
+    for (let i = 0; i < 20; i++) await act(async () => new Promise<void>((resolve) => setImmediate(resolve)));
+    expect(listsAsked()).toBe(0);
+    read.release(openReply(CONVERSATION, [msg(1), msg(2), msg(3)]));
+    await waitFor(() => expect(listsAsked()).toBe(1));
     expect(fx.requestsTo('').length).toBe(reads + 1);
-    // The read first, then the list: the server counts it read by then.
-    expect(after.indexOf('/api/operator/conversations/7')).toBeLessThan(after.indexOf('/api/operator/conversations'));
     await waitFor(() => expect(screen.queryByTestId('unread-7')).toBeNull());
   });
 
