@@ -5,6 +5,8 @@ import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-nati
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import {
   NavigationContainer,
+  NavigationIndependentTree,
+  StackActions,
   type NavigationContainerRef,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -36,6 +38,7 @@ import type { RootStackParamList } from './screens/routes';
 import { signedInPagesAt, type PageStack } from './screens/address';
 import { HistorySync } from './screens/history_sync';
 import { LoginScreen } from './screens/login_screen';
+import { SignInFirst, type SignInLeft } from './screens/sign_in_first';
 import { VerifyScreen } from './screens/verify_screen';
 import { AttachmentPage, ChatPage, InboxPage, preloadFirstPages, preloadSignedInPages, SettingsPage } from './screens/pages';
 import { RavekSnackBarHost } from './widgets/ravek_motion';
@@ -50,7 +53,9 @@ import { openTapTarget } from './screens/tap_navigation';
 export const APP_TITLE = 'راوک اپراتور';
 export const APP_LOCALE = 'fa';
 
-const Stack = createStackNavigator<RootStackParamList>();
+// Made on the first rendering of a stack: the browser's first login page is drawn before the stack's code runs.
+let rootStack: ReturnType<typeof createStackNavigator<RootStackParamList>> | null = null;
+const stackNavigator = () => (rootStack ??= createStackNavigator<RootStackParamList>());
 
 // react-native-web passes dir through to the DOM; the device takes the direction from the style.
 const rtlProps = { dir: 'rtl', lang: APP_LOCALE } as ViewProps;
@@ -164,6 +169,7 @@ export function RootNavigator<K extends keyof RootStackParamList>({
   );
   const history = useRef<HistorySync | null>(null);
   useEffect(() => () => history.current?.stop(), []);
+  const Stack = stackNavigator();
   return (
     <NavigationContainer
       ref={ref}
@@ -181,7 +187,7 @@ export function RootNavigator<K extends keyof RootStackParamList>({
       documentTitle={{ formatter: () => APP_TITLE }}
     >
       <Stack.Navigator initialRouteName={initialRoute} screenOptions={pageRoute} screenLayout={pageLayout}>
-        <Stack.Screen name="/login" component={LoginScreen} />
+        <Stack.Screen name="/login" component={LoginScreen} initialParams={first('/login')} />
         <Stack.Screen name="/inbox" component={InboxPage.Page} />
         <Stack.Screen name="/settings" component={SettingsPage.Page} />
         <Stack.Screen name="verify" component={VerifyScreen} options={ownRoute} initialParams={first('verify')} />
@@ -189,6 +195,31 @@ export function RootNavigator<K extends keyof RootStackParamList>({
         <Stack.Screen name="attachment" component={AttachmentPage.Page} initialParams={first('attachment')} />
       </Stack.Navigator>
     </NavigationContainer>
+  );
+}
+
+/** Nothing to show: the only page of the stack drawn out of sight. */
+function NoPage(): null {
+  return null;
+}
+
+/**
+ * The stack drawn once out of sight with an empty page, then removed: its code has run, so the stack opens from
+ * the first login page (the code page) about as soon as within the stack.
+ */
+function StackWarmUp({ onDone }: { onDone: () => void }): React.JSX.Element {
+  useEffect(onDone, [onDone]);
+  const Stack = stackNavigator();
+  return (
+    <View style={styles.outOfSight} aria-hidden pointerEvents="none">
+      <NavigationIndependentTree>
+        <NavigationContainer documentTitle={{ enabled: false }} direction="rtl">
+          <Stack.Navigator screenOptions={ravekDefaultRoute}>
+            <Stack.Screen name="/login" component={NoPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </NavigationIndependentTree>
+    </View>
   );
 }
 
@@ -207,12 +238,18 @@ export function RavekOperatorApp({
   initialMetrics,
   navigationRef,
   hosts,
+  signInFirst = isWebBuild,
 }: {
   auth: AuthProvider;
   initialMetrics?: Metrics;
   navigationRef?: React.RefObject<NavigationContainerRef<RootStackParamList> | null>;
   /** Tests hand in the shell's hosts to reach them. */
   hosts?: ShellHosts;
+  /**
+   * Signed out at start, the login page is drawn before the stack, which opens when the operator goes on
+   * (the browser's way: the stack's code is off the first frame); the device has the stack from the start.
+   */
+  signInFirst?: boolean;
 }): React.JSX.Element {
   // Signed in, the address leads back to where the operator was (a conversation, settings) over the inbox.
   const [first] = React.useState(() =>
@@ -220,7 +257,12 @@ export function RavekOperatorApp({
   );
   // After a fault of the shell the navigator starts again, at the inbox (the login page once signed out).
   const [restarts, setRestarts] = React.useState(0);
-  const start: PageStack | null = restarts === 0 ? first : [{ name: auth.isLoggedIn ? '/inbox' : '/login' }];
+  const [left, setLeft] = React.useState<SignInLeft | null>(null);
+  const firstLogin = signInFirst && restarts === 0 && left === null && first?.length === 1 && first[0].name === '/login';
+  const start: PageStack | null =
+    restarts > 0 ? [{ name: auth.isLoggedIn ? '/inbox' : '/login' }] : left ? left.pages.slice(0, 1) : first;
+  // The pages the operator went on to from the first login page: pushed once the stack is ready, as from its own.
+  const onward = useRef<PageStack>([]);
   const ownRef = useRef<NavigationContainerRef<RootStackParamList> | null>(null);
   const ref = navigationRef ?? ownRef;
   const stopTaps = useRef<(() => void) | null>(null);
@@ -234,6 +276,16 @@ export function RavekOperatorApp({
       },
     });
   }, [auth, ref]);
+  const ready = React.useCallback(() => {
+    followTaps();
+    const pages = onward.current;
+    onward.current = [];
+    for (const page of pages) ref.current?.dispatch(StackActions.push(page.name, page.params));
+  }, [followTaps, ref]);
+  const leave = React.useCallback((from: SignInLeft) => {
+    onward.current = from.pages.slice(1);
+    setLeft(from);
+  }, []);
   React.useEffect(
     () => () => {
       stopTaps.current?.();
@@ -242,22 +294,37 @@ export function RavekOperatorApp({
     [],
   );
   // Signed out, the pages behind the sign-in load once the login page is on the screen and the page is idle,
-  // while the operator types: their code neither delays nor shares the first frames.
+  // while the operator types: their code neither delays nor shares the first frames. So does the stack's,
+  // when the login page came before it.
+  const [warmStack, setWarmStack] = React.useState(false);
+  const warmedStack = React.useCallback(() => setWarmStack(false), []);
+  const loginBeforeStack = useRef(firstLogin);
   React.useEffect(
-    () => (first?.[0].name === '/login' ? whenIdle(() => void preloadSignedInPages().catch(() => undefined)) : undefined),
+    () =>
+      first?.[0].name === '/login'
+        ? whenIdle(() => {
+            void preloadSignedInPages().catch(() => undefined);
+            if (loginBeforeStack.current) setWarmStack(true);
+          })
+        : undefined,
     [first],
   );
   return (
     <AppShell auth={auth} initialMetrics={initialMetrics} hosts={hosts} onRestart={() => setRestarts((n) => n + 1)}>
       {start === null ? (
         <ProgressPage />
+      ) : firstLogin ? (
+        <>
+          <SignInFirst params={start[0].params as RootStackParamList['/login']} onLeave={leave} />
+          {warmStack ? <StackWarmUp onDone={warmedStack} /> : null}
+        </>
       ) : (
         <RootNavigator
           initialRoute={start[start.length - 1].name}
           initialParams={start[start.length - 1].params as never}
           pagesBelow={start.slice(0, -1)}
           navigationRef={ref}
-          onReady={followTaps}
+          onReady={ready}
         />
       )}
     </AppShell>
@@ -356,6 +423,7 @@ export function main(options: { register?: (root: React.ComponentType) => void }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  outOfSight: { position: 'absolute', width: 0, height: 0, overflow: 'hidden', opacity: 0 },
   rtl: { direction: 'rtl', backgroundColor: RavekColors.page },
   progress: { alignItems: 'center', justifyContent: 'center', backgroundColor: RavekColors.page },
 });

@@ -25,9 +25,9 @@ export const BRAND_ENTRANCE_MS = 480;
 const brandImage = require('../../assets/brand/ravek-icon.png') as number;
 
 /** The brand mark: grows from 92 % while its opacity rises the same way. */
-function BrandMark(): React.JSX.Element {
-  // Asked for no animations, the mark is there at its size.
-  const [still] = useState(() => platform().motion.reduceMotion());
+function BrandMark({ entered }: { entered: boolean }): React.JSX.Element {
+  // Asked for no animations, or already seen, the mark is there at its size.
+  const [still] = useState(() => entered || platform().motion.reduceMotion());
   const [value] = useState(() => new Animated.Value(still ? 1 : 0.92));
   useEffect(() => {
     if (still) return;
@@ -48,9 +48,9 @@ export function LoginScreen({ navigation, route }: ScreenProps<'/login'>): React
   const auth = useAuthProvider();
   const shown = useIsShown(navigation, route.key);
   const [phone, setPhone] = useState(route.params?.phone ?? '');
-  const [name, setName] = useState('');
+  const [name, setName] = useState(route.params?.name ?? '');
   // The name is read again when the code screen opens, not when the button was pressed.
-  const nameNow = useRef('');
+  const nameNow = useRef(name);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const phoneField = useRef<{ focus(): void } | null>(null);
@@ -74,6 +74,8 @@ export function LoginScreen({ navigation, route }: ScreenProps<'/login'>): React
       if (!shown()) return;
       const answeredPhone = answer.phone;
       const devHint = answer.dev_hint;
+      // The form travels with the route, so the page can be drawn again as the operator left it.
+      navigation.setParams({ phone, name: nameNow.current });
       navigation.push('verify', {
         phone: answeredPhone === undefined || answeredPhone === null ? typed : jsonText(answeredPhone),
         name: nameNow.current.trim(),
@@ -94,7 +96,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'/login'>): React
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-        <BrandMark />
+        <BrandMark entered={route.params?.drawn === true} />
         <Text variant="headlineMedium" style={styles.title}>
           {LOGIN_TITLE}
         </Text>
