@@ -86,6 +86,7 @@ export function AppShell({
   hosts,
   initialMetrics,
   onRestart,
+  hostsAfterFirstFrame = false,
   children,
 }: {
   auth: AuthProvider;
@@ -95,11 +96,18 @@ export function AppShell({
   initialMetrics?: Metrics;
   /** "تلاش دوباره" after a fault outside the pages: the shell mounts its content again. */
   onRestart?: () => void;
+  /**
+   * The snack bar, sheet and dialog hosts come after the first page's first frame (they show nothing before
+   * the operator acts, and show what was asked meanwhile when they come).
+   */
+  hostsAfterFirstFrame?: boolean;
   children: ReactNode;
 }): React.JSX.Element {
   const [held, setHeld] = useState(() => ({ hosts: hosts ?? new ShellHosts(), own: hosts === undefined }));
   useEffect(() => () => (held.own ? held.hosts.dispose() : undefined), [held]);
   const shown = held.hosts;
+  const [hostsShown, setHostsShown] = useState(!hostsAfterFirstFrame);
+  useEffect(() => (hostsShown ? undefined : afterNextFrame(() => setHostsShown(true))), [hostsShown]);
   const restart = () => {
     onRestart?.();
     // A sheet or bar that threw would throw again: a restart starts from empty hosts.
@@ -111,9 +119,13 @@ export function AppShell({
         <AppProviders auth={auth} inbox={inbox}>
           <ShellHostsProvider hosts={shown}>
             <CoveredPages layers={shown.layers}>{children}</CoveredPages>
-            <RavekSnackBarHost queue={shown.snacks} />
-            <ModalSheetHost stack={shown.sheets} />
-            <BatteryDialogHost question={shown.battery} />
+            {hostsShown ? (
+              <>
+                <RavekSnackBarHost queue={shown.snacks} />
+                <ModalSheetHost stack={shown.sheets} />
+                <BatteryDialogHost question={shown.battery} />
+              </>
+            ) : null}
           </ShellHostsProvider>
         </AppProviders>
       </ErrorBoundary>
@@ -310,7 +322,13 @@ export function RavekOperatorApp({
     [first],
   );
   return (
-    <AppShell auth={auth} initialMetrics={initialMetrics} hosts={hosts} onRestart={() => setRestarts((n) => n + 1)}>
+    <AppShell
+      auth={auth}
+      initialMetrics={initialMetrics}
+      hosts={hosts}
+      onRestart={() => setRestarts((n) => n + 1)}
+      hostsAfterFirstFrame={firstLogin}
+    >
       {start === null ? (
         <ProgressPage />
       ) : firstLogin ? (
@@ -331,18 +349,23 @@ export function RavekOperatorApp({
   );
 }
 
-/** Runs `task` when the page is next idle (in a task after the next frame where there is no idle callback); gives the canceller. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
+/** Runs `task` in a task after the next frame; gives the canceller. */
+function afterNextFrame(task: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => (timer = setTimeout(task, 0)));
   return () => {
     cancelAnimationFrame(frame);
     clearTimeout(timer);
   };
+}
+
+/** Runs `task` when the page is next idle (in a task after the next frame where there is no idle callback); gives the canceller. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  return afterNextFrame(task);
 }
 
 /** Runs one start-up step; a failure is dropped so the app still opens (online mode reports its own). */

@@ -36,10 +36,10 @@ describe('the login page before the stack', () => {
     fireEvent.press(screen.getByText(REQUEST_CODE));
 
     await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('verify'));
-    const state = navigation.current!.getRootState();
-    expect(state.routes.map((r) => r.name)).toEqual(['/login', 'verify']);
-    expect(state.routes[0].params).toEqual({ phone: '09120000000', name: 'علی', drawn: true });
-    expect(state.routes[1].params).toEqual(expect.objectContaining({ phone: '09120000000', name: 'علی' }));
+    const state = navigation.current?.getRootState();
+    expect(state?.routes.map((r) => r.name)).toEqual(['/login', 'verify']);
+    expect(state?.routes[0].params).toEqual({ phone: '09120000000', name: 'علی', drawn: true });
+    expect(state?.routes[1].params).toEqual(expect.objectContaining({ phone: '09120000000', name: 'علی' }));
     expect((platform().history as MemoryHistory).current().path).toBe('/verify');
 
     await act(() => navigation.current!.goBack());
