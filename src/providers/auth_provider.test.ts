@@ -166,6 +166,79 @@ describe('setOnline', () => {
     expect(auth.user?.isOnline).toBe(false);
     expect(notes).toEqual(['idle:on:4', 'idle:on:4', 'idle:off:4', 'idle:off:4']);
   });
+
+  describe('requests reach the service one after another', () => {
+    /** The next start waits until `open` is called, then ends as told. */
+    function holdStart(): { open: (failure?: unknown) => void } {
+      let open: (failure?: unknown) => void = () => undefined;
+      const held = new Promise<unknown>((resolve) => (open = resolve));
+      const start = online.startOnlineService.bind(online);
+      online.startOnlineService = async () => {
+        online.calls.push('start begins');
+        online.startOnlineService = start;
+        const failure = await held;
+        if (failure) throw failure;
+        online.calls.push('start ends');
+      };
+      return { open };
+    }
+
+    const began = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+    test.each([
+      ['the start succeeds', undefined],
+      ['the start fails', new ApiException('اتصال به سرور برای فعال‌سازی آنلاین برقرار نشد.')],
+    ])('going offline while going online is still waiting: the stop comes after the start, the switch stays offline (%s)', async (_, failure) => {
+      const { auth } = await signedIn();
+      const start = holdStart();
+      const goingOnline = auth.setOnline(true);
+      await began();
+      const goingOffline = auth.setOnline(false);
+      await began();
+      expect(online.calls).toEqual(['start begins']);
+      start.open(failure);
+      await (failure ? expect(goingOnline).rejects.toBe(failure) : goingOnline);
+      await goingOffline;
+      expect(online.calls).toEqual(failure ? ['start begins', 'stop'] : ['start begins', 'start ends', 'stop']);
+      expect(auth.isOnline).toBe(false);
+      expect(auth.user?.isOnline).toBe(false);
+    });
+
+    test('a request overtaken before its turn is skipped: the latest decides', async () => {
+      const { auth } = await signedIn();
+      const start = holdStart();
+      const requests = [auth.setOnline(true)];
+      await began();
+      requests.push(auth.setOnline(false), auth.setOnline(true));
+      start.open();
+      await Promise.all(requests);
+      expect(online.calls).toEqual(['start begins', 'start ends', 'start']);
+      expect(auth.isOnline).toBe(true);
+      expect(auth.user?.isOnline).toBe(true);
+    });
+
+    test('signing out while going online waits for the start, then stops the service', async () => {
+      const { auth } = await signedIn();
+      const start = holdStart();
+      const goingOnline = auth.setOnline(true);
+      await began();
+      const signingOut = auth.logout();
+      start.open();
+      await Promise.all([goingOnline, signingOut]);
+      expect(online.calls).toEqual(['start begins', 'start ends', 'stop', 'clear']);
+      expect(auth.isOnline).toBe(false);
+      expect(auth.user).toBeNull();
+    });
+
+    test('the switch moved while signing out changes nothing: the session ends offline', async () => {
+      const { auth } = await signedIn();
+      const signingOut = auth.logout();
+      await auth.setOnline(true);
+      await signingOut;
+      expect(online.calls).toEqual(['stop', 'clear']);
+      expect(auth.isOnline).toBe(false);
+    });
+  });
 });
 
 describe('resumeOnline', () => {

@@ -13,6 +13,15 @@ export class AuthProvider extends Observable {
   sites: SiteInfo[] = [];
   isBootstrapping = true;
   isOnline = false;
+  /**
+   * The service control's work, one request after another in the order made: a start still waiting for the
+   * server and a later stop never interleave, so the service ends as the last request left it.
+   */
+  private controlQueue: Promise<void> = Promise.resolve();
+  /** Counts the switch's requests; only the latest one's outcome moves the switch. */
+  private switchTurn = 0;
+  /** A sign-out is under way: it leaves online mode off, whatever the switch is asked meanwhile. */
+  private signingOut = false;
 
   /** `online`: main hands in the background service's control, tests a recording one. */
   constructor(options: { api?: ApiClient; online: OnlineControl }) {
@@ -70,11 +79,32 @@ export class AuthProvider extends Observable {
     this.notifyListeners();
   }
 
+  /**
+   * Runs `step` once every earlier request to the service control has ended. A switch request (`turn`) that a
+   * later one overtook before its turn came is skipped: the later one decides.
+   */
+  private async inTurn(turn: number | null, step: () => Promise<void>): Promise<void> {
+    const run = this.controlQueue.then(() => (turn === null || turn === this.switchTurn ? step() : undefined));
+    this.controlQueue = run.catch(() => undefined);
+    await run;
+  }
+
   /** Ends the session; the local sign-out happens even when stopping the service fails. */
   async logout(): Promise<void> {
+    this.signingOut = true;
+    try {
+      await this.endSession();
+    } finally {
+      this.signingOut = false;
+    }
+  }
+
+  private async endSession(): Promise<void> {
+    // A switch request made before the sign-out has no say any more.
+    this.switchTurn += 1;
     let stopFailure: { error: unknown } | null = null;
     try {
-      await this.online.stopOnlineService();
+      await this.inTurn(null, () => this.online.stopOnlineService());
     } catch (error) {
       stopFailure = { error };
     }
@@ -109,20 +139,28 @@ export class AuthProvider extends Observable {
     return true;
   }
 
-  /** Moves the switch at once, and back when the service cannot follow. */
+  /**
+   * Moves the switch at once, and back when the service cannot follow. Requests reach the service in the order
+   * made, and only the latest one moves the switch back on failure: an earlier one that ends later must not
+   * leave the switch saying what the service no longer does.
+   */
   async setOnline(value: boolean): Promise<void> {
+    if (this.signingOut) return;
     const previous = this.isOnline;
+    const turn = (this.switchTurn += 1);
     this.isOnline = value;
     this.notifyListeners();
     try {
-      if (value) await this.online.startOnlineService();
-      else await this.online.stopOnlineService();
+      await this.inTurn(turn, () => (value ? this.online.startOnlineService() : this.online.stopOnlineService()));
     } catch (error) {
-      this.isOnline = previous;
-      if (this.user) this.user = this.user.copyWith({ isOnline: previous });
-      this.notifyListeners();
+      if (turn === this.switchTurn) {
+        this.isOnline = previous;
+        if (this.user) this.user = this.user.copyWith({ isOnline: previous });
+        this.notifyListeners();
+      }
       throw error;
     }
+    if (turn !== this.switchTurn) return;
     if (this.user) this.user = this.user.copyWith({ isOnline: value });
     this.notifyListeners();
   }
