@@ -278,6 +278,25 @@ describe('resumeOnline', () => {
   });
 });
 
+describe('a 401 on a call of the screens', () => {
+  test.each([
+    ['online', true, ['clear', 'stop']],
+    ['offline', false, ['clear']],
+  ])('%s: the chat notifications go and online mode ends; the session stays shown as ended', async (_, isOnline, calls) => {
+    await p.secureStore.setItem('auth_token', 'tok');
+    server.respond({ body: { user: { id: 4, is_online: isOnline } } });
+    const { auth } = provider();
+    await auth.bootstrap();
+    server.respond({ status: 401, body: { message: 'نشست منقضی شد' } });
+    await expect(auth.api.conversations()).rejects.toThrow('نشست منقضی شد');
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(online.calls).toEqual(calls);
+    expect(auth.isOnline).toBe(false);
+    expect(auth.user?.id).toBe(4);
+    expect(auth.isLoggedIn).toBe(false);
+  });
+});
+
 describe('logout', () => {
   async function signedIn(): Promise<{ auth: AuthProvider; notes: string[] }> {
     server.respond({ body: { token: 'tok', ...session } });

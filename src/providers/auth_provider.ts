@@ -28,6 +28,17 @@ export class AuthProvider extends Observable {
     super();
     this.api = options.api ?? ApiClient.instance;
     this.online = options.online;
+    this.api.onSessionRefused(() => this.sessionRefused());
+  }
+
+  /**
+   * The server refused the session on a call of the screens (a 401): the session stays shown until the operator
+   * signs in again, but online mode ends and visitors' messages leave the shade, as when the service hears it.
+   */
+  private sessionRefused(): void {
+    if (this.user === null) return;
+    void this.online.clearChatNotifications?.().catch(() => undefined);
+    if (this.isOnline) void this.setOnline(false).catch(() => undefined);
   }
 
   get isLoggedIn(): boolean {
