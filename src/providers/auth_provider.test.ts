@@ -71,6 +71,8 @@ describe('bootstrap', () => {
     expect(server.requests).toHaveLength(0);
     expect(notes).toEqual(['boot:off:-', 'idle:off:-']);
     expect(auth.isLoggedIn).toBe(false);
+    // Whatever an earlier session left on the shade goes.
+    expect(online.calls).toEqual(['clear']);
   });
 
   test('an accepted token restores the user, the sites and the online switch', async () => {
@@ -85,6 +87,7 @@ describe('bootstrap', () => {
     expect(auth.isOnline).toBe(true);
     expect(auth.isLoggedIn).toBe(true);
     expect(notes).toEqual(['boot:off:-', 'idle:on:4']);
+    expect(online.calls).toEqual([]);
   });
 
   test.each([
@@ -103,6 +106,8 @@ describe('bootstrap', () => {
     expect(auth.isOnline).toBe(false);
     expect(auth.isBootstrapping).toBe(false);
     expect(auth.isLoggedIn).toBe(false);
+    // The refused session's chat notifications go with it.
+    expect(online.calls).toEqual(['clear']);
   });
 });
 
@@ -215,6 +220,28 @@ describe('setOnline', () => {
       expect(online.calls).toEqual(['start begins', 'start ends', 'start']);
       expect(auth.isOnline).toBe(true);
       expect(auth.user?.isOnline).toBe(true);
+    });
+
+    test('a failed request goes back to what the service was last brought to, not to a skipped request', async () => {
+      const { auth } = await signedIn();
+      let stopped: () => void = () => undefined;
+      online.stopOnlineService = async () => {
+        online.calls.push('stop');
+        await new Promise<void>((resolve) => (stopped = resolve));
+      };
+      const goingOffline = auth.setOnline(false);
+      await began();
+      // The first of these is overtaken before its turn; the second fails.
+      const first = auth.setOnline(true);
+      const second = auth.setOnline(true);
+      const failure = new ApiException('سرویس پس‌زمینه اندروید راه‌اندازی نشد.');
+      online.startFailure = failure;
+      stopped();
+      await Promise.all([goingOffline, first]);
+      await expect(second).rejects.toBe(failure);
+      expect(online.calls).toEqual(['stop', 'start']);
+      expect(auth.isOnline).toBe(false);
+      expect(auth.user?.isOnline).toBe(false);
     });
 
     test('signing out while going online waits for the start, then stops the service', async () => {

@@ -20,6 +20,8 @@ export class AuthProvider extends Observable {
   private controlQueue: Promise<void> = Promise.resolve();
   /** Counts the switch's requests; only the latest one's outcome moves the switch. */
   private switchTurn = 0;
+  /** Online mode as the last request that reached the service control left it: where a failed request goes back to. */
+  private lastApplied = false;
   /** A sign-out is under way: it leaves online mode off, whatever the switch is asked meanwhile. */
   private signingOut = false;
 
@@ -55,12 +57,15 @@ export class AuthProvider extends Observable {
         try {
           this._applySession(await this.api.me());
           this.isOnline = this.user?.isOnline ?? false;
+          this.lastApplied = this.isOnline;
         } catch {
           await this.api.setToken(null);
           this.user = null;
           this.sites = [];
         }
       }
+      // Nobody is signed in: visitors' messages a session left on the shade (its end unheard) go.
+      if (!this.isLoggedIn) await this.online.clearChatNotifications?.().catch(() => undefined);
     } finally {
       this.isBootstrapping = false;
       this.notifyListeners();
@@ -87,6 +92,7 @@ export class AuthProvider extends Observable {
     this._applySession(await this.api.verifyOtp(phone, code, name));
     // A fresh sign-in starts online; the inbox starts the service when it opens.
     this.isOnline = true;
+    this.lastApplied = true;
     this.notifyListeners();
   }
 
@@ -128,6 +134,7 @@ export class AuthProvider extends Observable {
     this.user = null;
     this.sites = [];
     this.isOnline = false;
+    this.lastApplied = false;
     // Unsent words stay on the device only while the session they belong to lasts.
     await removeAllDrafts().catch(() => undefined);
     this.notifyListeners();
@@ -157,16 +164,19 @@ export class AuthProvider extends Observable {
    */
   async setOnline(value: boolean): Promise<void> {
     if (this.signingOut) return;
-    const previous = this.isOnline;
     const turn = (this.switchTurn += 1);
     this.isOnline = value;
     this.notifyListeners();
     try {
-      await this.inTurn(turn, () => (value ? this.online.startOnlineService() : this.online.stopOnlineService()));
+      await this.inTurn(turn, async () => {
+        await (value ? this.online.startOnlineService() : this.online.stopOnlineService());
+        this.lastApplied = value;
+      });
     } catch (error) {
       if (turn === this.switchTurn) {
-        this.isOnline = previous;
-        if (this.user) this.user = this.user.copyWith({ isOnline: previous });
+        // Back to what the service was last brought to, not to what an earlier, skipped request asked for.
+        this.isOnline = this.lastApplied;
+        if (this.user) this.user = this.user.copyWith({ isOnline: this.lastApplied });
         this.notifyListeners();
       }
       throw error;
