@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEV_PHONE, openConversation, setUpTest } from './harness';
+import { DEV_PHONE, inboxRow, openConversation, setUpTest, signIn } from './harness';
 
 // The page's Content-Security-Policy refuses a script tag; an evaluated string runs outside it.
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -153,6 +153,26 @@ test('every screen and overlay: no serious or critical axe finding, no control u
   await page.getByLabel('بازگشت').first().click();
   await openConversation(page, 'فاطمه حسینی');
   await check('chat with an SMS reply');
+  // A reply the server refused (a redirect from the fault switch): its bubble, then the sheet of its actions.
+  const operator = stack.db.operatorByPhone(DEV_PHONE);
+  const fatemeh = operator && stack.db.conversationsOf(operator.id, 'open', null).find((c) => c.visitor_name === 'فاطمه حسینی');
+  assert.ok(fatemeh);
+  const faults = (rules: object[]) =>
+    fetch(`${stack.baseUrl}/api/dev/faults`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ rules }) });
+  await faults([{ method: 'POST', path: `/api/operator/conversations/${fatemeh.id}/reply`, redirect: { status: 302, location: '/api/dev/faults/landing' } }]);
+  await page.getByPlaceholder('پیام خود را بنویسید...').fill('این پاسخ نمی‌رسد');
+  await page.getByLabel('ارسال', { exact: true }).click();
+  await page.getByText('ارسال نشد', { exact: true }).waitFor();
+  await check('chat with a failed reply');
+  const failed = await page.getByLabel('شما، ارسال نشد: این پاسخ نمی‌رسد', { exact: true }).boundingBox();
+  assert.ok(failed);
+  await page.mouse.move(failed.x + failed.width / 2, failed.y + failed.height / 2);
+  await page.mouse.down();
+  await page.getByTestId('failed-reply-sheet').waitFor();
+  await page.mouse.up();
+  await check('failed reply sheet');
+  await closeSheet(page);
+  await faults([]);
   await page.getByLabel('بازگشت').first().click();
   await openConversation(page, 'مریم احمدی');
   await check('chat with an image');
@@ -167,8 +187,36 @@ test('every screen and overlay: no serious or critical axe finding, no control u
   await check('settings');
 
   t.diagnostic(`axe-core: ${findings.length} serious or critical rules broken, on ${nodes} elements`);
-  t.diagnostic(`${controls} controls measured on 16 views, ${small.length} under 48 px; the smallest side ${smallest} px`);
+  t.diagnostic(`${controls} controls measured on 18 views, ${small.length} under 48 px; the smallest side ${smallest} px`);
   for (const line of [...findings, ...small]) t.diagnostic(line);
   assert.deepEqual(findings, [], 'axe-core: serious or critical findings');
   assert.deepEqual(small, [], 'controls under 48 × 48 px');
+});
+
+test("a visitor's message in the open chat is read out once, by the page's polite live region", async (t) => {
+  const { stack, page, browser } = await setUpTest(t);
+  await signIn(page, stack.baseUrl);
+  const name = `مهمان ${Date.now() % 100000}`;
+  const visitor = await (await browser.newContext({ locale: 'fa-IR' })).newPage();
+  await visitor.goto(`${stack.baseUrl}/visitor`);
+  await visitor.locator('#site option').first().waitFor({ state: 'attached' });
+  await visitor.locator('#name').fill(name);
+  const write = async (text: string) => {
+    await visitor.locator('#body').fill(text);
+    await visitor.locator('#send').click();
+    await visitor.locator('#log .visitor', { hasText: text }).waitFor();
+  };
+  await write('سلام');
+  await inboxRow(page, name).click();
+  await page.getByTestId('message-list').getByText('سلام', { exact: true }).waitFor({ timeout: 10_000 });
+
+  await write('سفارشم کجاست؟');
+  const region = page.locator('[data-testid="live-announcer"]');
+  await page.waitForFunction(
+    (expected) => document.querySelector('[data-testid="live-announcer"]')?.textContent === expected,
+    `پیام تازه از ${name}: سفارشم کجاست؟`,
+    { timeout: 10_000 },
+  );
+  assert.equal(await region.getAttribute('aria-live'), 'polite');
+  assert.equal(await region.count(), 1, 'one live region for the page');
 });

@@ -85,7 +85,7 @@ test('online with notifications allowed: a visitor message raises a browser noti
   assert.ok(wav.equals(fs.readFileSync(path.join(REPO_ROOT, 'assets/sounds/ravek_chime.wav'))), 'the chime WAV');
 
   await page.evaluate(() => (window as unknown as { __made: { n: Notification }[] }).__made[0].n.dispatchEvent(new Event('click')));
-  await page.waitForURL(/\/chat$/, { timeout: 5000 });
+  await page.waitForURL(/\/chat\/[0-9]+$/, { timeout: 5000 });
   await page.getByTestId('message-list').getByText(text).waitFor({ timeout: 5000 });
   assert.equal(await made(page).then((list) => list.length), 1);
   // The inbox lies beneath the chat.

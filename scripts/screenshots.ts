@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { SEED_OPERATOR_PHONE } from '../server/src/app';
+import { FAULTS_PATH, type FaultRule } from '../server/src/faults';
 import { ensureWebBuild, REPO_ROOT } from '../server/src/web_build';
 import { launchBrowser, startStack } from '../e2e/stack';
 
@@ -27,6 +28,12 @@ async function shoot(page: Page, name: string): Promise<void> {
   const file = path.join(SCREENSHOTS_DIR, `${name}.png`);
   await page.screenshot({ path: file });
   console.log(`${path.relative(REPO_ROOT, file)} (${Math.round(fs.statSync(file).size / 1024)} KB)`);
+}
+
+/** The development server's fault switch (a refused or hung reply for the pictures of a failed and a pending one). */
+async function setFaults(baseUrl: string, rules: FaultRule[]): Promise<void> {
+  const answer = await fetch(`${baseUrl}${FAULTS_PATH}`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ rules }) });
+  if (!answer.ok) throw new Error(`the fault switch answered ${answer.status}`);
 }
 
 async function run(): Promise<void> {
@@ -82,6 +89,25 @@ async function run(): Promise<void> {
     await shoot(page, 'chat-attachment-sheet');
     await page.getByTestId('modal-sheet-barrier').click({ position: { x: 200, y: 100 } });
     await page.getByTestId('attachment-sheet').waitFor({ state: 'detached' });
+    await page.getByLabel('بازگشت', { exact: true }).click();
+
+    // A reply the server refused (a redirect, through the development fault switch) and one on its way.
+    await page.locator('[data-testid^="conversation-"]').filter({ has: page.getByText('نرگس جعفری', { exact: true }) }).click();
+    await page.getByPlaceholder('پیام خود را بنویسید...').waitFor();
+    const operator = stack.db.operatorByPhone(SEED_OPERATOR_PHONE);
+    const conversation = operator && stack.db.conversationsOf(operator.id, 'open', null).find((c) => c.visitor_name === 'نرگس جعفری');
+    if (!conversation) throw new Error('no conversation of نرگس جعفری');
+    const reply = `/api/operator/conversations/${conversation.id}/reply`;
+    await setFaults(stack.baseUrl, [{ method: 'POST', path: reply, redirect: { status: 302, location: '/api/dev/faults/landing' } }]);
+    await page.getByPlaceholder('پیام خود را بنویسید...').fill('کتاب صوتی «بوف کور» فردا ارسال می‌شود.');
+    await page.getByLabel('ارسال', { exact: true }).click();
+    await page.getByText('ارسال نشد', { exact: true }).waitFor();
+    await setFaults(stack.baseUrl, [{ method: 'POST', path: reply, hang: true }]);
+    await page.getByPlaceholder('پیام خود را بنویسید...').fill('کد رهگیری را هم می‌فرستم.');
+    await page.getByLabel('ارسال', { exact: true }).click();
+    await page.getByLabel('شما، در حال ارسال: کد رهگیری را هم می‌فرستم.', { exact: true }).waitFor();
+    await shoot(page, 'chat-failed-reply');
+    await setFaults(stack.baseUrl, []);
     await page.getByLabel('بازگشت', { exact: true }).click();
 
     await page.getByLabel('تنظیمات', { exact: true }).click();

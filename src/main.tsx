@@ -8,6 +8,7 @@ import {
   type NavigationContainerRef,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
+import { platform } from './platform';
 import { isWebBuild } from './platform/build';
 import { GestureRoot } from './theme/gesture_root';
 import { AppProviders } from './providers/app_providers';
@@ -21,8 +22,19 @@ import {
   requestNotificationPermission,
 } from './services/background_poll_service';
 import { loadRavekFonts } from './theme/fonts';
-import { RavekColors, buildRavekNavigationTheme, buildRavekTheme, ravekDefaultRoute, ravekRoute } from './theme/ravek_theme';
+import {
+  RavekColors,
+  buildRavekNavigationTheme,
+  buildRavekTheme,
+  ravekDefaultRoute,
+  ravekRoute,
+  routeMotion,
+  themeMotion,
+} from './theme/ravek_theme';
+import { useReduceMotion } from './widgets/reduce_motion';
 import type { RootStackParamList } from './screens/routes';
+import { signedInPagesAt, type PageStack } from './screens/address';
+import { HistorySync } from './screens/history_sync';
 import { LoginScreen } from './screens/login_screen';
 import { VerifyScreen } from './screens/verify_screen';
 import { AttachmentPage, ChatPage, InboxPage, preloadFirstPages, preloadSignedInPages, SettingsPage } from './screens/pages';
@@ -31,6 +43,7 @@ import { ModalSheetHost } from './widgets/modal_sheet';
 import { CoveredPages } from './widgets/modal_layers';
 import { ShellHosts, ShellHostsProvider } from './widgets/shell_hosts';
 import { BatteryDialogHost } from './screens/battery/battery_dialog';
+import { ErrorBoundary } from './widgets/error_boundary';
 import { followNotificationTaps } from './services/notification_taps';
 import { openTapTarget } from './screens/tap_navigation';
 
@@ -44,7 +57,8 @@ const rtlProps = { dir: 'rtl', lang: APP_LOCALE } as ViewProps;
 
 /** The frame of every page: gestures, safe area, theme and the right-to-left root view. */
 function ShellFrame({ initialMetrics, children }: { initialMetrics?: Metrics; children: ReactNode }): React.JSX.Element {
-  const theme = useMemo(() => buildRavekTheme(), []);
+  const reduceMotion = useReduceMotion();
+  const theme = useMemo(() => themeMotion(buildRavekTheme(), reduceMotion), [reduceMotion]);
   return (
     <GestureRoot style={styles.fill}>
       {/* Above paper's portal host, so dialogs, menus and tooltips lay out right to left too. */}
@@ -57,12 +71,16 @@ function ShellFrame({ initialMetrics, children }: { initialMetrics?: Metrics; ch
   );
 }
 
-/** Providers and hosts around every page: theme, safe area, gestures, app state, snack bar, sheets and dialog. */
+/**
+ * Providers and hosts around every page: theme, safe area, gestures, app state, snack bar, sheets and dialog,
+ * behind the shell's own error boundary (each page has its own inside).
+ */
 export function AppShell({
   auth,
   inbox,
   hosts,
   initialMetrics,
+  onRestart,
   children,
 }: {
   auth: AuthProvider;
@@ -70,80 +88,104 @@ export function AppShell({
   /** Tests hand in their own to watch them; otherwise the shell makes its own and disposes of it when it goes. */
   hosts?: ShellHosts;
   initialMetrics?: Metrics;
+  /** "تلاش دوباره" after a fault outside the pages: the shell mounts its content again. */
+  onRestart?: () => void;
   children: ReactNode;
 }): React.JSX.Element {
-  const [held] = useState(() => ({ hosts: hosts ?? new ShellHosts(), own: hosts === undefined }));
+  const [held, setHeld] = useState(() => ({ hosts: hosts ?? new ShellHosts(), own: hosts === undefined }));
   useEffect(() => () => (held.own ? held.hosts.dispose() : undefined), [held]);
   const shown = held.hosts;
+  const restart = () => {
+    onRestart?.();
+    // A sheet or bar that threw would throw again: a restart starts from empty hosts.
+    if (held.own) setHeld({ hosts: new ShellHosts(), own: true });
+  };
   return (
     <ShellFrame initialMetrics={initialMetrics}>
-      <AppProviders auth={auth} inbox={inbox}>
-        <ShellHostsProvider hosts={shown}>
-          <CoveredPages layers={shown.layers}>{children}</CoveredPages>
-          <RavekSnackBarHost queue={shown.snacks} />
-          <ModalSheetHost stack={shown.sheets} />
-          <BatteryDialogHost question={shown.battery} />
-        </ShellHostsProvider>
-      </AppProviders>
+      <ErrorBoundary where="root" onRetry={restart}>
+        <AppProviders auth={auth} inbox={inbox}>
+          <ShellHostsProvider hosts={shown}>
+            <CoveredPages layers={shown.layers}>{children}</CoveredPages>
+            <RavekSnackBarHost queue={shown.snacks} />
+            <ModalSheetHost stack={shown.sheets} />
+            <BatteryDialogHost question={shown.battery} />
+          </ShellHostsProvider>
+        </AppProviders>
+      </ErrorBoundary>
     </ShellFrame>
   );
 }
 
-/**
- * Web addresses name the page on top (never its values). The entry is replaced, not pushed: the browser's
- * back button must not lead back into the sign-in pages, and a reload starts from the first-page choice.
- */
-const paths: Record<keyof RootStackParamList, string> = {
-  '/login': '/login',
-  '/inbox': '/inbox',
-  '/settings': '/settings',
-  verify: '/verify',
-  chat: '/chat',
-  attachment: '/attachment',
-};
-
-function showAddress(navigation: NavigationContainerRef<RootStackParamList> | null): void {
-  if (!isWebBuild || typeof window === 'undefined' || !navigation) return;
-  const name = navigation.getCurrentRoute()?.name as keyof RootStackParamList | undefined;
-  const path = name ? paths[name] : '/';
-  if (window.location.pathname !== path) window.history.replaceState(null, '', path);
+/** Each page behind a boundary of its own: a fault there shows the failure line in that page, the rest goes on. */
+function pageLayout({
+  children,
+  route,
+  navigation,
+}: {
+  children: React.ReactElement;
+  route: { name: string };
+  navigation: { canGoBack(): boolean; goBack(): void };
+}): React.JSX.Element {
+  return (
+    <ErrorBoundary where={route.name} onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}>
+      {children}
+    </ErrorBoundary>
+  );
 }
 
 /** The root stack: the named pages, and the code and conversation pages with the app's own route. */
 export function RootNavigator<K extends keyof RootStackParamList>({
   initialRoute,
   initialParams,
+  pagesBelow = [],
   navigationRef,
   onReady,
 }: {
   initialRoute: K;
   initialParams?: RootStackParamList[K];
+  /** Pages under the first one (the inbox under a conversation opened from its address), from the bottom. */
+  pagesBelow?: PageStack;
   navigationRef?: React.RefObject<NavigationContainerRef<RootStackParamList> | null>;
   /** The navigator can be driven from now on. */
   onReady?: () => void;
 }): React.JSX.Element {
   const navTheme = useMemo(() => buildRavekNavigationTheme(), []);
+  // Every page transition follows the platform's request for no animations.
+  const reduceMotion = useReduceMotion();
+  const pageRoute = routeMotion(ravekDefaultRoute, reduceMotion);
+  const ownRoute = routeMotion(ravekRoute, reduceMotion);
   const ownRef = useRef<NavigationContainerRef<RootStackParamList> | null>(null);
   const ref = navigationRef ?? ownRef;
   const first = (name: keyof RootStackParamList) => (name === initialRoute ? (initialParams as never) : undefined);
+  const [initialState] = useState(() =>
+    pagesBelow.length === 0
+      ? undefined
+      : { index: pagesBelow.length, routes: [...pagesBelow, { name: initialRoute, params: initialParams }] },
+  );
+  const history = useRef<HistorySync | null>(null);
+  useEffect(() => () => history.current?.stop(), []);
   return (
     <NavigationContainer
       ref={ref}
       theme={navTheme}
       direction="rtl"
+      initialState={initialState as never}
       onReady={() => {
-        showAddress(ref.current);
+        if (!history.current && ref.current) {
+          history.current = new HistorySync(platform().history, ref.current);
+          history.current.start();
+        }
         onReady?.();
       }}
-      onStateChange={() => showAddress(ref.current)}
+      onStateChange={() => history.current?.changed()}
       documentTitle={{ formatter: () => APP_TITLE }}
     >
-      <Stack.Navigator initialRouteName={initialRoute} screenOptions={ravekDefaultRoute}>
+      <Stack.Navigator initialRouteName={initialRoute} screenOptions={pageRoute} screenLayout={pageLayout}>
         <Stack.Screen name="/login" component={LoginScreen} />
         <Stack.Screen name="/inbox" component={InboxPage.Page} />
         <Stack.Screen name="/settings" component={SettingsPage.Page} />
-        <Stack.Screen name="verify" component={VerifyScreen} options={ravekRoute} initialParams={first('verify')} />
-        <Stack.Screen name="chat" component={ChatPage.Page} options={ravekRoute} initialParams={first('chat')} />
+        <Stack.Screen name="verify" component={VerifyScreen} options={ownRoute} initialParams={first('verify')} />
+        <Stack.Screen name="chat" component={ChatPage.Page} options={ownRoute} initialParams={first('chat')} />
         <Stack.Screen name="attachment" component={AttachmentPage.Page} initialParams={first('attachment')} />
       </Stack.Navigator>
     </NavigationContainer>
@@ -164,14 +206,21 @@ export function RavekOperatorApp({
   auth,
   initialMetrics,
   navigationRef,
+  hosts,
 }: {
   auth: AuthProvider;
   initialMetrics?: Metrics;
   navigationRef?: React.RefObject<NavigationContainerRef<RootStackParamList> | null>;
+  /** Tests hand in the shell's hosts to reach them. */
+  hosts?: ShellHosts;
 }): React.JSX.Element {
+  // Signed in, the address leads back to where the operator was (a conversation, settings) over the inbox.
   const [first] = React.useState(() =>
-    auth.isBootstrapping ? null : auth.isLoggedIn ? ('/inbox' as const) : ('/login' as const),
+    auth.isBootstrapping ? null : auth.isLoggedIn ? signedInPagesAt(platform().history.current().path) : [{ name: '/login' as const }],
   );
+  // After a fault of the shell the navigator starts again, at the inbox (the login page once signed out).
+  const [restarts, setRestarts] = React.useState(0);
+  const start: PageStack | null = restarts === 0 ? first : [{ name: auth.isLoggedIn ? '/inbox' : '/login' }];
   const ownRef = useRef<NavigationContainerRef<RootStackParamList> | null>(null);
   const ref = navigationRef ?? ownRef;
   const stopTaps = useRef<(() => void) | null>(null);
@@ -195,7 +244,7 @@ export function RavekOperatorApp({
   // Signed out, the pages behind the sign-in load once the login page is on the screen, while the operator
   // types: a task after the next frame, so their code neither delays nor shares that frame.
   React.useEffect(() => {
-    if (first !== '/login') return;
+    if (first?.[0].name !== '/login') return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => void preloadSignedInPages().catch(() => undefined), 0);
@@ -206,8 +255,18 @@ export function RavekOperatorApp({
     };
   }, [first]);
   return (
-    <AppShell auth={auth} initialMetrics={initialMetrics}>
-      {first === null ? <ProgressPage /> : <RootNavigator initialRoute={first} navigationRef={ref} onReady={followTaps} />}
+    <AppShell auth={auth} initialMetrics={initialMetrics} hosts={hosts} onRestart={() => setRestarts((n) => n + 1)}>
+      {start === null ? (
+        <ProgressPage />
+      ) : (
+        <RootNavigator
+          initialRoute={start[start.length - 1].name}
+          initialParams={start[start.length - 1].params as never}
+          pagesBelow={start.slice(0, -1)}
+          navigationRef={ref}
+          onReady={followTaps}
+        />
+      )}
     </AppShell>
   );
 }

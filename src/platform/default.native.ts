@@ -20,6 +20,8 @@ import { AppStateFocus } from './app_focus/app_state';
 import { NativeBatterySettings } from './battery/native';
 import { NativeNotificationEvents } from './notifications/native_events';
 import { DeviceWallClock } from './clock/device';
+import { ConsoleAppLog } from './app_log/console';
+import { NoHistory } from './history/none';
 
 export function createDefaultPlatform(): Platform {
   const appFocus = new AppStateFocus();
@@ -46,5 +48,7 @@ export function createDefaultPlatform(): Platform {
     launcher: new NativeLauncher(),
     clock: new DeviceWallClock(),
     upload: new NativeUploadFiles(),
+    log: new ConsoleAppLog(),
+    history: new NoHistory(),
   };
 }

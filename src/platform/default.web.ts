@@ -20,6 +20,8 @@ import { WebUploadFiles } from './upload/web';
 import { webConfig } from './config/web';
 import { WebWakeLock } from './wake_lock/web';
 import { DeviceWallClock } from './clock/device';
+import { ConsoleAppLog } from './app_log/console';
+import { WebHistory } from './history/web';
 
 export function createDefaultPlatform(): Platform {
   const notificationEvents = new WebNotificationEvents();
@@ -47,5 +49,7 @@ export function createDefaultPlatform(): Platform {
     launcher: new WebLauncher(),
     clock: new DeviceWallClock(),
     upload: new WebUploadFiles(),
+    log: new ConsoleAppLog(),
+    history: new WebHistory(),
   };
 }

@@ -20,6 +20,8 @@ import { MemoryAppFocus } from './app_focus/memory';
 import { MemoryBatterySettings } from './battery/memory';
 import { MemoryNotificationEvents } from './notifications/memory_events';
 import { ZonedWallClock } from './clock/memory';
+import { MemoryAppLog } from './app_log/memory';
+import { MemoryHistory } from './history/memory';
 
 /** The in-memory platform with its fakes exposed, for tests and the Node build. */
 export interface MemoryPlatform extends Platform {
@@ -42,6 +44,8 @@ export interface MemoryPlatform extends Platform {
   share: MemoryShareSheet;
   launcher: MemoryLauncher;
   clock: ZonedWallClock;
+  log: MemoryAppLog;
+  history: MemoryHistory;
 }
 
 export function createMemoryPlatform(
@@ -73,5 +77,7 @@ export function createMemoryPlatform(
     launcher: new MemoryLauncher(),
     upload: new NodeUploadFiles(),
     clock: new ZonedWallClock('UTC'),
+    log: new MemoryAppLog(),
+    history: new MemoryHistory(),
   };
 }

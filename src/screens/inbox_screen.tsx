@@ -1,6 +1,6 @@
 import React, { useCallback, useDeferredValue, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useAuthProvider, useInboxProvider } from '../providers/app_providers';
+import { useAuthProvider, useConnectionState, useInboxProvider } from '../providers/app_providers';
 import { useStore } from '../providers/use_store';
 import { useScrolledUnder } from '../theme/components';
 import { RavekColors } from '../theme/ravek_theme';
@@ -22,6 +22,7 @@ import type { ScreenProps } from './routes';
 /** The operator's home: open conversations, the site filter and the online switch. */
 export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React.JSX.Element {
   const auth = useStore(useAuthProvider());
+  const connection = useStore(useConnectionState());
   const inbox = useStore(useInboxProvider());
   const hosts = useShellHosts();
   const isShown = useIsShown(navigation, route.key);
@@ -76,7 +77,8 @@ export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React
           onChange={onSiteFilter}
         />
       ) : null}
-      <OfflineHint visible={!auth.isOnline} />
+      {/* The session's end is the banner's: going online is not what the operator can do now. */}
+      <OfflineHint visible={!auth.isOnline && !connection.sessionEnded} />
       {listed.length === 0 && inbox.conversations.length > 0 ? (
         <NoSearchMatch />
       ) : (

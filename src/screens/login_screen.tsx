@@ -3,8 +3,9 @@ import { Animated, Image, ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { jsonText } from '../models/json';
+import { platform } from '../platform';
 import { useAuthProvider } from '../providers/app_providers';
-import { errorMessage } from '../services/api_client';
+import { persianFailureText } from '../services/failure_text';
 import { RavekFilledButton, RavekTextField, ltrInput } from '../theme/components';
 import { RavekColors, ravekCurve, ravekFont } from '../theme/ravek_theme';
 import { usePageFocus } from '../widgets/page_focus';
@@ -25,12 +26,15 @@ const brandImage = require('../../assets/brand/ravek-icon.png') as number;
 
 /** The brand mark: grows from 92 % while its opacity rises the same way. */
 function BrandMark(): React.JSX.Element {
-  const [value] = useState(() => new Animated.Value(0.92));
+  // Asked for no animations, the mark is there at its size.
+  const [still] = useState(() => platform().motion.reduceMotion());
+  const [value] = useState(() => new Animated.Value(still ? 1 : 0.92));
   useEffect(() => {
+    if (still) return;
     const run = Animated.timing(value, { toValue: 1, duration: BRAND_ENTRANCE_MS, easing: ravekCurve, useNativeDriver: true });
     run.start();
     return () => run.stop();
-  }, [value]);
+  }, [value, still]);
   const opacity = value.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' });
   return (
     <Animated.View style={[styles.brand, { opacity, transform: [{ scale: value }] }]} testID="brand-mark">
@@ -43,7 +47,7 @@ function BrandMark(): React.JSX.Element {
 export function LoginScreen({ navigation, route }: ScreenProps<'/login'>): React.JSX.Element {
   const auth = useAuthProvider();
   const shown = useIsShown(navigation, route.key);
-  const [phone, setPhone] = useState('');
+  const [phone, setPhone] = useState(route.params?.phone ?? '');
   const [name, setName] = useState('');
   // The name is read again when the code screen opens, not when the button was pressed.
   const nameNow = useRef('');
@@ -76,7 +80,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'/login'>): React
         devHint: devHint === undefined || devHint === null ? null : jsonText(devHint),
       });
     } catch (e) {
-      if (shown()) setError(errorMessage(e));
+      if (shown()) setError(persianFailureText(e));
     } finally {
       if (shown()) setBusy(false);
     }

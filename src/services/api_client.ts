@@ -59,6 +59,14 @@ export interface ReplyFile {
   name: string;
 }
 
+/** The name a reply's file is sent under: the picked name, not the path's (pickers hand out copies named by a random id). */
+export function replyFileName(file: ReplyFile): string {
+  return file.name !== '' ? file.name : lastSegment(file.path);
+}
+
+/** The picked file could not be read (gone from the cache, or a browser's file handle lost with a reload). */
+export const REPLY_FILE_GONE_TEXT = 'فایل پیوست دیگر در دسترس نیست؛ آن را دوباره انتخاب کنید.';
+
 export interface ApiClientOptions {
   /** The bound of every call, or null for none. */
   timeoutMs?: number | null;
@@ -329,12 +337,16 @@ export class ApiClient {
       const url = this._uri(path);
       // No Content-Type of ours: the form encoder sets multipart/form-data with its boundary.
       const headers = this._headers({ jsonBody: false });
-      // The picked name, not the path's: pickers hand out copies named by a random id.
-      const fileName = file.name !== '' ? file.name : lastSegment(file.path);
+      const fileName = replyFileName(file);
       const request = async () => {
         const form = new FormData();
         form.append('body', body);
-        await platform().upload.appendFile(form, 'attachment', file.path, fileName, 'application/octet-stream');
+        try {
+          await platform().upload.appendFile(form, 'attachment', file.path, fileName, 'application/octet-stream');
+        } catch {
+          // Nothing was sent: a failure the operator reads, not a lost answer.
+          throw new ApiException(REPLY_FILE_GONE_TEXT);
+        }
         return { url, init: { method: 'POST', headers, body: form } };
       };
       data = await this._exchange(this.uploadTimeoutMs, request, (r) => this._handle(r));

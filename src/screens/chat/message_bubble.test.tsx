@@ -23,7 +23,7 @@ test.each([
 });
 
 describe('read and seen by everyone', () => {
-  test('an image attachment is a button named as an image, a role both builds keep', () => {
+  test('an image attachment is a button named as an image (and by who sent it), a role both builds keep', () => {
     const message = new ChatMessage({
       id: 4,
       conversationId: 2,
@@ -34,7 +34,7 @@ describe('read and seen by everyone', () => {
       attachmentName: 'جلد.png',
     });
     renderWithApp(<MessageBubble message={message} direction="rtl" maxWidth={300} handlers={handlers} />);
-    expect(screen.getByRole('button', { name: `${IMAGE_LABEL}: جلد.png` })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: `بازدیدکننده، ${IMAGE_LABEL}: جلد.png` })).toBeOnTheScreen();
   });
 
   // Over the bubble it sits in: the operator's teal, the visitor's white.

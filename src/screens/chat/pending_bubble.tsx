@@ -1,0 +1,109 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+import { RavekTextButton } from '../../theme/components';
+import type { PendingReply } from '../../providers/reply_outbox';
+import { RavekColors, ravekFont } from '../../theme/ravek_theme';
+import { bubbleLabel, contentText, NOT_SENT_TEXT, OPERATOR_WHO, SENDING_TEXT } from './bubble_texts';
+import { physicalSide } from './message_bubble';
+
+export const RETRY_SEND_LABEL = 'تلاش دوباره';
+export const EDIT_LABEL = 'ویرایش';
+export const DELETE_LABEL = 'حذف';
+
+export interface PendingBubbleProps {
+  reply: PendingReply;
+  direction: 'ltr' | 'rtl';
+  maxWidth: number;
+  onRetry(reply: PendingReply): void;
+  /** A long press on a failed reply: its other actions (edit, delete). */
+  onMore(reply: PendingReply): void;
+  onEdit(reply: PendingReply): void;
+  onDelete(reply: PendingReply): void;
+}
+
+const WHITE = '#FFFFFF';
+const FAILED = '#B42318';
+
+/** A reply that the server has not confirmed: dimmed with a clock while on its way, marked when it failed. */
+function PendingBubbleView({ reply, direction, maxWidth, onRetry, onMore, onEdit, onDelete }: PendingBubbleProps): React.JSX.Element {
+  const failed = reply.state === 'failed';
+  const side = physicalSide('left', direction);
+  const label = bubbleLabel(OPERATOR_WHO, failed ? NOT_SENT_TEXT : SENDING_TEXT, contentText(reply.file?.name ?? null, reply.text));
+  return (
+    <View style={[styles.holder, { alignSelf: side }]} testID={`reply-${reply.id}`}>
+      <Pressable
+        style={[styles.bubble, { maxWidth }, !failed && styles.sending]}
+        onLongPress={failed ? () => onMore(reply) : undefined}
+        accessible
+        accessibilityLabel={label}
+        accessibilityActions={failed ? [{ name: 'edit', label: EDIT_LABEL }, { name: 'delete', label: DELETE_LABEL }] : undefined}
+        onAccessibilityAction={(e) => {
+          if (e.nativeEvent.actionName === 'edit') onEdit(reply);
+          if (e.nativeEvent.actionName === 'delete') onDelete(reply);
+        }}
+      >
+        {reply.file !== null ? (
+          <View style={styles.tile} testID="pending-file">
+            <Icon source="file-outline" size={22} color={WHITE} />
+            <Text style={styles.tileName} numberOfLines={2} ellipsizeMode="middle">
+              {reply.file.name}
+            </Text>
+          </View>
+        ) : null}
+        {reply.text !== '' ? <Text style={[styles.body, reply.file !== null && styles.bodyAfterFile]}>{reply.text}</Text> : null}
+        <View style={styles.footer}>
+          {failed ? (
+            <Icon source="alert-circle-outline" size={14} color={WHITE} />
+          ) : (
+            <Icon source="clock-outline" size={14} color="rgba(255, 255, 255, 0.85)" testID="pending-clock" />
+          )}
+        </View>
+      </Pressable>
+      {failed ? (
+        <View style={[styles.status, { alignSelf: side }]} testID="failed-status">
+          <Text style={styles.notSent}>{NOT_SENT_TEXT}</Text>
+          {reply.failure !== null ? (
+            <Text style={styles.reason} numberOfLines={2}>
+              {reply.failure}
+            </Text>
+          ) : null}
+          <RavekTextButton
+            compact
+            onPress={() => onRetry(reply)}
+            textColor={RavekColors.brand}
+            labelStyle={styles.retryLabel}
+            accessibilityLabel={`${RETRY_SEND_LABEL}: ${contentText(reply.file?.name ?? null, reply.text)}`}
+          >
+            {RETRY_SEND_LABEL}
+          </RavekTextButton>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export const PendingBubble = React.memo(PendingBubbleView);
+
+const styles = StyleSheet.create({
+  holder: { marginVertical: 4, marginHorizontal: 12 },
+  bubble: { borderRadius: 14, padding: 10, backgroundColor: RavekColors.brand, alignSelf: 'flex-start' },
+  sending: { opacity: 0.6 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 8,
+    padding: 8,
+    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    alignSelf: 'flex-start',
+  },
+  tileName: { ...ravekFont(600), color: WHITE, flexShrink: 1 },
+  body: { fontSize: 14, lineHeight: 22, color: WHITE },
+  bodyAfterFile: { marginTop: 6 },
+  footer: { alignSelf: 'flex-end', marginTop: 2 },
+  status: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', columnGap: 6, marginTop: 2, maxWidth: 320 },
+  notSent: { ...ravekFont(600), fontSize: 12, color: FAILED },
+  reason: { ...ravekFont(400), fontSize: 12, color: FAILED, flexShrink: 1 },
+  retryLabel: { ...ravekFont(700), fontSize: 13 },
+});
