@@ -287,6 +287,17 @@ describe.each(harnesses)('%s', (_, makeHarness) => {
     await expectEndedAndRestartable();
   });
 
+  test("going offline when the server has ended the session: the service's absence report hears the 401 and the chat notifications go", async () => {
+    api.on(POLL, { json: { messages: [{ id: 50, sender_type: 'visitor', conversation_id: 7, site_id: 3, body: 'سلام' }] } });
+    await goOnline();
+    await expectPolling();
+    await until(() => p.notifications.shown.has(2007), 'the chat notification');
+    api.on(PRESENCE, { status: 401, json: { message: 'نشست منقضی شد' } });
+    await stopOnlineService();
+    await until(() => !p.wakeLock.held, 'the service to end');
+    expect(chatShown()).toEqual([]);
+  });
+
   test('after boot, a refused start reports absence, clears the flag and leaves the notice', async () => {
     await p.keyValue.setItem(FLAG, 'true');
     h.refuseStarts(new Error('ForegroundServiceStartNotAllowedException'));
