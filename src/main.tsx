@@ -241,19 +241,12 @@ export function RavekOperatorApp({
     },
     [],
   );
-  // Signed out, the pages behind the sign-in load once the login page is on the screen, while the operator
-  // types: a task after the next frame, so their code neither delays nor shares that frame.
-  React.useEffect(() => {
-    if (first?.[0].name !== '/login') return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void preloadSignedInPages().catch(() => undefined), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [first]);
+  // Signed out, the pages behind the sign-in load once the login page is on the screen and the page is idle,
+  // while the operator types: their code neither delays nor shares the first frames.
+  React.useEffect(
+    () => (first?.[0].name === '/login' ? whenIdle(() => void preloadSignedInPages().catch(() => undefined)) : undefined),
+    [first],
+  );
   return (
     <AppShell auth={auth} initialMetrics={initialMetrics} hosts={hosts} onRestart={() => setRestarts((n) => n + 1)}>
       {start === null ? (
@@ -269,6 +262,20 @@ export function RavekOperatorApp({
       )}
     </AppShell>
   );
+}
+
+/** Runs `task` when the page is next idle (in a task after the next frame where there is no idle callback); gives the canceller. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(task, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /** Runs one start-up step; a failure is dropped so the app still opens (online mode reports its own). */

@@ -7,17 +7,18 @@ import { createMemoryPlatform } from '../platform/memory';
 import { ApiClient } from '../services/api_client';
 import { readKeptReplies, removeAllDrafts, writeKeptReplies, draftGeneration } from '../services/drafts';
 import { CONNECTION_LOST_FALLBACK } from '../services/failure_text';
-import { startStubServer, type RecordedRequest, type StubReply, type StubServer } from '../../tests/support/api_test_server';
+import { readMultipart, startStubServer, type RecordedRequest, type StubReply, type StubServer } from '../../tests/support/api_test_server';
+import { until } from '../../tests/support/fake_api';
 import { ChatProvider } from './chat_provider';
-import { LOOKUP_FAILED_TEXT, ReplyOutbox, type PendingReply } from './reply_outbox';
+import { LOOKUP_FAILED_TEXT, ReplyOutbox, UPLOAD_CANCELLED_TEXT, type PendingReply } from './reply_outbox';
 
 /** What the server does with one request of the test's choosing. */
-type Behaviour = 'store' | 'store-then-drop' | 'drop' | 'refuse' | 'hold';
+type Behaviour = 'store' | 'store-then-drop' | 'store-then-hold' | 'drop' | 'refuse' | 'hold';
 
 interface Fake {
   server: StubServer;
   /** The operator's messages the server holds, as stored. */
-  stored: { id: number; body: string }[];
+  stored: { id: number; body: string; file?: string }[];
   /** Behaviours for the next replies, in order; 'store' when none is left. */
   replies: Behaviour[];
   /** Behaviours for the next conversation reads; a normal answer when none is left. */
@@ -30,8 +31,9 @@ interface Fake {
 let fake: Fake;
 let nextId = 100;
 
-function messageJson(m: { id: number; body: string }) {
-  return { id: m.id, conversation_id: 5, sender_type: 'operator', body: m.body };
+function messageJson(m: { id: number; body: string; file?: string }) {
+  const attachment = m.file === undefined ? {} : { attachment_url: `http://127.0.0.1/files/${m.id}`, attachment_name: m.file };
+  return { id: m.id, conversation_id: 5, sender_type: 'operator', body: m.body, ...attachment };
 }
 
 beforeAll(async () => {
@@ -55,9 +57,12 @@ beforeAll(async () => {
       if (behaviour === 'refuse') return { status: 422, body: { message: 'متن پیام معتبر نیست' } };
       if (behaviour === 'drop') return { drop: true };
       if (behaviour === 'hold') return new Promise<StubReply>((resolve) => fake.held.push(resolve));
-      const body = (JSON.parse(req.body.toString('utf8')) as { body: string }).body;
-      const message = { id: nextId++, body };
+      const multipart = String(req.headers['content-type']).startsWith('multipart/');
+      const parts = multipart ? readMultipart(req) : [];
+      const body = multipart ? parts[0].bytes.toString('utf8') : (JSON.parse(req.body.toString('utf8')) as { body: string }).body;
+      const message = { id: nextId++, body, ...(multipart ? { file: parts[1].fileName ?? '' } : {}) };
       fake.stored.push(message);
+      if (behaviour === 'store-then-hold') return new Promise<StubReply>((resolve) => fake.held.push(resolve));
       return behaviour === 'store-then-drop' ? { drop: true } : { body: { message: messageJson(message) } };
     }
     return { status: 404, body: { message: 'یافت نشد' } };
@@ -82,12 +87,8 @@ function api(): ApiClient {
 }
 
 /** Until the outbox holds no reply on its way (real turns: the local server answers through them). */
-async function settled(outbox: ReplyOutbox): Promise<void> {
-  for (let i = 0; i < 2000; i++) {
-    if (!outbox.entriesOf(5).some((e) => e.state === 'sending')) return;
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  throw new Error('a reply is still on its way');
+function settled(outbox: ReplyOutbox): Promise<void> {
+  return until(() => !outbox.entriesOf(5).some((e) => e.state === 'sending'), 'every reply to settle');
 }
 
 async function openedChat(client = api()): Promise<{ chat: ChatProvider; outbox: ReplyOutbox }> {
@@ -225,6 +226,172 @@ describe('when it fails', () => {
     await settled(outbox);
   });
 });
+
+describe('a reply with a file, cancelled on its way', () => {
+  const SIZE = 512 * 1024;
+  let file: { path: string; name: string };
+  beforeAll(async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'outbox-upload-'));
+    file = { path: join(dir, 'big.bin'), name: 'گزارش.pdf' };
+    await writeFile(file.path, Buffer.alloc(SIZE, 3));
+  });
+
+  test('while the file goes: the server never had all of it; looked for and not found, it comes back for the composer', async () => {
+    const { chat, outbox } = await openedChat();
+    chat.send('با پیوست', file);
+    const id = chat.pending[0].id;
+    const status = outbox.progressOf(id)!;
+    let cancelling: Promise<PendingReply | null> | null = null;
+    status.addListener(() => (cancelling ??= outbox.cancel(id)));
+    const left = await new Promise<PendingReply | null>((resolve) => {
+      const poll = () => (cancelling ? void cancelling.then(resolve) : setImmediate(poll));
+      poll();
+    });
+    // How much had gone is counted where the body is written: no count proves the server short of it, so it is looked for.
+    expect(left).toMatchObject({ id, text: 'با پیوست', file, state: 'failed', unsure: true, failure: UPLOAD_CANCELLED_TEXT });
+    expect(status.done).toBeLessThan(SIZE);
+    expect(outbox.progressOf(id)).toBeNull();
+    expect(fake.posts()).toEqual([]);
+    expect(fake.reads_()).toHaveLength(1);
+    expect(fake.stored).toEqual([]);
+    // Taken back and sent again unchanged: looked for first, then sent once.
+    outbox.take(id);
+    chat.send('با پیوست', file);
+    await settled(outbox);
+    expect(fake.reads_()).toHaveLength(2);
+    expect(copies('با پیوست')).toBe(1);
+  });
+
+  test('taken back and changed, it is a new reply: sent without a look', async () => {
+    const { chat, outbox } = await openedChat();
+    fake.replies = ['hold'];
+    chat.send('با پیوست', file);
+    const id = chat.pending[0].id;
+    await fake.server.nextRequest();
+    await outbox.cancel(id);
+    outbox.take(id);
+    chat.send('با پیوست، ویرایش شده', file);
+    await settled(outbox);
+    expect(fake.reads_()).toHaveLength(1);
+    expect(copies('با پیوست، ویرایش شده')).toBe(1);
+    fake.held.forEach((answer) => answer({ drop: true }));
+  });
+
+  test.each<[string, Behaviour, boolean]>([
+    ['stored by then: it is found and shown as sent, nothing comes back', 'store-then-hold', true],
+    ['not stored: it comes back, and sent again unchanged it is looked for first', 'hold', false],
+  ])('once the whole file has gone, %s', async (_what, behaviour, stored) => {
+    const { chat, outbox } = await openedChat();
+    fake.replies = [behaviour];
+    chat.send('با پیوست', file);
+    const id = chat.pending[0].id;
+    // The server has read the whole request and holds its answer.
+    await fake.server.nextRequest();
+    const left = await outbox.cancel(id);
+    expect(fake.reads_()).toHaveLength(1);
+    if (stored) {
+      expect(left).toBeNull();
+      expect(chat.pending).toEqual([]);
+      expect(bodies(chat)).toEqual(['سلام', 'با پیوست']);
+      expect(copies('با پیوست')).toBe(1);
+      return;
+    }
+    expect(left).toMatchObject({ state: 'failed', unsure: true, failure: UPLOAD_CANCELLED_TEXT });
+    outbox.take(id);
+    // It reached the server after all, after the look.
+    fake.stored.push({ id: 40, body: 'با پیوست', file: file.name });
+    chat.send('با پیوست', file);
+    await settled(outbox);
+    expect(fake.reads_()).toHaveLength(2);
+    expect(fake.posts()).toHaveLength(1);
+    expect(bodies(chat)).toEqual(['سلام', 'با پیوست']);
+    expect(copies('با پیوست')).toBe(1);
+    fake.held.forEach((answer) => answer({ status: 500, body: {} }));
+  });
+
+  test('how far it has gone is told at most a few times a second, and stops with the upload', async () => {
+    const { chat, outbox } = await openedChat();
+    fake.replies = ['hold'];
+    chat.send('', file);
+    const id = chat.pending[0].id;
+    const status = outbox.progressOf(id)!;
+    const told: number[] = [];
+    status.addListener(() => told.push(Date.now()));
+    const started = Date.now();
+    await fake.server.nextRequest();
+    // The last part is told once its interval is over: the whole body.
+    await new Promise<void>((resolve) => {
+      const whole = () => status.total !== null && status.done === status.total && resolve();
+      status.addListener(whole);
+      whole();
+    });
+    expect(told.length).toBeLessThanOrEqual(Math.floor((Date.now() - started) / 250) + 2);
+    fake.held[0]({ body: { message: messageJson({ id: 50, body: '', file: file.name }) } });
+    await settled(outbox);
+    expect(status.ended).toBe(true);
+    expect(outbox.progressOf(id)).toBeNull();
+  });
+
+  test('a text reply has no upload to stop', async () => {
+    const { chat, outbox } = await openedChat();
+    fake.replies = ['hold'];
+    chat.send('فقط متن', null);
+    const id = chat.pending[0].id;
+    expect(outbox.progressOf(id)).toBeNull();
+    expect(await outbox.cancel(id)).toBeNull();
+    await fake.server.nextRequest();
+    fake.held[0]({ body: { message: messageJson({ id: 51, body: 'فقط متن' }) } });
+    await settled(outbox);
+    expect(bodies(chat)).toEqual(['سلام', 'فقط متن']);
+  });
+});
+
+test('any run of uploads cancelled early or late, lost answers and sends again stores a reply at most once', async () => {
+  const dir = await mkdtemp(join(tmpdir(), 'outbox-runs-'));
+  const file = { path: join(dir, 'f.bin'), name: 'f.bin' };
+  await writeFile(file.path, Buffer.alloc(256 * 1024, 5));
+  const step = fc.record({
+    server: fc.constantFrom<Behaviour>('store', 'store-then-drop', 'store-then-hold', 'drop', 'hold'),
+    operator: fc.constantFrom('wait', 'cancel-early', 'cancel-late'),
+    again: fc.constantFrom('retry', 'take-and-send'),
+  });
+  await fc.assert(
+    fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 4 }), async (steps) => {
+      fake.server.requests.length = 0;
+      fake.stored = [];
+      fake.replies = [];
+      installPlatform(createMemoryPlatform());
+      const { chat, outbox } = await openedChat();
+      for (const [i, { server, operator, again }] of steps.entries()) {
+        fake.replies = [server];
+        const posts = fake.posts().length;
+        if (i === 0) chat.send('یک بار', file);
+        else if (chat.pending.length === 0) break;
+        else if (again === 'retry') outbox.retry(chat.pending[0].id);
+        else {
+          outbox.take(chat.pending[0].id);
+          chat.send('یک بار', file);
+        }
+        const id = chat.pending[0]?.id;
+        const sending = () => chat.pending.some((p) => p.id === id && p.state === 'sending');
+        if (operator === 'cancel-early') {
+          await until(() => !sending() || (outbox.progressOf(id)?.done ?? 0) > 0, 'the first part to go');
+          await outbox.cancel(id);
+        } else if (operator === 'cancel-late') {
+          await until(() => !sending() || fake.posts().length > posts, 'the server to have it all');
+          await outbox.cancel(id);
+        }
+        // An answer held back is lost on the way (its client may be gone by then).
+        await until(() => {
+          fake.held.splice(0).forEach((answer) => answer({ drop: true }));
+          return !sending();
+        }, 'the attempt to settle');
+      }
+      expect(copies('یک بار')).toBeLessThanOrEqual(1);
+    }),
+    { numRuns: 40 },
+  );
+}, 30_000);
 
 describe('kept with the draft data', () => {
   test('a failed reply outlives the outbox: a new one (a restart) shows it failed; one on its way then comes back unsure', async () => {

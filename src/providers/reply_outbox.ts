@@ -1,15 +1,20 @@
 import { ChatMessage, readList } from '../models/models';
 import { ListenerSet } from '../platform/listener_set';
-import { ApiClient, ApiException, replyFileName, type ReplyFile } from '../services/api_client';
+import { ApiClient, ApiException, ReplyCancelled, replyFileName, type ReplyFile } from '../services/api_client';
 import { draftGeneration, readKeptReplies, writeKeptReplies, type KeptReply } from '../services/drafts';
 import { persianFailureText } from '../services/failure_text';
+import { throttledProgress } from '../services/transfer_progress';
 import { Observable } from './observable';
+import { TransferStatus } from './transfer_status';
 
 /** A reply on its way, or one that did not get there: shown at the end of its chat until the server has it. */
 export interface PendingReply extends Readonly<KeptReply> {
   readonly conversationId: number;
   readonly state: 'sending' | 'failed';
 }
+
+/** A reply whose upload the operator stopped; it shows so only when it cannot go back into the composer. */
+export const UPLOAD_CANCELLED_TEXT = 'ارسال لغو شد';
 
 /** What a failed look at the conversation leaves the operator to read. */
 export const LOOKUP_FAILED_TEXT = 'معلوم نشد پیام رسیده است یا نه؛ پیش از ارسال دوباره، گفتگو دوباره بررسی می‌شود.';
@@ -22,6 +27,15 @@ export function isCopyOf(message: ChatMessage, reply: Pick<KeptReply, 'text' | '
 }
 
 type Stored = { conversationId: number; message: ChatMessage };
+
+/** A reply with a file on its way: its stop, and how much of it has gone (at most a few reports a second). */
+interface Upload {
+  controller: AbortController;
+  status: TransferStatus;
+  progress: ReturnType<typeof throttledProgress>;
+}
+
+const sameFile = (a: KeptReply['file'], b: KeptReply['file']) => (a === null ? b === null : b !== null && a.path === b.path && a.name === b.name);
 
 /**
  * The replies of every conversation that the server has not confirmed, for the screens' context. A send is
@@ -38,6 +52,14 @@ export class ReplyOutbox extends Observable {
   private readonly storedListeners = new ListenerSet<Stored>();
   private madeIn = draftGeneration();
   private made = 0;
+  private readonly uploads = new Map<string, Upload>();
+  /** Who waits for a cancelled upload to settle: told the reply left for the composer, or null. */
+  private readonly cancelling = new Map<string, (left: PendingReply | null) => void>();
+  /**
+   * Per conversation, the last reply taken back while the server may hold it: sent again unchanged, it is
+   * looked for first, as a retry is.
+   */
+  private readonly carried = new Map<number, Pick<KeptReply, 'text' | 'file' | 'afterId'>>();
 
   constructor(options: { api?: ApiClient } = {}) {
     super();
@@ -70,14 +92,18 @@ export class ReplyOutbox extends Observable {
   /** Shows the reply at once and sends it; `afterId` is the newest message id the chat shows now. */
   send(conversationId: number, text: string, file: ReplyFile | null, afterId: number): PendingReply {
     this.made += 1;
+    const kept = file === null ? null : { path: file.path, name: file.name, ...(file.size !== undefined ? { size: file.size } : {}) };
+    const carried = this.carried.get(conversationId);
+    this.carried.delete(conversationId);
+    const again = carried !== undefined && carried.text === text && sameFile(carried.file, kept);
     const entry: PendingReply = {
       id: `${Date.now().toString(36)}-${this.made}`,
       conversationId,
       text,
-      file: file === null ? null : { path: file.path, name: file.name },
-      afterId,
+      file: kept,
+      afterId: again ? carried.afterId : afterId,
       startedAt: Date.now(),
-      unsure: false,
+      unsure: again,
       failure: null,
       state: 'sending',
     };
@@ -103,7 +129,28 @@ export class ReplyOutbox extends Observable {
     const entry = this.find(id);
     if (!entry || entry.state === 'sending') return null;
     this.drop(entry);
+    if (entry.unsure) this.carried.set(entry.conversationId, { text: entry.text, file: entry.file, afterId: entry.afterId });
     return entry;
+  }
+
+  /** How much of a reply's file has gone, while it uploads; null otherwise. */
+  progressOf(id: string): TransferStatus | null {
+    return this.uploads.get(id)?.status ?? null;
+  }
+
+  /**
+   * Stops a reply's upload. Resolves with the reply, now failed with UPLOAD_CANCELLED_TEXT, for the composer to
+   * take back; or with null when there was nothing to stop, or when the server proved to have it already. The
+   * server may have read all of it before the stop (no count of what has gone rules that out), so it is looked
+   * for first, and once taken back it is looked for again if it is sent unchanged: never stored twice.
+   */
+  cancel(id: string): Promise<PendingReply | null> {
+    const upload = this.uploads.get(id);
+    if (!upload || this.find(id)?.state !== 'sending' || this.cancelling.has(id)) return Promise.resolve(null);
+    return new Promise((resolve) => {
+      this.cancelling.set(id, resolve);
+      upload.controller.abort();
+    });
   }
 
   /** Messages the chat now shows (opened, or a poll): a reply they prove stored is done. */
@@ -135,7 +182,22 @@ export class ReplyOutbox extends Observable {
   private async deliver(id: string): Promise<void> {
     const start = this.find(id);
     if (!start) return;
+    // Made before the reply shows as on its way (the bubble then finds its progress), and before any look at the
+    // conversation, so a cancel meanwhile stops the send before it starts.
+    const upload = start.file === null ? null : this.startUpload(id);
     const entry = this.replace(start, { state: 'sending', failure: null });
+    try {
+      await this.attempt(id, entry, upload);
+    } finally {
+      this.endUpload(id);
+      const waiting = this.cancelling.get(id);
+      this.cancelling.delete(id);
+      const left = this.find(id);
+      waiting?.(left?.state === 'failed' ? left : null);
+    }
+  }
+
+  private async attempt(id: string, entry: PendingReply, upload: Upload | null): Promise<void> {
     if (entry.unsure) {
       const found = await this.lookUp(entry);
       // Only a message that proves it stored can have taken it away meanwhile.
@@ -145,8 +207,14 @@ export class ReplyOutbox extends Observable {
     }
     let message: ChatMessage;
     try {
-      message = await this.api.reply(entry.conversationId, entry.text, entry.file);
+      message = await this.api.reply(
+        entry.conversationId,
+        entry.text,
+        entry.file,
+        upload ? { signal: upload.controller.signal, onProgress: (progress) => upload.progress.update(progress) } : undefined,
+      );
     } catch (e) {
+      if (e instanceof ReplyCancelled) return this.cancelled(id, e.mayHaveArrived);
       const now = this.find(id);
       if (!now) return;
       if (e instanceof ApiException) return void this.replace(now, { state: 'failed', unsure: false, failure: e.message });
@@ -161,6 +229,34 @@ export class ReplyOutbox extends Observable {
     const now = this.find(id);
     if (now) this.resolve(now, message);
     else this.announce(entry.conversationId, message);
+  }
+
+  private startUpload(id: string): Upload {
+    const status = new TransferStatus();
+    const upload: Upload = { controller: new AbortController(), status, progress: throttledProgress((p) => status.report(p)) };
+    this.uploads.set(id, upload);
+    return upload;
+  }
+
+  private endUpload(id: string): void {
+    const upload = this.uploads.get(id);
+    if (!upload) return;
+    upload.progress.stop();
+    upload.status.end();
+    this.uploads.delete(id);
+  }
+
+  /**
+   * A stopped upload: once anything of it has gone the server may hold it, so it is looked for (and taken as sent
+   * when found); otherwise, or when not found, it fails as cancelled and unsure, for the composer to take back.
+   */
+  private async cancelled(id: string, mayHaveArrived: boolean): Promise<void> {
+    if (mayHaveArrived && this.find(id)) {
+      const found = await this.lookUp(this.replace(this.find(id)!, { unsure: true }));
+      if (found !== null && found !== 'unreadable' && this.find(id)) return this.resolve(this.find(id)!, found);
+    }
+    const now = this.find(id);
+    if (now) this.replace(now, { state: 'failed', failure: UPLOAD_CANCELLED_TEXT });
   }
 
   /** The conversation read once: the reply's copy, none, or 'unreadable' when the server could not be read. */

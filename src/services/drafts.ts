@@ -148,7 +148,8 @@ const KEPT_REPLIES_PREFIX = `${DRAFT_KEY_PREFIX}replies_`;
 export interface KeptReply {
   id: string;
   text: string;
-  file: { path: string; name: string } | null;
+  /** `size` in bytes, as the picker gave it (when it did). */
+  file: { path: string; name: string; size?: number } | null;
   /** The newest message id the conversation showed when the reply was first sent. */
   afterId: number;
   /** When it was first sent (ms since the epoch). */
@@ -166,7 +167,11 @@ function isKeptReply(value: unknown): value is KeptReply {
   return (
     typeof r.id === 'string' &&
     typeof r.text === 'string' &&
-    (file === null || (typeof file === 'object' && typeof file?.path === 'string' && typeof file?.name === 'string')) &&
+    (file === null ||
+      (typeof file === 'object' &&
+        typeof file?.path === 'string' &&
+        typeof file?.name === 'string' &&
+        (file.size === undefined || typeof file.size === 'number'))) &&
     Number.isSafeInteger(r.afterId) &&
     typeof r.startedAt === 'number' &&
     typeof r.unsure === 'boolean' &&

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, useTheme } from 'react-native-paper';
 import { useStore } from '../providers/use_store';
 import { transferAmountText } from '../services/file_sizes';
-import type { TransferStatus } from './transfer_status';
+import type { TransferStatus } from '../providers/transfer_status';
 
 const TRACK = 'rgba(255, 255, 255, 0.3)';
 // Where the indeterminate bar's piece stands still when animations are disabled.

@@ -13,7 +13,7 @@ import { useDayClock } from '../use_day_clock';
 import { DayLine } from './day_line';
 import { MessageBubble } from './message_bubble';
 import type { AttachmentHandlers } from './message_content';
-import { PendingBubble } from './pending_bubble';
+import { PendingBubble, type PendingBubbleProps } from './pending_bubble';
 import { NEAR_END_PX } from './use_follow_end';
 
 /** A row of the list: a message the server holds, or a reply it has not confirmed (after every message). */
@@ -27,12 +27,7 @@ export function newMessagesText(count: number): string {
   return count > 1 ? `${persianDigits(count)} ${NEW_MESSAGES_LABEL}` : NEW_MESSAGES_LABEL;
 }
 
-export interface PendingHandlers {
-  onRetry(reply: PendingReply): void;
-  onMore(reply: PendingReply): void;
-  onEdit(reply: PendingReply): void;
-  onDelete(reply: PendingReply): void;
-}
+export type PendingHandlers = Pick<PendingBubbleProps, 'onRetry' | 'onMore' | 'onEdit' | 'onDelete' | 'onCancel' | 'progressOf'>;
 
 export interface MessageListProps {
   messages: readonly ChatMessage[];

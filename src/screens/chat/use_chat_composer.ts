@@ -67,7 +67,7 @@ export function useChatComposer(chat: ChatProvider, conversationId: number, isSh
       return;
     }
     if (!file || !file.path || !isShown()) return;
-    changePicked({ path: file.path, name: file.name });
+    changePicked({ path: file.path, name: file.name, size: file.size });
   }, [isShown, changePicked]);
 
   const send = useCallback((): string | null => {

@@ -26,6 +26,12 @@ export function usePendingReplies(
     };
     const onDelete = (reply: PendingReply) => chat.outbox.remove(reply.id);
     return {
+      // Stopped, it comes back as an edit does (unless the server proved to have it, or a file is in the way).
+      onCancel: (reply) =>
+        void chat.outbox.cancel(reply.id).then((left) => {
+          if (left) onEdit(left);
+        }),
+      progressOf: (reply) => chat.outbox.progressOf(reply.id),
       onRetry: (reply) => {
         chat.outbox.retry(reply.id);
         followEnd();
