@@ -209,7 +209,7 @@ describe('setOnline', () => {
       expect(auth.user?.isOnline).toBe(false);
     });
 
-    test('a request overtaken before its turn is skipped: the latest decides', async () => {
+    test('each request runs to its end in the order made: the latest decides', async () => {
       const { auth } = await signedIn();
       const start = holdStart();
       const requests = [auth.setOnline(true)];
@@ -217,12 +217,12 @@ describe('setOnline', () => {
       requests.push(auth.setOnline(false), auth.setOnline(true));
       start.open();
       await Promise.all(requests);
-      expect(online.calls).toEqual(['start begins', 'start ends', 'start']);
+      expect(online.calls).toEqual(['start begins', 'start ends', 'stop', 'start']);
       expect(auth.isOnline).toBe(true);
       expect(auth.user?.isOnline).toBe(true);
     });
 
-    test('a failed request goes back to what the service was last brought to, not to a skipped request', async () => {
+    test('a failed request goes back to what the service was last brought to, not to an earlier request', async () => {
       const { auth } = await signedIn();
       let stopped: () => void = () => undefined;
       online.stopOnlineService = async () => {
@@ -231,15 +231,16 @@ describe('setOnline', () => {
       };
       const goingOffline = auth.setOnline(false);
       await began();
-      // The first of these is overtaken before its turn; the second fails.
+      // Both are refused; the switch showed online since the first.
       const first = auth.setOnline(true);
       const second = auth.setOnline(true);
       const failure = new ApiException('سرویس پس‌زمینه اندروید راه‌اندازی نشد.');
       online.startFailure = failure;
       stopped();
-      await Promise.all([goingOffline, first]);
+      await goingOffline;
+      await expect(first).rejects.toBe(failure);
       await expect(second).rejects.toBe(failure);
-      expect(online.calls).toEqual(['stop', 'start']);
+      expect(online.calls).toEqual(['stop', 'start', 'start']);
       expect(auth.isOnline).toBe(false);
       expect(auth.user?.isOnline).toBe(false);
     });

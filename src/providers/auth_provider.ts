@@ -97,11 +97,11 @@ export class AuthProvider extends Observable {
   }
 
   /**
-   * Runs `step` once every earlier request to the service control has ended. A switch request (`turn`) that a
-   * later one overtook before its turn came is skipped: the later one decides.
+   * Runs `step` once every earlier request to the service control has ended. Each runs to its end, none is
+   * skipped: what the last one leaves is what the service is, and what a failure goes back to stays known.
    */
-  private async inTurn(turn: number | null, step: () => Promise<void>): Promise<void> {
-    const run = this.controlQueue.then(() => (turn === null || turn === this.switchTurn ? step() : undefined));
+  private async inOrder(step: () => Promise<void>): Promise<void> {
+    const run = this.controlQueue.then(step);
     this.controlQueue = run.catch(() => undefined);
     await run;
   }
@@ -121,7 +121,7 @@ export class AuthProvider extends Observable {
     this.switchTurn += 1;
     let stopFailure: { error: unknown } | null = null;
     try {
-      await this.inTurn(null, () => this.online.stopOnlineService());
+      await this.inOrder(() => this.online.stopOnlineService());
     } catch (error) {
       stopFailure = { error };
     }
@@ -168,13 +168,13 @@ export class AuthProvider extends Observable {
     this.isOnline = value;
     this.notifyListeners();
     try {
-      await this.inTurn(turn, async () => {
+      await this.inOrder(async () => {
         await (value ? this.online.startOnlineService() : this.online.stopOnlineService());
         this.lastApplied = value;
       });
     } catch (error) {
       if (turn === this.switchTurn) {
-        // Back to what the service was last brought to, not to what an earlier, skipped request asked for.
+        // Back to what the service was last brought to, not to what an earlier request asked for.
         this.isOnline = this.lastApplied;
         if (this.user) this.user = this.user.copyWith({ isOnline: this.lastApplied });
         this.notifyListeners();

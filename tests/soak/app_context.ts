@@ -125,7 +125,7 @@ export class AppContext {
       appFocus: new MemoryAppFocus(),
       runner: this.runner,
       wakeLock: gated(device.wakeLock, handle, device.latency('wakeLock')),
-      upload: gated(base.upload, handle, device.latency('upload')),
+      upload: gated(device.uploads, handle, device.latency('upload')),
     };
     this.wireNotifyKit();
   }

@@ -4,6 +4,7 @@
 import type { Notification } from 'react-native-notify-kit';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { MemoryWakeLock } from '../../src/platform/wake_lock/memory';
+import type { UploadFiles } from '../../src/platform/upload/types';
 
 /** A promise that never settles: what a dead JavaScript context's calls come to. */
 export function never<T>(): Promise<T> {
@@ -219,17 +220,7 @@ export class Device {
       const context = this.living;
       if (!context) return never();
       const url = new URL(input instanceof Request ? input.url : String(input));
-      const record: SentRequest = {
-        id: this.requests.length + 1,
-        context: context.id,
-        method: (init?.method ?? 'GET').toUpperCase(),
-        path: url.pathname,
-        query: url.searchParams,
-        hasFile: typeof FormData !== 'undefined' && init?.body instanceof FormData,
-        sentAt: this.uptime,
-        endedAt: null,
-      };
-      this.requests.push(record);
+      const record = this.record(context, (init?.method ?? 'GET').toUpperCase(), url, false);
       const headers = new Headers(init?.headers);
       headers.set(REQUEST_ID_HEADER, String(record.id));
       return new Promise<Response>((resolve, reject) => {
@@ -257,6 +248,37 @@ export class Device {
       });
     };
   }
+
+  private record(context: ContextHandle, method: string, url: URL, hasFile: boolean): SentRequest {
+    const record: SentRequest = {
+      id: this.requests.length + 1,
+      context: context.id,
+      method,
+      path: url.pathname,
+      query: url.searchParams,
+      hasFile,
+      sentAt: this.uptime,
+      endedAt: null,
+    };
+    this.requests.push(record);
+    return record;
+  }
+
+  /** The platform's upload of a reply with a file (its own HTTP client), recorded as the fetches are. */
+  readonly uploads: UploadFiles = {
+    reportsProgress: true,
+    send: async (request, options) => {
+      const context = this.living;
+      if (!context) return never();
+      const record = this.record(context, 'POST', new URL(request.url), true);
+      const headers = { ...request.headers, [REQUEST_ID_HEADER]: String(record.id) };
+      try {
+        return await this.platform.upload.send({ ...request, headers }, options);
+      } finally {
+        record.endedAt = this.uptime;
+      }
+    },
+  };
 
   uninstallNetwork(): void {
     if (this.realFetch) globalThis.fetch = this.realFetch;

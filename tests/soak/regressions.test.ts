@@ -24,6 +24,10 @@ describe('fault sequences found by the soak', () => {
       'speed 1: refuseStart,offline,online,online,wait(3000)',
     ],
     [
+      'the time limit, then two refused starts: a stop overtaken by an online still runs, so the switch ends offline (seed 21)',
+      'speed 4: refuseStart,wait(10000),timeLimit,online,wait(100),online,refuseStart,wait(10000),visitor(0, site 0)',
+    ],
+    [
       'a restart into a refused session: the chat notifications of the session before go (seed 5)',
       'speed 1: visitor(0, site 0),settle,poll(unauthorized),online,restart,wait(100)',
     ],
