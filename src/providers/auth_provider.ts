@@ -20,8 +20,11 @@ export class AuthProvider extends Observable {
   private controlQueue: Promise<void> = Promise.resolve();
   /** Counts the switch's requests; only the latest one's outcome moves the switch. */
   private switchTurn = 0;
-  /** Online mode as the last request that reached the service control left it: where a failed request goes back to. */
-  private lastApplied = false;
+  /**
+   * Online mode as the last request that reached the service control (or the session's restore) left it: where a
+   * failed request goes back to. Null before any: the switch as it stood then stands in.
+   */
+  private lastApplied: boolean | null = null;
   /** A sign-out is under way: it leaves online mode off, whatever the switch is asked meanwhile. */
   private signingOut = false;
 
@@ -165,6 +168,7 @@ export class AuthProvider extends Observable {
   async setOnline(value: boolean): Promise<void> {
     if (this.signingOut) return;
     const turn = (this.switchTurn += 1);
+    this.lastApplied ??= this.isOnline;
     this.isOnline = value;
     this.notifyListeners();
     try {
@@ -175,8 +179,9 @@ export class AuthProvider extends Observable {
     } catch (error) {
       if (turn === this.switchTurn) {
         // Back to what the service was last brought to, not to what an earlier request asked for.
-        this.isOnline = this.lastApplied;
-        if (this.user) this.user = this.user.copyWith({ isOnline: this.lastApplied });
+        const back = this.lastApplied ?? false;
+        this.isOnline = back;
+        if (this.user) this.user = this.user.copyWith({ isOnline: back });
         this.notifyListeners();
       }
       throw error;
