@@ -21,6 +21,7 @@ import { NativeBatterySettings } from './battery/native';
 import { NativeNotificationEvents } from './notifications/native_events';
 import { DeviceWallClock } from './clock/device';
 import { NoHistory } from './history/none';
+import { NativeAppearance } from './appearance/native';
 
 export function createDefaultPlatform(): Platform {
   const appFocus = new AppStateFocus();
@@ -48,5 +49,6 @@ export function createDefaultPlatform(): Platform {
     clock: new DeviceWallClock(),
     upload: new NativeUploadFiles(),
     history: new NoHistory(),
+    appearance: new NativeAppearance(),
   };
 }

@@ -21,6 +21,7 @@ import { webConfig } from './config/web';
 import { WebWakeLock } from './wake_lock/web';
 import { DeviceWallClock } from './clock/device';
 import { WebHistory } from './history/web';
+import { WebAppearance } from './appearance/web';
 
 export function createDefaultPlatform(): Platform {
   const notificationEvents = new WebNotificationEvents();
@@ -49,5 +50,6 @@ export function createDefaultPlatform(): Platform {
     clock: new DeviceWallClock(),
     upload: new WebUploadFiles(),
     history: new WebHistory(),
+    appearance: new WebAppearance(),
   };
 }

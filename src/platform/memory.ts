@@ -21,6 +21,7 @@ import { MemoryBatterySettings } from './battery/memory';
 import { MemoryNotificationEvents } from './notifications/memory_events';
 import { ZonedWallClock } from './clock/memory';
 import { MemoryHistory } from './history/memory';
+import { MemoryAppearance } from './appearance/memory';
 
 /** The in-memory platform with its fakes exposed, for tests and the Node build. */
 export interface MemoryPlatform extends Platform {
@@ -44,6 +45,7 @@ export interface MemoryPlatform extends Platform {
   launcher: MemoryLauncher;
   clock: ZonedWallClock;
   history: MemoryHistory;
+  appearance: MemoryAppearance;
 }
 
 export function createMemoryPlatform(
@@ -76,5 +78,6 @@ export function createMemoryPlatform(
     upload: new NodeUploadFiles(),
     clock: new ZonedWallClock('UTC'),
     history: new MemoryHistory(),
+    appearance: new MemoryAppearance(),
   };
 }

@@ -16,6 +16,7 @@ import type { AppFocus } from './app_focus/types';
 import type { BatterySettings } from './battery/types';
 import type { WallClock } from './clock/types';
 import type { BrowserHistory } from './history/types';
+import type { SystemAppearance } from './appearance/types';
 import type { ScreenReader } from './screen_reader/types';
 import type { Keyboard } from './keyboard/types';
 
@@ -54,4 +55,6 @@ export interface Platform {
   clock: WallClock;
   /** The browser's address and Back/Forward (the web build); nothing on the device. */
   history: BrowserHistory;
+  /** The system's light or dark preference, and the bars and browser page around the app. */
+  appearance: SystemAppearance;
 }

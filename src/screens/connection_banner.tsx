@@ -5,7 +5,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useAuthProvider, useConnectionState } from '../providers/app_providers';
 import { useStore } from '../providers/use_store';
 import { TOUCH_TARGET } from '../theme/components';
-import { ravekFont } from '../theme/ravek_theme';
+import { ravekFont, themedStyles, useRavekColors } from '../theme/ravek_theme';
 import { RavekAnimatedReveal, useSnackBars } from '../widgets/ravek_motion';
 import { useMounted } from '../widgets/use_mounted';
 import type { RootStackParamList } from './routes';
@@ -18,8 +18,6 @@ export const CONNECTION_LOST_FALLBACK = 'سرور در دسترس نیست یا 
 export const SESSION_ENDED_TEXT = 'نشست شما به پایان رسیده است. برای ادامه دوباره وارد شوید.';
 export const SIGN_IN_AGAIN_LABEL = 'ورود دوباره';
 
-const COLORS = { background: '#FEF3F2', border: '#FECDCA', text: '#912018', accent: '#B42318' } as const;
-
 /** The failure's own text when it is worded for the operator (Persian), else a general line. */
 export function lostConnectionDetail(message: string | null): string {
   return message !== null && /[\u0600-\u06FF]/.test(message) ? message : CONNECTION_LOST_FALLBACK;
@@ -27,6 +25,7 @@ export function lostConnectionDetail(message: string | null): string {
 
 /** "آخرین به‌روزرسانی: ..." kept current while shown. */
 function LastUpdate({ at }: { at: number }): React.JSX.Element {
+  const styles = useStyles();
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), 1000);
@@ -36,15 +35,17 @@ function LastUpdate({ at }: { at: number }): React.JSX.Element {
 }
 
 function SessionEnded({ busy, onSignInAgain }: { busy: boolean; onSignInAgain: () => void }): React.JSX.Element {
+  const styles = useStyles();
+  const c = useRavekColors();
   return (
     <View style={styles.row}>
-      <Icon source="account-lock-outline" size={20} color={COLORS.accent} />
+      <Icon source="account-lock-outline" size={20} color={c.bannerAccent} />
       <Text style={[styles.title, styles.grow]}>{SESSION_ENDED_TEXT}</Text>
       <Button
         mode="contained"
         compact
-        buttonColor={COLORS.accent}
-        textColor="#FFFFFF"
+        buttonColor={c.bannerAccent}
+        textColor={c.onBannerAccent}
         labelStyle={styles.button}
         contentStyle={styles.buttonTarget}
         loading={busy}
@@ -58,9 +59,11 @@ function SessionEnded({ busy, onSignInAgain }: { busy: boolean; onSignInAgain: (
 }
 
 function Lost({ message, lastSuccessAt }: { message: string | null; lastSuccessAt: number | null }): React.JSX.Element {
+  const styles = useStyles();
+  const c = useRavekColors();
   return (
     <View style={styles.row}>
-      <Icon source="cloud-off-outline" size={20} color={COLORS.accent} />
+      <Icon source="cloud-off-outline" size={20} color={c.bannerAccent} />
       <View style={styles.grow}>
         <Text style={styles.title}>{CONNECTION_LOST_TITLE}</Text>
         <Text style={styles.detail}>{lostConnectionDetail(message)}</Text>
@@ -75,6 +78,7 @@ function Lost({ message, lastSuccessAt }: { message: string | null; lastSuccessA
  * the server ended the session (then with "ورود دوباره"). It grows in and fades out with the app's reveal.
  */
 export function ConnectionBanner(): React.JSX.Element {
+  const styles = useStyles();
   const connection = useStore(useConnectionState());
   // The session's end can show in the session state alone (a screen's 401).
   const auth = useStore(useAuthProvider());
@@ -107,18 +111,18 @@ export function ConnectionBanner(): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   banner: {
-    backgroundColor: COLORS.background,
+    backgroundColor: c.bannerBackground,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: COLORS.border,
+    borderColor: c.bannerBorder,
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   grow: { flex: 1 },
-  title: { ...ravekFont(600), fontSize: 13, lineHeight: 20, color: COLORS.text },
-  detail: { ...ravekFont(400), fontSize: 12, lineHeight: 18, color: COLORS.text },
+  title: { ...ravekFont(600), fontSize: 13, lineHeight: 20, color: c.bannerText },
+  detail: { ...ravekFont(400), fontSize: 12, lineHeight: 18, color: c.bannerText },
   button: { ...ravekFont(700), fontSize: 13, marginHorizontal: 12 },
   buttonTarget: { minHeight: TOUCH_TARGET },
-});
+}));

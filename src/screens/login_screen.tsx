@@ -1,12 +1,12 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Image, ScrollView, StyleSheet } from 'react-native';
+import { Animated, Image, ScrollView } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { jsonText } from '../models/json';
 import { useAuthProvider } from '../providers/app_providers';
 import { errorMessage } from '../services/api_client';
 import { RavekFilledButton, RavekTextField, ltrInput } from '../theme/components';
-import { RavekColors, ravekCurve, ravekFont } from '../theme/ravek_theme';
+import { ravekCurve, ravekFont, themedStyles } from '../theme/ravek_theme';
 import { usePageFocus } from '../widgets/page_focus';
 import { useIsShown } from '../widgets/use_mounted';
 import type { ScreenProps } from './routes';
@@ -25,6 +25,7 @@ const brandImage = require('../../assets/brand/ravek-icon.png') as number;
 
 /** The brand mark: grows from 92 % while its opacity rises the same way. */
 function BrandMark(): React.JSX.Element {
+  const styles = useStyles();
   const [value] = useState(() => new Animated.Value(0.92));
   useEffect(() => {
     const run = Animated.timing(value, { toValue: 1, duration: BRAND_ENTRANCE_MS, easing: ravekCurve, useNativeDriver: true });
@@ -41,6 +42,7 @@ function BrandMark(): React.JSX.Element {
 
 /** Asks for the mobile number and an optional name, and requests a code. */
 export function LoginScreen({ navigation, route }: ScreenProps<'/login'>): React.JSX.Element {
+  const styles = useStyles();
   const auth = useAuthProvider();
   const shown = useIsShown(navigation, route.key);
   const [phone, setPhone] = useState('');
@@ -131,15 +133,15 @@ export function LoginScreen({ navigation, route }: ScreenProps<'/login'>): React
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: RavekColors.page },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.page },
   list: { padding: 24, paddingTop: 48 },
   brand: { alignSelf: 'center', width: 104, height: 104, borderRadius: 24, overflow: 'hidden', marginBottom: 16 },
   brandImage: { width: 104, height: 104 },
-  title: { ...ravekFont(800), color: RavekColors.brand, textAlign: 'center' },
-  subtitle: { color: RavekColors.secondary, textAlign: 'center', marginTop: 4, marginBottom: 24 },
+  title: { ...ravekFont(800), color: c.brand, textAlign: 'center' },
+  subtitle: { color: c.secondary, textAlign: 'center', marginTop: 4, marginBottom: 24 },
   ltr: { textAlign: 'left', writingDirection: 'ltr' },
   gap: { marginTop: 12 },
-  error: { color: RavekColors.error, marginTop: 12 },
+  error: { color: c.error, marginTop: 12 },
   button: { marginTop: 20 },
-});
+}));

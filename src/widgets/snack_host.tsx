@@ -3,6 +3,7 @@ import { Snackbar } from 'react-native-paper';
 import { useStore } from '../providers/use_store';
 import type { SnackQueue } from './snack_queue';
 import { AnimatedSnackContent } from './snack_content';
+import { useRavekColors } from '../theme/ravek_theme';
 
 /** The toolkit's exit fade (100 ms) plus a frame or two, so two bars never show together. */
 const EXIT_MS = 150;
@@ -10,6 +11,7 @@ const EXIT_MS = 150;
 /** The one snack bar host of the shell, showing its queue one bar at a time. */
 export function RavekSnackBarHost({ queue }: { queue: SnackQueue }): React.JSX.Element | null {
   const { current, leaving } = useStore(queue);
+  const c = useRavekColors();
 
   useEffect(() => {
     if (!current || !leaving) return;
@@ -20,6 +22,9 @@ export function RavekSnackBarHost({ queue }: { queue: SnackQueue }): React.JSX.E
 
   if (!current) return null;
   const id = current.id;
+  const background = current.tone === 'error' ? c.snackError : current.tone === 'normal' ? c.snackNormal : null;
+  // The bar's text and button take the toolkit's inverse roles: in the app's own bars, its snack text colour.
+  const inverse = background ? { inverseOnSurface: c.snackText, inversePrimary: c.snackText } : {};
   return (
     <Snackbar
       key={id}
@@ -27,11 +32,11 @@ export function RavekSnackBarHost({ queue }: { queue: SnackQueue }): React.JSX.E
       visible={!leaving}
       duration={current.durationMs}
       onDismiss={() => queue.hide(id)}
-      theme={{ animation: { scale: current.reduceMotion ? 0 : 1 } }}
-      style={current.background ? { backgroundColor: current.background } : undefined}
+      theme={{ animation: { scale: current.reduceMotion ? 0 : 1 }, colors: inverse }}
+      style={background ? { backgroundColor: background } : undefined}
       action={
         current.action
-          ? { label: current.action.label, accessibilityLabel: current.action.accessibilityLabel, onPress: current.action.onPress, textColor: '#FFFFFF' }
+          ? { label: current.action.label, accessibilityLabel: current.action.accessibilityLabel, onPress: current.action.onPress }
           : undefined
       }
     >

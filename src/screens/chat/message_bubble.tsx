@@ -1,10 +1,10 @@
 import React from 'react';
-import { Pressable, StyleSheet, View, type FlexAlignType } from 'react-native';
+import { Pressable, View, type FlexAlignType } from 'react-native';
 import type { ChatMessage } from '../../models/models';
 import { platform } from '../../platform';
 import { useSnackBars, type SnackBars } from '../../widgets/ravek_motion';
 import { TOUCH_TARGET } from '../../theme/components';
-import { RavekColors } from '../../theme/ravek_theme';
+import { themedStyles } from '../../theme/ravek_theme';
 import { MessageContent, type AttachmentHandlers } from './message_content';
 
 const BUBBLE_PADDING = 10;
@@ -41,6 +41,7 @@ export function physicalSide(side: 'left' | 'right', direction: 'ltr' | 'rtl'): 
 }
 
 function MessageBubbleView({ message, direction, maxWidth, handlers }: MessageBubbleProps): React.JSX.Element {
+  const styles = useStyles();
   const snackBars = useSnackBars();
   const isOperator = message.isOperator;
   const style = [
@@ -78,9 +79,9 @@ function MessageBubbleView({ message, direction, maxWidth, handlers }: MessageBu
 // A record never changes in place, so a bubble re-renders only for another message object.
 export const MessageBubble = React.memo(MessageBubbleView);
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   // At least a finger's height: a one-line bubble is the target of its long press.
   bubble: { borderRadius: 14, padding: BUBBLE_PADDING, marginVertical: 4, marginHorizontal: 12, minHeight: TOUCH_TARGET, justifyContent: 'center' },
-  operator: { backgroundColor: RavekColors.brand },
-  visitor: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#D7E2DE' },
-});
+  operator: { backgroundColor: c.operatorBubble },
+  visitor: { backgroundColor: c.visitorBubble, borderWidth: 1, borderColor: c.visitorBubbleBorder },
+}));
