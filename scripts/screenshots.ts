@@ -6,7 +6,7 @@ import { ensureWebBuild, REPO_ROOT } from '../server/src/web_build';
 import { launchBrowser, startStack } from '../e2e/stack';
 
 // npm run screenshots: the web build against the local server with its seed data, one PNG per page, 412 px
-// wide (a common Android phone width), into docs/screenshots for the README.
+// wide (a common Android phone width), light and dark, into docs/screenshots for the README.
 
 export const SCREENSHOTS_DIR = path.join(REPO_ROOT, 'docs', 'screenshots');
 const VIEWPORT = { width: 412, height: 860 };
@@ -29,64 +29,94 @@ async function shoot(page: Page, name: string): Promise<void> {
   console.log(`${path.relative(REPO_ROOT, file)} (${Math.round(fs.statSync(file).size / 1024)} KB)`);
 }
 
+/** Signs the seed operator in from the login page (shot on the way when asked). */
+async function signIn(page: Page, baseUrl: string, shots: (name: string) => Promise<void>): Promise<void> {
+  await page.goto(baseUrl);
+  await page.getByText('ورود اپراتور').waitFor();
+  await page.getByLabel('شماره موبایل').fill(SEED_OPERATOR_PHONE);
+  await page.getByLabel('نام (اختیاری)').focus();
+  await shots('sign-in');
+  await page.getByRole('button', { name: 'دریافت کد تأیید' }).click();
+  const code = page.getByLabel('کد ۶ رقمی');
+  await code.waitFor();
+  await page.waitForFunction((el) => /^[0-9]{6}$/.test((el as HTMLInputElement | null)?.value ?? ''), await code.elementHandle());
+  await page.getByRole('button', { name: 'ورود' }).click();
+  await page.getByText('اینباکس').first().waitFor();
+  await page.locator('[data-testid^="conversation-"]').first().waitFor();
+}
+
+const row = (page: Page, name: string) => page.locator('[data-testid^="conversation-"]').filter({ has: page.getByText(name, { exact: true }) });
+
+/** The phone set, light: every page and overlay. */
+async function phoneLight(page: Page, baseUrl: string): Promise<void> {
+  await signIn(page, baseUrl, (name) => shoot(page, name));
+  await shoot(page, 'inbox');
+
+  // The conversation with an image, then the one with a file: the chat of an identified customer with both.
+  await row(page, 'مریم احمدی').click();
+  await page.getByTestId('message-list').getByText('لطفاً بررسی کنید.', { exact: true }).waitFor();
+  await page.getByPlaceholder('پیام خود را بنویسید...').fill('سلام مریم عزیز، جلد چاپ هفدهم را بررسی می‌کنم.');
+  await shoot(page, 'chat');
+
+  await page.getByLabel('اطلاعات مشتری', { exact: true }).click();
+  await page.getByTestId('purchases-card').waitFor();
+  await shoot(page, 'customer-sheet');
+  await page.getByTestId('customer-sheet').getByLabel('بستن', { exact: true }).click();
+  await page.getByTestId('customer-sheet').waitFor({ state: 'detached' });
+
+  // The quick replies a "/" offers above the composer.
+  const composer = page.getByPlaceholder('پیام خود را بنویسید...');
+  await composer.fill('');
+  await composer.click();
+  await page.keyboard.type('/');
+  await page.getByTestId('quick-reply-suggestions').waitFor();
+  await shoot(page, 'chat-quick-replies');
+  await page.keyboard.press('Escape');
+  await composer.fill('');
+  await page.getByLabel('بازگشت', { exact: true }).click();
+
+  await row(page, 'زهرا کریمی').click();
+  await page.getByTestId('attachment-tile').first().click();
+  await page.getByTestId('attachment-sheet').waitFor();
+  await shoot(page, 'chat-attachment-sheet');
+  await page.getByTestId('modal-sheet-barrier').click({ position: { x: 200, y: 100 } });
+  await page.getByTestId('attachment-sheet').waitFor({ state: 'detached' });
+  await page.getByLabel('بازگشت', { exact: true }).click();
+
+  await page.getByLabel('تنظیمات', { exact: true }).click();
+  await page.getByTestId(/^site-card-/).first().waitFor();
+  await shoot(page, 'settings');
+}
+
+/** The phone set, dark (a browser that prefers it): the inbox, a chat with its customer sheet, settings. */
+async function phoneDark(page: Page, baseUrl: string): Promise<void> {
+  await signIn(page, baseUrl, async () => undefined);
+  await shoot(page, 'inbox-dark');
+  await row(page, 'زهرا کریمی').click();
+  await page.getByTestId('message-list').getByText('فاکتور پیوست شد.', { exact: true }).waitFor();
+  await shoot(page, 'chat-dark');
+  await page.getByLabel('اطلاعات مشتری', { exact: true }).click();
+  await page.getByTestId('customer-sheet').getByText('زهرا کریمی').waitFor();
+  await shoot(page, 'customer-sheet-dark');
+  await page.getByTestId('customer-sheet').getByLabel('بستن', { exact: true }).click();
+  await page.getByTestId('customer-sheet').waitFor({ state: 'detached' });
+  await page.getByLabel('بازگشت', { exact: true }).click();
+  await page.getByLabel('تنظیمات', { exact: true }).click();
+  await page.getByTestId('appearance-section').scrollIntoViewIfNeeded();
+  await shoot(page, 'settings-dark');
+}
+
 async function run(): Promise<void> {
   await ensureWebBuild();
   fs.mkdirSync(SCREENSHOTS_DIR, { recursive: true });
   const stack = await startStack();
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ locale: 'fa-IR', viewport: VIEWPORT, deviceScaleFactor: 1, reducedMotion: 'reduce' });
-    const page = await context.newPage();
-
-    await page.goto(stack.baseUrl);
-    await page.getByText('ورود اپراتور').waitFor();
-    await page.getByLabel('شماره موبایل').fill(SEED_OPERATOR_PHONE);
-    await page.getByLabel('نام (اختیاری)').focus();
-    await shoot(page, 'sign-in');
-
-    await page.getByRole('button', { name: 'دریافت کد تأیید' }).click();
-    const code = page.getByLabel('کد ۶ رقمی');
-    await code.waitFor();
-    await page.waitForFunction((el) => /^[0-9]{6}$/.test((el as HTMLInputElement | null)?.value ?? ''), await code.elementHandle());
-    await page.getByRole('button', { name: 'ورود' }).click();
-    await page.getByText('اینباکس').first().waitFor();
-    await page.locator('[data-testid^="conversation-"]').first().waitFor();
-    await shoot(page, 'inbox');
-
-    // The conversation with an image, then the one with a file: the chat of an identified customer with both.
-    await page.locator('[data-testid^="conversation-"]').filter({ has: page.getByText('مریم احمدی', { exact: true }) }).click();
-    await page.getByTestId('message-list').getByText('لطفاً بررسی کنید.', { exact: true }).waitFor();
-    await page.getByPlaceholder('پیام خود را بنویسید...').fill('سلام مریم عزیز، جلد چاپ هفدهم را بررسی می‌کنم.');
-    await shoot(page, 'chat');
-
-    await page.getByLabel('اطلاعات مشتری', { exact: true }).click();
-    await page.getByTestId('purchases-card').waitFor();
-    await shoot(page, 'customer-sheet');
-    await page.getByTestId('customer-sheet').getByLabel('بستن', { exact: true }).click();
-    await page.getByTestId('customer-sheet').waitFor({ state: 'detached' });
-
-    // The quick replies a "/" offers above the composer.
-    const composer = page.getByPlaceholder('پیام خود را بنویسید...');
-    await composer.fill('');
-    await composer.click();
-    await page.keyboard.type('/');
-    await page.getByTestId('quick-reply-suggestions').waitFor();
-    await shoot(page, 'chat-quick-replies');
-    await page.keyboard.press('Escape');
-    await composer.fill('');
-    await page.getByLabel('بازگشت', { exact: true }).click();
-
-    await page.locator('[data-testid^="conversation-"]').filter({ has: page.getByText('زهرا کریمی', { exact: true }) }).click();
-    await page.getByTestId('attachment-tile').first().click();
-    await page.getByTestId('attachment-sheet').waitFor();
-    await shoot(page, 'chat-attachment-sheet');
-    await page.getByTestId('modal-sheet-barrier').click({ position: { x: 200, y: 100 } });
-    await page.getByTestId('attachment-sheet').waitFor({ state: 'detached' });
-    await page.getByLabel('بازگشت', { exact: true }).click();
-
-    await page.getByLabel('تنظیمات', { exact: true }).click();
-    await page.getByTestId(/^site-card-/).first().waitFor();
-    await shoot(page, 'settings');
+    for (const [colorScheme, pass] of [['light', phoneLight], ['dark', phoneDark]] as const) {
+      const context = await browser.newContext({ locale: 'fa-IR', viewport: VIEWPORT, deviceScaleFactor: 1, reducedMotion: 'reduce', colorScheme });
+      await pass(await context.newPage(), stack.baseUrl);
+      await context.close();
+    }
   } finally {
     await browser.close();
     await stack.stop();
