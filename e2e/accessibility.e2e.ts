@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEV_PHONE, openConversation, setUpTest } from './harness';
+import { DEV_PHONE, inboxRow, openConversation, setUpTest, signIn } from './harness';
 
 // The page's Content-Security-Policy refuses a script tag; an evaluated string runs outside it.
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -171,4 +171,32 @@ test('every screen and overlay: no serious or critical axe finding, no control u
   for (const line of [...findings, ...small]) t.diagnostic(line);
   assert.deepEqual(findings, [], 'axe-core: serious or critical findings');
   assert.deepEqual(small, [], 'controls under 48 × 48 px');
+});
+
+test("a visitor's message in the open chat is read out once, by the page's polite live region", async (t) => {
+  const { stack, page, browser } = await setUpTest(t);
+  await signIn(page, stack.baseUrl);
+  const name = `مهمان ${Date.now() % 100000}`;
+  const visitor = await (await browser.newContext({ locale: 'fa-IR' })).newPage();
+  await visitor.goto(`${stack.baseUrl}/visitor`);
+  await visitor.locator('#site option').first().waitFor({ state: 'attached' });
+  await visitor.locator('#name').fill(name);
+  const write = async (text: string) => {
+    await visitor.locator('#body').fill(text);
+    await visitor.locator('#send').click();
+    await visitor.locator('#log .visitor', { hasText: text }).waitFor();
+  };
+  await write('سلام');
+  await inboxRow(page, name).click();
+  await page.getByTestId('message-list').getByText('سلام', { exact: true }).waitFor({ timeout: 10_000 });
+
+  await write('سفارشم کجاست؟');
+  const region = page.locator('[data-testid="live-announcer"]');
+  await page.waitForFunction(
+    (expected) => document.querySelector('[data-testid="live-announcer"]')?.textContent === expected,
+    `پیام تازه از ${name}: سفارشم کجاست؟`,
+    { timeout: 10_000 },
+  );
+  assert.equal(await region.getAttribute('aria-live'), 'polite');
+  assert.equal(await region.count(), 1, 'one live region for the page');
 });

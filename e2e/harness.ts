@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { SEED_OPERATOR_PHONE } from '../server/src/app';
 import { REPO_ROOT } from '../server/src/web_build';
+import { settledValue } from './frames';
 import { launchBrowser, startStack, type Stack } from './stack';
 
 export { chromiumPath, launchBrowser, startStack, type Stack } from './stack';
@@ -103,6 +104,23 @@ export async function signedIn(t: { after(fn: () => Promise<void> | void): void 
 /** The inbox row of a visitor's conversation. */
 export function inboxRow(page: Page, visitorName: string): Locator {
   return page.locator('[data-testid^="conversation-"]').filter({ has: page.getByText(visitorName, { exact: true }) });
+}
+
+/**
+ * The visitor name on the inbox row drawn highest (the list recycles its rows, so the DOM order is not the
+ * screen order), once the rows stand where they did a frame before: the list places a new row after its first
+ * layout.
+ */
+export async function topRowName(page: Page): Promise<string> {
+  const placed = await settledValue(
+    page,
+    (selector) => {
+      const names = Array.from(document.querySelectorAll(`${selector} [data-testid^="name-"]`));
+      return names.map((n) => ({ name: n.textContent ?? '', top: n.getBoundingClientRect().top })).sort((a, b) => a.top - b.top);
+    },
+    '[data-testid^="conversation-"]',
+  );
+  return placed[0]?.name ?? '';
 }
 
 /** Opens a visitor's conversation from the inbox, once its message field is there. */

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { openConversation, setUpTest, signedIn, signIn, waitUntil } from './harness';
+import { openConversation, settledBox, setUpTest, signedIn, signIn, waitUntil } from './harness';
 
 const HELLO = 'سلام، وقت بخیر. چطور می‌توانم کمک کنم؟';
 const WAIT = 'لطفاً چند لحظه صبر کنید؛ در حال بررسی هستم.';
@@ -91,16 +91,16 @@ test('the list reads right to left, its targets are 48 px, axe finds nothing; th
   await page.keyboard.type('/');
   await expectOffered(page, [HELLO, WAIT, THANKS]);
 
-  const panel = (await page.getByTestId('quick-reply-suggestions').boundingBox())!;
-  const composer = (await field(page).boundingBox())!;
+  const panel = await settledBox(page.getByTestId('quick-reply-suggestions'));
+  const composer = await settledBox(field(page));
   assert.ok(panel.y + panel.height <= composer.y, 'the list sits above the composer');
   const option = page.getByTestId('quick-reply-option-1');
-  const row = (await option.boundingBox())!;
-  const text = (await option.getByText(HELLO).boundingBox())!;
+  const row = await settledBox(option);
+  const text = await settledBox(option.getByText(HELLO));
   assert.ok(row.height >= 48, `option height ${row.height}`);
   assert.ok(row.x + row.width - (text.x + text.width) <= 20, `the text starts at the right edge: ${JSON.stringify({ row, text })}`);
   for (const name of ['بستن فهرست پاسخ‌های آماده', 'پاسخ‌های آماده']) {
-    const b = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+    const b = await settledBox(page.getByRole('button', { name, exact: true }));
     assert.ok(b.width >= 48 && b.height >= 48, `${name}: ${b.width}×${b.height}`);
   }
   assert.deepEqual(await axeViolations(page, '[data-testid="quick-reply-suggestions"]'), []);
@@ -142,7 +142,7 @@ test('a reply added in settings is offered in the chat, kept across sign-out; an
   // The handle is for the pointer in the browser (its row's buttons move replies for keyboard and screen reader).
   const handle = page.locator('[data-testid^="quick-reply-row-"]').filter({ hasText: HELLO }).locator('[data-testid^="quick-reply-handle-"]');
   await handle.scrollIntoViewIfNeeded();
-  const from = (await handle.boundingBox())!;
+  const from = await settledBox(handle);
   await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
   await page.mouse.down();
   for (let dy = 8; dy <= 72; dy += 8) await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 + dy);

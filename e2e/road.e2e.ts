@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { settledValue, setUpTest, signIn } from './harness';
+import { setUpTest, signIn, topRowName } from './harness';
 
 const ROWS = '[data-testid^="conversation-"]';
 const POLL_PERIOD_MS = 3000;
@@ -32,23 +32,6 @@ function countServicePolls(page: Page): () => number {
   return () => count;
 }
 
-/**
- * The name on the row drawn highest (the list recycles its rows, so the DOM order is not the screen order),
- * once the rows stand where they did a frame before: the list places a new row after its first layout.
- */
-async function firstRowName(page: Page): Promise<string> {
-  return settledValue(
-    page,
-    (selector) => {
-      const names = Array.from(document.querySelectorAll(`${selector} [data-testid^="name-"]`));
-      const placed = names.map((n) => ({ name: n.textContent ?? '', top: n.getBoundingClientRect().top }));
-      placed.sort((a, b) => a.top - b.top);
-      return placed;
-    },
-    ROWS,
-  ).then((placed) => placed[0]?.name ?? '');
-}
-
 /** The inbox is shown and the operator is online (a fresh sign-in starts online). */
 async function expectOnlineInbox(page: Page): Promise<void> {
   await page.getByText('اینباکس').first().waitFor();
@@ -61,7 +44,7 @@ async function expectOnlineInbox(page: Page): Promise<void> {
 async function expectAtTopOfInbox(page: Page, visitorName: string, preview: string): Promise<void> {
   const row = page.locator(ROWS).filter({ has: page.getByText(visitorName, { exact: true }) });
   await row.getByText(preview).waitFor({ timeout: 2 * POLL_PERIOD_MS + 1500 });
-  assert.equal(await firstRowName(page), visitorName, 'the conversation is listed first');
+  assert.equal(await topRowName(page), visitorName, 'the conversation is listed first');
   const unread = row.locator('[data-testid^="unread-"]');
   assert.ok(Number(await unread.innerText()) >= 1, 'the row carries its unread count');
 }

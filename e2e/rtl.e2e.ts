@@ -10,7 +10,7 @@ const right = (b: Box) => b.x + b.width;
 
 /** The seed's invoice attachment, and how its size reads. */
 const PDF = 'فاکتور-۱۰۲۴.pdf';
-const SIZE = /^[0-9.]+ (B|KB)$/;
+const SIZE = /^[۰-۹٫]+ (بایت|کیلوبایت|مگابایت)$/;
 
 async function style(locator: Locator, property: string): Promise<string> {
   return locator.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);

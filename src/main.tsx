@@ -29,6 +29,8 @@ import {
   ColorSchemeProvider,
   ravekDefaultRoute,
   ravekRoute,
+  routeMotion,
+  themeMotion,
   useRavekColors,
   useRavekScheme,
 } from './theme/ravek_theme';
@@ -36,6 +38,7 @@ import { StatusBar } from 'expo-status-bar';
 import { AppearanceState } from './providers/appearance_state';
 import { AppearanceContext } from './providers/use_appearance';
 import { useStore } from './providers/use_store';
+import { useReduceMotion } from './widgets/reduce_motion';
 import type { RootStackParamList } from './screens/routes';
 import { signedInPagesAt, type PageStack } from './screens/address';
 import { HistorySync } from './screens/history_sync';
@@ -47,6 +50,7 @@ import { ModalSheetHost } from './widgets/modal_sheet';
 import { CoveredPages } from './widgets/modal_layers';
 import { ShellHosts, ShellHostsProvider } from './widgets/shell_hosts';
 import { BatteryDialogHost } from './screens/battery/battery_dialog';
+import { ErrorBoundary } from './widgets/error_boundary';
 import { followNotificationTaps } from './services/notification_taps';
 import { openTapTarget } from './screens/tap_navigation';
 
@@ -73,6 +77,8 @@ function ShellFrame({
   const { scheme } = useStore(appearance);
   useEffect(() => appearance.follow(), [appearance]);
   useEffect(() => platform().appearance.showWindowAs(scheme, colorsOf(scheme).page), [scheme]);
+  const reduceMotion = useReduceMotion();
+  const theme = useMemo(() => themeMotion(THEMES[scheme], reduceMotion), [scheme, reduceMotion]);
   return (
     <AppearanceContext.Provider value={appearance}>
       <ColorSchemeProvider scheme={scheme}>
@@ -81,7 +87,7 @@ function ShellFrame({
           {/* Above paper's portal host, so dialogs, menus and tooltips lay out right to left too. */}
           <View style={[styles.fill, styles.rtl, { backgroundColor: colorsOf(scheme).page }]} {...rtlProps} testID="app-root">
             <SafeAreaProvider initialMetrics={initialMetrics ?? initialWindowMetrics}>
-              <PaperProvider theme={THEMES[scheme]}>{children}</PaperProvider>
+              <PaperProvider theme={theme}>{children}</PaperProvider>
             </SafeAreaProvider>
           </View>
         </GestureRoot>
@@ -90,13 +96,17 @@ function ShellFrame({
   );
 }
 
-/** Providers and hosts around every page: theme, safe area, gestures, app state, snack bar, sheets and dialog. */
+/**
+ * Providers and hosts around every page: theme, safe area, gestures, app state, snack bar, sheets and dialog,
+ * behind the shell's own error boundary (each page has its own inside).
+ */
 export function AppShell({
   auth,
   inbox,
   hosts,
   appearance,
   initialMetrics,
+  onRestart,
   children,
 }: {
   auth: AuthProvider;
@@ -106,23 +116,49 @@ export function AppShell({
   /** Start-up's, with the stored choice read; otherwise one that follows the system. */
   appearance?: AppearanceState;
   initialMetrics?: Metrics;
+  /** "تلاش دوباره" after a fault outside the pages: the shell mounts its content again. */
+  onRestart?: () => void;
   children: ReactNode;
 }): React.JSX.Element {
-  const [held] = useState(() => ({ hosts: hosts ?? new ShellHosts(), own: hosts === undefined }));
+  const [held, setHeld] = useState(() => ({ hosts: hosts ?? new ShellHosts(), own: hosts === undefined }));
   useEffect(() => () => (held.own ? held.hosts.dispose() : undefined), [held]);
   const [shownAppearance] = useState(() => appearance ?? new AppearanceState());
   const shown = held.hosts;
+  const restart = () => {
+    onRestart?.();
+    // A sheet or bar that threw would throw again: a restart starts from empty hosts.
+    if (held.own) setHeld({ hosts: new ShellHosts(), own: true });
+  };
   return (
     <ShellFrame appearance={shownAppearance} initialMetrics={initialMetrics}>
-      <AppProviders auth={auth} inbox={inbox}>
-        <ShellHostsProvider hosts={shown}>
-          <CoveredPages layers={shown.layers}>{children}</CoveredPages>
-          <RavekSnackBarHost queue={shown.snacks} />
-          <ModalSheetHost stack={shown.sheets} />
-          <BatteryDialogHost question={shown.battery} />
-        </ShellHostsProvider>
-      </AppProviders>
+      <ErrorBoundary where="root" onRetry={restart}>
+        <AppProviders auth={auth} inbox={inbox}>
+          <ShellHostsProvider hosts={shown}>
+            <CoveredPages layers={shown.layers}>{children}</CoveredPages>
+            <RavekSnackBarHost queue={shown.snacks} />
+            <ModalSheetHost stack={shown.sheets} />
+            <BatteryDialogHost question={shown.battery} />
+          </ShellHostsProvider>
+        </AppProviders>
+      </ErrorBoundary>
     </ShellFrame>
+  );
+}
+
+/** Each page behind a boundary of its own: a fault there shows the failure line in that page, the rest goes on. */
+function pageLayout({
+  children,
+  route,
+  navigation,
+}: {
+  children: React.ReactElement;
+  route: { name: string };
+  navigation: { canGoBack(): boolean; goBack(): void };
+}): React.JSX.Element {
+  return (
+    <ErrorBoundary where={route.name} onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}>
+      {children}
+    </ErrorBoundary>
   );
 }
 
@@ -144,6 +180,10 @@ export function RootNavigator<K extends keyof RootStackParamList>({
 }): React.JSX.Element {
   const scheme = useRavekScheme();
   const navTheme = useMemo(() => buildRavekNavigationTheme(scheme), [scheme]);
+  // Every page transition follows the platform's request for no animations.
+  const reduceMotion = useReduceMotion();
+  const pageRoute = routeMotion(ravekDefaultRoute, reduceMotion);
+  const ownRoute = routeMotion(ravekRoute, reduceMotion);
   const ownRef = useRef<NavigationContainerRef<RootStackParamList> | null>(null);
   const ref = navigationRef ?? ownRef;
   const first = (name: keyof RootStackParamList) => (name === initialRoute ? (initialParams as never) : undefined);
@@ -170,12 +210,12 @@ export function RootNavigator<K extends keyof RootStackParamList>({
       onStateChange={() => history.current?.changed()}
       documentTitle={{ formatter: () => APP_TITLE }}
     >
-      <Stack.Navigator initialRouteName={initialRoute} screenOptions={ravekDefaultRoute}>
+      <Stack.Navigator initialRouteName={initialRoute} screenOptions={pageRoute} screenLayout={pageLayout}>
         <Stack.Screen name="/login" component={LoginScreen} />
         <Stack.Screen name="/inbox" component={InboxPage.Page} />
         <Stack.Screen name="/settings" component={SettingsPage.Page} />
-        <Stack.Screen name="verify" component={VerifyScreen} options={ravekRoute} initialParams={first('verify')} />
-        <Stack.Screen name="chat" component={ChatPage.Page} options={ravekRoute} initialParams={first('chat')} />
+        <Stack.Screen name="verify" component={VerifyScreen} options={ownRoute} initialParams={first('verify')} />
+        <Stack.Screen name="chat" component={ChatPage.Page} options={ownRoute} initialParams={first('chat')} />
         <Stack.Screen name="attachment" component={AttachmentPage.Page} initialParams={first('attachment')} />
       </Stack.Navigator>
     </NavigationContainer>
@@ -198,16 +238,22 @@ export function RavekOperatorApp({
   appearance,
   initialMetrics,
   navigationRef,
+  hosts,
 }: {
   auth: AuthProvider;
   appearance?: AppearanceState;
   initialMetrics?: Metrics;
   navigationRef?: React.RefObject<NavigationContainerRef<RootStackParamList> | null>;
+  /** Tests hand in the shell's hosts to reach them. */
+  hosts?: ShellHosts;
 }): React.JSX.Element {
   // Signed in, the address leads back to where the operator was (a conversation, settings) over the inbox.
   const [first] = React.useState(() =>
     auth.isBootstrapping ? null : auth.isLoggedIn ? signedInPagesAt(platform().history.current().path) : [{ name: '/login' as const }],
   );
+  // After a fault of the shell the navigator starts again, at the inbox (the login page once signed out).
+  const [restarts, setRestarts] = React.useState(0);
+  const start: PageStack | null = restarts === 0 ? first : [{ name: auth.isLoggedIn ? '/inbox' : '/login' }];
   const ownRef = useRef<NavigationContainerRef<RootStackParamList> | null>(null);
   const ref = navigationRef ?? ownRef;
   const stopTaps = useRef<(() => void) | null>(null);
@@ -228,34 +274,41 @@ export function RavekOperatorApp({
     },
     [],
   );
-  // Signed out, the pages behind the sign-in load once the login page is on the screen, while the operator
-  // types: a task after the next frame, so their code neither delays nor shares that frame.
-  React.useEffect(() => {
-    if (first?.[0].name !== '/login') return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void preloadSignedInPages().catch(() => undefined), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [first]);
+  // Signed out, the pages behind the sign-in load once the login page is on the screen and the page is idle,
+  // while the operator types: their code neither delays nor shares the first frames.
+  React.useEffect(
+    () => (first?.[0].name === '/login' ? whenIdle(() => void preloadSignedInPages().catch(() => undefined)) : undefined),
+    [first],
+  );
   return (
-    <AppShell auth={auth} appearance={appearance} initialMetrics={initialMetrics}>
-      {first === null ? (
+    <AppShell auth={auth} appearance={appearance} initialMetrics={initialMetrics} hosts={hosts} onRestart={() => setRestarts((n) => n + 1)}>
+      {start === null ? (
         <ProgressPage />
       ) : (
         <RootNavigator
-          initialRoute={first[first.length - 1].name}
-          initialParams={first[first.length - 1].params as never}
-          pagesBelow={first.slice(0, -1)}
+          initialRoute={start[start.length - 1].name}
+          initialParams={start[start.length - 1].params as never}
+          pagesBelow={start.slice(0, -1)}
           navigationRef={ref}
           onReady={followTaps}
         />
       )}
     </AppShell>
   );
+}
+
+/** Runs `task` when the page is next idle (in a task after the next frame where there is no idle callback); gives the canceller. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(task, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /** Runs one start-up step; a failure is dropped so the app still opens (online mode reports its own). */

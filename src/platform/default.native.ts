@@ -20,6 +20,7 @@ import { AppStateFocus } from './app_focus/app_state';
 import { NativeBatterySettings } from './battery/native';
 import { NativeNotificationEvents } from './notifications/native_events';
 import { DeviceWallClock } from './clock/device';
+import { ConsoleAppLog } from './app_log/console';
 import { NoHistory } from './history/none';
 import { NativeAppearance } from './appearance/native';
 
@@ -48,6 +49,7 @@ export function createDefaultPlatform(): Platform {
     launcher: new NativeLauncher(),
     clock: new DeviceWallClock(),
     upload: new NativeUploadFiles(),
+    log: new ConsoleAppLog(),
     history: new NoHistory(),
     appearance: new NativeAppearance(),
   };

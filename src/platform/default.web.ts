@@ -20,6 +20,7 @@ import { WebUploadFiles } from './upload/web';
 import { webConfig } from './config/web';
 import { WebWakeLock } from './wake_lock/web';
 import { DeviceWallClock } from './clock/device';
+import { ConsoleAppLog } from './app_log/console';
 import { WebHistory } from './history/web';
 import { WebAppearance } from './appearance/web';
 
@@ -49,6 +50,7 @@ export function createDefaultPlatform(): Platform {
     launcher: new WebLauncher(),
     clock: new DeviceWallClock(),
     upload: new WebUploadFiles(),
+    log: new ConsoleAppLog(),
     history: new WebHistory(),
     appearance: new WebAppearance(),
   };

@@ -20,6 +20,7 @@ import { MemoryAppFocus } from './app_focus/memory';
 import { MemoryBatterySettings } from './battery/memory';
 import { MemoryNotificationEvents } from './notifications/memory_events';
 import { ZonedWallClock } from './clock/memory';
+import { MemoryAppLog } from './app_log/memory';
 import { MemoryHistory } from './history/memory';
 import { MemoryAppearance } from './appearance/memory';
 
@@ -44,6 +45,7 @@ export interface MemoryPlatform extends Platform {
   share: MemoryShareSheet;
   launcher: MemoryLauncher;
   clock: ZonedWallClock;
+  log: MemoryAppLog;
   history: MemoryHistory;
   appearance: MemoryAppearance;
 }
@@ -77,6 +79,7 @@ export function createMemoryPlatform(
     launcher: new MemoryLauncher(),
     upload: new NodeUploadFiles(),
     clock: new ZonedWallClock('UTC'),
+    log: new MemoryAppLog(),
     history: new MemoryHistory(),
     appearance: new MemoryAppearance(),
   };

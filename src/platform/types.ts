@@ -15,6 +15,7 @@ import type { WakeLock } from './wake_lock/types';
 import type { AppFocus } from './app_focus/types';
 import type { BatterySettings } from './battery/types';
 import type { WallClock } from './clock/types';
+import type { AppLog } from './app_log/types';
 import type { BrowserHistory } from './history/types';
 import type { SystemAppearance } from './appearance/types';
 import type { ScreenReader } from './screen_reader/types';
@@ -53,6 +54,8 @@ export interface Platform {
   upload: UploadFiles;
   /** The device's time zone, for the times and days the screens show. */
   clock: WallClock;
+  /** The app's log on the device. */
+  log: AppLog;
   /** The browser's address and Back/Forward (the web build); nothing on the device. */
   history: BrowserHistory;
   /** The system's light or dark preference, and the bars and browser page around the app. */

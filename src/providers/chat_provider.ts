@@ -45,19 +45,23 @@ export class ChatProvider extends Observable {
     this.notifyListeners();
   }
 
-  /** Appends a poll's new messages of this conversation, each id at most once (an undecodable one is passed over). */
-  appendMessages(list: unknown[]): void {
+  /**
+   * Appends a poll's new messages of this conversation, each id at most once (an undecodable one is passed
+   * over); gives the ones it appended.
+   */
+  appendMessages(list: unknown[]): ChatMessage[] {
     const conversation = this.conversation;
-    if (!conversation) return;
+    if (!conversation) return [];
     const added: ChatMessage[] = [];
     for (const message of decodePollMessages(list)) {
       if (message.conversationId !== conversation.id || this.ids.has(message.id)) continue;
       this.ids.add(message.id);
       added.push(message);
     }
-    if (added.length === 0) return;
+    if (added.length === 0) return added;
     this.messages = [...this.messages, ...added];
     this.notifyListeners();
+    return added;
   }
 
   /** Posts a reply (trimmed text, optional file); never fails. True when the server stored it. */

@@ -103,11 +103,26 @@ describe('AttachmentImageViewer', () => {
     await waitFor(() => expect(env.platform.share.shared).toHaveLength(1));
     await aMomentLater();
     expect(env.snacks.messages()).toEqual(['در حال آماده‌سازی…']);
+    // Its bar went with the download: nothing is left on the screen to cancel.
+    await waitFor(() => expect(env.hosts.snacks.current).toBeNull());
     expect(env.platform.share.shared[0]).toEqual({
       path: path.join(env.root, 'cache', 'receipt.jpg'),
       mimeType: 'image/jpeg',
       message: 'عکس رسید',
     });
+  });
+
+  test('the download\'s bar: how far it is, and "لغو" stops it with "دانلود لغو شد" and keeps nothing', async () => {
+    env.server.body = 'j'.repeat(2 * 1024 * 1024);
+    env.server.holdPart(1024 * 1024);
+    await openViewer(message());
+    fireEvent.press(screen.getByLabelText('دانلود'));
+    await waitFor(() => expect(screen.queryByTestId('snack-transfer-amount')?.props.children).toBe('۱٫۰ از ۲٫۰ مگابایت'));
+    fireEvent.press(screen.getByLabelText('لغو دانلود «receipt.jpg»'));
+    await waitFor(() => expect(env.snacks.snacks[1]).toEqual({ message: 'دانلود لغو شد', isError: false }));
+    await waitFor(() => expect(env.server.endings).toEqual(['cut']));
+    expect(fs.readdirSync(path.join(env.root, 'cache'))).toEqual([]);
+    expect(fs.existsSync(path.join(env.root, 'downloads', 'receipt.jpg'))).toBe(false);
   });
 
   test('a failed share shows its message as an error', async () => {

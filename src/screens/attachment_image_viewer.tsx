@@ -6,10 +6,11 @@ import { StatusBar } from 'expo-status-bar';
 import { ImageZoom } from '@likashefqet/react-native-image-zoom';
 import { ChatMessage } from '../models/models';
 import { operatorMessage } from '../services/api_client';
-import { AttachmentActionsService } from '../services/attachment_actions_service';
+import { AttachmentActionsService, DownloadCancelled } from '../services/attachment_actions_service';
 import { httpUrl } from '../services/http_url';
 import { ravekFont } from '../theme/ravek_theme';
 import { RavekTooltip } from '../theme/ravek_tooltip';
+import { showDownloadBar } from '../widgets/download_bar';
 import { useSnackBars } from '../widgets/ravek_motion';
 import { useMounted } from '../widgets/use_mounted';
 import { usePageFocus } from '../widgets/page_focus';
@@ -95,7 +96,7 @@ function BarButton({ icon, label, onPress }: { icon: string; label: string; onPr
 export function AttachmentImageViewer({ navigation, route }: ScreenProps<'attachment'>): React.JSX.Element {
   const message = useMemo(() => ChatMessage.fromJson(route.params.message), [route.params.message]);
   const mounted = useMounted();
-  const { showRavekSnackBar } = useSnackBars();
+  const snackBars = useSnackBars();
   const service = AttachmentActionsService.instance;
   const title = message.attachmentName ? message.attachmentName : 'پیوست';
   const heading = useRef<NativeText>(null);
@@ -105,26 +106,32 @@ export function AttachmentImageViewer({ navigation, route }: ScreenProps<'attach
   useEscapeKey(leave);
 
   const reportFailure = (e: unknown) => {
-    if (mounted.current) showRavekSnackBar(operatorMessage(e), { isError: true });
+    // A cancelled download says so plainly; it is not a failure.
+    if (mounted.current) snackBars.showRavekSnackBar(operatorMessage(e), { isError: !(e instanceof DownloadCancelled) });
   };
 
-  // Both go on after the viewer is left; only their snack bars are dropped then.
+  // Both go on after the viewer is left; only their snack bars are dropped then (the download's bar stays
+  // with its cancel until the file has come).
   const _download = async () => {
-    showRavekSnackBar('در حال دانلود…');
+    const bar = showDownloadBar(snackBars, 'در حال دانلود…', message.displayFileName);
     try {
-      await service.saveToDevice(message);
-      if (mounted.current) showRavekSnackBar('فایل ذخیره شد');
+      await service.saveToDevice(message, bar.options);
+      if (mounted.current) snackBars.showRavekSnackBar('فایل ذخیره شد');
     } catch (e) {
       reportFailure(e);
+    } finally {
+      bar.end();
     }
   };
 
   const _share = async () => {
-    showRavekSnackBar('در حال آماده‌سازی…');
+    const bar = showDownloadBar(snackBars, 'در حال آماده‌سازی…', message.displayFileName);
     try {
-      await service.shareAttachment(message);
+      await service.shareAttachment(message, bar.options);
     } catch (e) {
       reportFailure(e);
+    } finally {
+      bar.end();
     }
   };
 

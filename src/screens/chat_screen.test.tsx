@@ -383,7 +383,7 @@ describe('bubbles', () => {
     ]);
     await renderLoaded();
     expect(within(screen.getByTestId('bubble-4')).getByTestId(icon, { includeHiddenElements: true })).toBeOnTheScreen();
-    expect(bubbleTexts(4)).toEqual(['clip', '2.0 KB']);
+    expect(bubbleTexts(4)).toEqual(['clip', '۲٫۰ کیلوبایت']);
   });
 
   test('an image kind in capitals shows the picture, not a tile', async () => {
@@ -472,6 +472,33 @@ describe('poll updates and scrolling', () => {
     fireEvent.press(screen.getByLabelText('ارسال'));
     await waitFor(() => expect(screen.getByText('سلام')).toBeOnTheScreen());
     await waitFor(() => expect(scroll).toHaveBeenCalledWith({ animated: true }));
+  });
+
+  test('asked for no animations, the list jumps to its end instead of gliding', async () => {
+    p.motion.set(true);
+    const scroll = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    await renderLoaded();
+    await waitFor(() => expect(scroll).toHaveBeenCalledWith({ animated: false }));
+  });
+
+  test("the visitor's new messages are announced politely, once a poll; the operator's own and repeats are not", async () => {
+    await renderLoaded();
+    const poll = (messages: JsonObject[]) =>
+      act(() => emitToUi(platform().runner, POLL_UPDATE, { after_id: 99, open_count: 1, messages, conversations: [] }));
+    poll([msg(20, { body: ' نشانی را عوض کنید ' })]);
+    await screen.findByTestId('bubble-20');
+    expect(p.screenReader.announcements).toEqual(['پیام تازه از مریم: نشانی را عوض کنید']);
+
+    poll([msg(21), msg(22), msg(23, { sender_type: 'operator' })]);
+    await screen.findByTestId('bubble-22');
+    poll([msg(20), msg(24, { sender_type: 'operator' }), msg(25, { conversation_id: 8 })]);
+    poll([msg(26, { body: '', attachment_url: 'http://127.0.0.1/f.pdf', attachment_name: 'فاکتور.pdf', attachment_kind: 'file' })]);
+    await screen.findByTestId('bubble-26');
+    expect(p.screenReader.announcements).toEqual([
+      'پیام تازه از مریم: نشانی را عوض کنید',
+      '۲ پیام تازه از مریم',
+      'پیام تازه از مریم: پیوست فاکتور.pdf',
+    ]);
   });
 
   test('leaving the screen cancels its subscription', async () => {

@@ -352,6 +352,16 @@ describe('online switch', () => {
     expect(colour('آفلاین')).toBe('rgba(95, 108, 102, 1)');
   });
 
+  test('asked for no animations, the label turns grey at once', async () => {
+    fakeClock();
+    mem().motion.set(true);
+    fx = await startInboxFixture({ online: true });
+    await showInbox(fx);
+    const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+    await toggle(false);
+    expect(colour('آفلاین')).toBe('rgba(95, 108, 102, 1)');
+  });
+
   test('switching off shows the hint and says so', async () => {
     mem().motion.set(true);
     fx = await startInboxFixture({ online: true });

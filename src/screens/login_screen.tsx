@@ -3,6 +3,7 @@ import { Animated, Image, ScrollView } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { jsonText } from '../models/json';
+import { platform } from '../platform';
 import { useAuthProvider } from '../providers/app_providers';
 import { errorMessage } from '../services/api_client';
 import { RavekFilledButton, RavekTextField, ltrInput } from '../theme/components';
@@ -26,12 +27,15 @@ const brandImage = require('../../assets/brand/ravek-icon.png') as number;
 /** The brand mark: grows from 92 % while its opacity rises the same way. */
 function BrandMark(): React.JSX.Element {
   const styles = useStyles();
-  const [value] = useState(() => new Animated.Value(0.92));
+  // Asked for no animations, the mark is there at its size.
+  const [still] = useState(() => platform().motion.reduceMotion());
+  const [value] = useState(() => new Animated.Value(still ? 1 : 0.92));
   useEffect(() => {
+    if (still) return;
     const run = Animated.timing(value, { toValue: 1, duration: BRAND_ENTRANCE_MS, easing: ravekCurve, useNativeDriver: true });
     run.start();
     return () => run.stop();
-  }, [value]);
+  }, [value, still]);
   const opacity = value.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' });
   return (
     <Animated.View style={[styles.brand, { opacity, transform: [{ scale: value }] }]} testID="brand-mark">

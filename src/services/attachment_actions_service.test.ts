@@ -5,11 +5,18 @@ import type { AddressInfo } from 'net';
 import { FetchError } from 'expo/src/winter/fetch/FetchErrors';
 import * as os from 'os';
 import * as path from 'path';
+import * as zlib from 'zlib';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { ChatMessage } from '../models/models';
 import { ApiException } from './api_client';
-import { AttachmentActionsService, DOWNLOAD_TIMEOUT_MS, isSocketFailure } from './attachment_actions_service';
+import {
+  AttachmentActionsService,
+  DOWNLOAD_TIMEOUT_MS,
+  DownloadCancelled,
+  isSocketFailure,
+} from './attachment_actions_service';
+import { PROGRESS_INTERVAL_MS, type TransferProgress } from './transfer_progress';
 import { fakeClock } from '../../tests/support/fake_clock';
 
 const service = AttachmentActionsService.instance;
@@ -342,6 +349,237 @@ describe('downloadToCache', () => {
   test('an upper-case HTTP scheme is accepted', async () => {
     const file = await service.downloadToCache(message({ attachmentUrl: baseUrl.replace('http', 'HTTP') + '/x' }));
     expect(fs.readFileSync(file, 'utf8')).toBe('file bytes');
+  });
+});
+
+describe('a download that takes time', () => {
+  const SIZE = 2 * 1024 * 1024;
+  const PIECE = 64 * 1024;
+  /** Recognisable bytes, so a file put together wrongly shows. */
+  const content = Buffer.from(Array.from({ length: SIZE }, (_, i) => (i * 7 + (i >> 10)) % 251));
+
+  interface Sending {
+    /** The answer ended: 'finished' when it was sent whole, 'cut' when the client went away first. */
+    ended: Promise<'finished' | 'cut'>;
+  }
+
+  /** The server sends `content` a piece every `everyMs`, with its length unless told otherwise. */
+  function sendSlowly(
+    options: { everyMs?: number; length?: boolean; dropAfter?: number; headers?: http.OutgoingHttpHeaders; body?: Buffer } = {},
+  ): Sending {
+    const { everyMs = 25, length = true, dropAfter } = options;
+    const body = options.body ?? content;
+    let ended!: (how: 'finished' | 'cut') => void;
+    const sending: Sending = { ended: new Promise((resolve) => (ended = resolve)) };
+    handler = (_req, res) => {
+      res.writeHead(200, { ...(length ? { 'content-length': String(body.length) } : {}), ...options.headers });
+      let sent = 0;
+      const timer = setInterval(() => {
+        if (dropAfter !== undefined && sent >= dropAfter) {
+          clearInterval(timer);
+          res.socket?.destroy();
+          return;
+        }
+        res.write(body.subarray(sent, sent + PIECE));
+        sent += PIECE;
+        if (sent >= body.length) {
+          clearInterval(timer);
+          res.end();
+        }
+      }, everyMs);
+      res.on('close', () => {
+        clearInterval(timer);
+        ended(res.writableFinished ? 'finished' : 'cut');
+      });
+    };
+    return sending;
+  }
+
+  test('reports how far it is, in order, a few times a second, and ends on the whole file', async () => {
+    const sending = sendSlowly();
+    const reports: TransferProgress[] = [];
+    const reportTimes: number[] = [];
+    const started = Date.now();
+    const file = await service.downloadToCache(message(), {
+      onProgress: (progress) => {
+        reports.push(progress);
+        reportTimes.push(Date.now());
+      },
+    });
+    const elapsed = Date.now() - started;
+    expect(await sending.ended).toBe('finished');
+    expect(fs.readFileSync(file).equals(content)).toBe(true);
+
+    expect(reports[0]).toEqual({ done: 0, total: SIZE });
+    expect(reports[reports.length - 1]).toEqual({ done: SIZE, total: SIZE });
+    expect(reports.every((r) => r.total === SIZE)).toBe(true);
+    for (let i = 1; i < reports.length; i++) expect(reports[i].done).toBeGreaterThan(reports[i - 1].done);
+    // 32 pieces over about 0.8 s: some reports in between, never two within the interval but the last.
+    expect(reports.length).toBeGreaterThanOrEqual(3);
+    expect(reports.length).toBeLessThanOrEqual(Math.floor(elapsed / PROGRESS_INTERVAL_MS) + 2);
+    for (let i = 1; i < reportTimes.length - 1; i++) {
+      // A millisecond of slack: the timers' clock and the date's are not the same clock.
+      expect(reportTimes[i] - reportTimes[i - 1]).toBeGreaterThanOrEqual(PROGRESS_INTERVAL_MS - 1);
+    }
+  });
+
+  test('a file that arrives at once gets two reports, the start and the whole', async () => {
+    // The date stands still: every piece falls within the first interval.
+    fakeClock({ dateOnly: true });
+    handler = (_req, res) => res.end(content);
+    const reports: TransferProgress[] = [];
+    await service.downloadToCache(message(), { onProgress: (progress) => reports.push(progress) });
+    expect(reports).toEqual([
+      { done: 0, total: SIZE },
+      { done: SIZE, total: SIZE },
+    ]);
+  });
+
+  test.each([
+    ['an answer without a length (chunked)', { length: false }],
+    ['a compressed answer, whose length is not of the bytes received', { headers: { 'content-encoding': 'gzip' }, body: zlib.gzipSync(content) }],
+  ])('%s reports no whole until the end, then the whole', async (_what, options) => {
+    const sending = sendSlowly({ everyMs: 5, ...options });
+    const reports: TransferProgress[] = [];
+    const file = await service.downloadToCache(message(), { onProgress: (progress) => reports.push(progress) });
+    await sending.ended;
+    expect(fs.readFileSync(file).equals(content)).toBe(true);
+    expect(reports[0]).toEqual({ done: 0, total: null });
+    expect(reports.slice(0, -1).every((r) => r.total === null)).toBe(true);
+    expect(reports[reports.length - 1]).toEqual({ done: SIZE, total: SIZE });
+  });
+
+  test('while it comes, only a temporary file is in the cache; the final name appears when it is whole', async () => {
+    sendSlowly();
+    const seenMidway: string[][] = [];
+    const file = await service.downloadToCache(message(), {
+      onProgress: ({ done, total }) => {
+        if (done > 0 && done < total!) seenMidway.push(listDir(cacheDir()));
+      },
+    });
+    expect(seenMidway.length).toBeGreaterThan(0);
+    for (const names of seenMidway) {
+      expect(names).toHaveLength(1);
+      expect(names[0]).toMatch(/^\.dl-.*\.part$/);
+    }
+    expect(listDir(cacheDir())).toEqual(['report.pdf']);
+    expect(fs.statSync(file).size).toBe(SIZE);
+  });
+
+  describe('what stops half-way leaves nothing of itself, and an earlier file as it was', () => {
+    beforeEach(() => {
+      fs.mkdirSync(cacheDir(), { recursive: true });
+      fs.writeFileSync(path.join(cacheDir(), 'report.pdf'), 'earlier');
+    });
+
+    afterEach(() => {
+      expect(listDir(cacheDir())).toEqual(['report.pdf']);
+      expect(fs.readFileSync(path.join(cacheDir(), 'report.pdf'), 'utf8')).toBe('earlier');
+    });
+
+    test('cancel aborts the request and fails with "دانلود لغو شد"', async () => {
+      const sending = sendSlowly();
+      const controller = new AbortController();
+      let partsOnDisk: string[] = [];
+      const result = service.downloadToCache(message(), {
+        signal: controller.signal,
+        onProgress: ({ done }) => {
+          if (done > 0 && !controller.signal.aborted) {
+            partsOnDisk = listDir(cacheDir()).filter((name) => name.endsWith('.part'));
+            controller.abort();
+          }
+        },
+      });
+      await expect(result).rejects.toBeInstanceOf(DownloadCancelled);
+      await expect(result).rejects.toThrow('دانلود لغو شد');
+      expect(partsOnDisk).toHaveLength(1);
+      // The server saw the client go before it had sent the whole file.
+      expect(await sending.ended).toBe('cut');
+    });
+
+    test('cancel before the answer has come: no file was ever made', async () => {
+      handler = () => undefined;
+      const controller = new AbortController();
+      const result = service.downloadToCache(message(), { signal: controller.signal });
+      await new Promise<void>((resolve) => server.once('request', () => resolve()));
+      controller.abort();
+      await expect(result).rejects.toBeInstanceOf(DownloadCancelled);
+    });
+
+    test('a signal already aborted sends nothing', async () => {
+      const controller = new AbortController();
+      controller.abort();
+      await expect(service.downloadToCache(message(), { signal: controller.signal })).rejects.toBeInstanceOf(DownloadCancelled);
+      expect(requests).toHaveLength(0);
+    });
+
+    test('a connection lost half-way fails as a lost connection', async () => {
+      sendSlowly({ dropAfter: SIZE / 2 });
+      const reports: TransferProgress[] = [];
+      const text = await failure(service.downloadToCache(message(), { onProgress: (progress) => reports.push(progress) }));
+      expect(text).toBe('اتصال اینترنت برقرار نیست');
+      expect(reports[reports.length - 1].done).toBeLessThan(SIZE);
+    });
+
+    test('a disk that fails half-way stops the request and passes its failure on', async () => {
+      const sending = sendSlowly();
+      const createFile = p.files.createFile.bind(p.files);
+      p.files.createFile = async (at) => {
+        const writer = await createFile(at);
+        let pieces = 0;
+        return {
+          write: async (bytes) => {
+            if (++pieces === 3) throw new Error('ENOSPC: no space left on device');
+            await writer.write(bytes);
+          },
+          close: () => writer.close(),
+        };
+      };
+      await expect(service.downloadToCache(message())).rejects.toThrow('ENOSPC');
+      expect(await sending.ended).toBe('cut');
+    });
+  });
+
+  test('the 60 seconds count from the last byte: a slow file that keeps coming is not cut, a stall is', async () => {
+    let write!: (text: string) => void;
+    const answered = new Promise<void>((resolve) => {
+      handler = (_req, res) => {
+        res.writeHead(200, { 'content-length': '40' });
+        res.flushHeaders();
+        write = (text) => res.write(text);
+        resolve();
+      };
+    });
+    fakeClock();
+    const reports: TransferProgress[] = [];
+    let reported!: () => void;
+    const headersSeen = new Promise<void>((resolve) => (reported = resolve));
+    const result = failure(
+      service.downloadToCache(message(), {
+        onProgress: (progress) => {
+          reports.push(progress);
+          reported();
+        },
+      }),
+    );
+    let settled = false;
+    void result.then(() => (settled = true));
+    await answered;
+    await headersSeen;
+    // Ten bytes every 50 seconds: 150 seconds in all, never 60 without a byte.
+    for (let i = 1; i <= 3; i++) {
+      await jest.advanceTimersByTimeAsync(50_000);
+      const seen = new Promise<void>((resolve) => (reported = resolve));
+      write('0123456789');
+      await seen;
+      expect(reports[reports.length - 1].done).toBe(10 * i);
+    }
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(DOWNLOAD_TIMEOUT_MS - 1);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await result).toBe('دانلود فایل ناموفق بود');
+    expect(listDir(cacheDir())).toEqual([]);
   });
 });
 

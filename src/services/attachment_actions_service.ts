@@ -1,9 +1,14 @@
 import { platform } from '../platform';
 import type { ChatMessage } from '../models/models';
+import type { FileWriter } from '../platform/files/types';
 import { ApiException } from './api_client';
 import { httpUrl } from './http_url';
+import { throttledProgress, type TransferProgress } from './transfer_progress';
 
-/** The whole response (headers and body) must arrive within this time. */
+/**
+ * A download fails when this long passes without a byte of it: before the answer's headers, or between two
+ * pieces of its body. A slow file that keeps coming is not cut; the operator sees it move and can cancel it.
+ */
 export const DOWNLOAD_TIMEOUT_MS = 60_000;
 
 const NO_URL = 'آدرس پیوست موجود نیست';
@@ -13,6 +18,7 @@ const DOWNLOAD_FAILED = 'دانلود فایل ناموفق بود';
 const EMPTY_FILE = 'فایل خالی است';
 const OPEN_FILE_FAILED = 'باز کردن فایل ممکن نشد';
 const OPEN_LINK_FAILED = 'باز کردن لینک ممکن نشد';
+const DOWNLOAD_CANCELLED = 'دانلود لغو شد';
 
 const MAX_NAME_BYTES = 255;
 // An extension longer than this is more likely part of the name than a file type.
@@ -98,9 +104,37 @@ export function isSocketFailure(error: unknown): boolean {
   return cause === undefined && error instanceof TypeError;
 }
 
-/** Our own abort is the time-out; otherwise only a socket-level failure reads as a lost connection. */
-function requestFailure(error: unknown, ourAbort: AbortSignal): ApiException {
-  return new ApiException(!ourAbort.aborted && isSocketFailure(error) ? NO_CONNECTION : DOWNLOAD_FAILED);
+/** A time-out (our own abort) never reads as a lost connection; otherwise only a socket-level failure does. */
+function requestFailure(error: unknown, timedOut: boolean): ApiException {
+  return new ApiException(!timedOut && isSocketFailure(error) ? NO_CONNECTION : DOWNLOAD_FAILED);
+}
+
+/**
+ * The answer's length, when it says one that the body will match: a coded (compressed) body is counted after
+ * decoding, which its Content-Length does not measure.
+ */
+function announcedLength(headers: Headers): number | null {
+  const coding = headers.get('content-encoding');
+  if (coding !== null && coding.trim().toLowerCase() !== 'identity') return null;
+  const text = headers.get('content-length');
+  if (text === null || !/^\s*\d{1,15}\s*$/.test(text)) return null;
+  return Number(text);
+}
+
+/** What a caller may hand a download: a way to stop it, and a listener to how far it is. */
+export interface DownloadOptions {
+  /** Aborting it stops the download: the request is aborted, the temporary file goes, DownloadCancelled. */
+  signal?: AbortSignal;
+  /** A few times a second at most, in order; the last report is the whole file (`done` equal to `total`). */
+  onProgress?(progress: TransferProgress): void;
+}
+
+/** The operator cancelled the download; nothing of it is left. */
+export class DownloadCancelled extends ApiException {
+  constructor() {
+    super(DOWNLOAD_CANCELLED);
+    this.name = 'DownloadCancelled';
+  }
 }
 
 let tempCounter = 0;
@@ -145,56 +179,111 @@ export class AttachmentActionsService {
     return cutToBytes(cleaned, MAX_NAME_BYTES);
   }
 
-  /** Fetches the attachment again into the cache directory and gives the cached file's path. */
-  async downloadToCache(message: ChatMessage): Promise<string> {
+  /**
+   * Fetches the attachment again into the cache directory and gives the cached file's path. The body is
+   * written as it arrives to a temporary file of its own, which takes the final name only once it is whole;
+   * a failure or a cancel removes it.
+   */
+  async downloadToCache(message: ChatMessage, options: DownloadOptions = {}): Promise<string> {
     const raw = message.attachmentUrl;
     if (!raw) throw new ApiException(NO_URL);
     const url = webUrl(raw);
+    const { signal: cancel } = options;
+    if (cancel?.aborted) throw new DownloadCancelled();
 
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), DOWNLOAD_TIMEOUT_MS);
-    let bytes: Uint8Array;
+    let timedOut = false;
+    // One timer that looks again when it fires, rather than a new one for every piece of the body.
+    let lastByteAt = Date.now();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const watch = () => {
+      const idle = Date.now() - lastByteAt;
+      if (idle < DOWNLOAD_TIMEOUT_MS) {
+        timer = setTimeout(watch, DOWNLOAD_TIMEOUT_MS - idle);
+        return;
+      }
+      timedOut = true;
+      controller.abort();
+    };
+    const onCancel = () => controller.abort();
+    cancel?.addEventListener('abort', onCancel);
+    const cancelled = () => cancel?.aborted === true && !timedOut;
+
+    const files = platform().files;
+    const progress = throttledProgress(options.onProgress);
+    let temp: string | null = null;
+    let writer: FileWriter | null = null;
+    let complete = false;
     try {
+      timer = setTimeout(watch, DOWNLOAD_TIMEOUT_MS);
       let response: Response;
       try {
         // A plain GET: neither the operator's token nor any cookie goes to an attachment host.
         response = await fetch(url, { method: 'GET', credentials: 'omit', signal: controller.signal });
       } catch (e) {
-        throw requestFailure(e, controller.signal);
+        if (cancelled()) throw new DownloadCancelled();
+        throw requestFailure(e, timedOut);
       }
       if (response.status < 200 || response.status > 299) {
         // Drop the unread body; the status is the whole answer.
         controller.abort();
         throw new ApiException(`${DOWNLOAD_FAILED} (${response.status})`);
       }
-      try {
-        bytes = new Uint8Array(await response.arrayBuffer());
-      } catch (e) {
-        throw requestFailure(e, controller.signal);
+      let total = announcedLength(response.headers);
+      progress.update({ done: 0, total });
+
+      const dir = await files.cacheDirectory();
+      tempCounter += 1;
+      temp = `${dir}/.dl-${Date.now().toString(36)}-${tempCounter}-${Math.random().toString(36).slice(2, 8)}.part`;
+      writer = await files.createFile(temp);
+      let done = 0;
+      const reader = response.body?.getReader() ?? null;
+      while (reader) {
+        let piece: ReadableStreamReadResult<Uint8Array>;
+        try {
+          piece = await reader.read();
+        } catch (e) {
+          if (cancelled()) throw new DownloadCancelled();
+          throw requestFailure(e, timedOut);
+        }
+        if (piece.done) break;
+        lastByteAt = Date.now();
+        await writer.write(piece.value);
+        done += piece.value.length;
+        // A body longer than it said: go on without a whole to measure against.
+        if (total !== null && done > total) total = null;
+        progress.update({ done, total });
       }
+      clearTimeout(timer);
+      const written = writer;
+      writer = null;
+      await written.close();
+      if (cancelled()) throw new DownloadCancelled();
+      if (done === 0) throw new ApiException(EMPTY_FILE);
+      // A body cut short of its length is never taken for the file.
+      if (total !== null && done < total) throw new ApiException(NO_CONNECTION);
+      // The last report is the whole, its length known at last.
+      progress.finish({ done, total: done });
+
+      const target = `${dir}/${this.sanitizeFileName(message.displayFileName)}`;
+      // Moved into place whole: two downloads of one name never mix their bytes.
+      await files.move(temp, target);
+      temp = null;
+      complete = true;
+      return target;
     } finally {
       clearTimeout(timer);
+      progress.stop();
+      // A failure of our own side (the disk) stops the transfer too.
+      if (!complete) controller.abort();
+      cancel?.removeEventListener('abort', onCancel);
+      if (writer) await writer.close().catch(() => undefined);
+      if (temp) await files.delete(temp).catch(() => undefined);
     }
-    if (bytes.length === 0) throw new ApiException(EMPTY_FILE);
-
-    const files = platform().files;
-    const dir = await files.cacheDirectory();
-    const target = `${dir}/${this.sanitizeFileName(message.displayFileName)}`;
-    // A fresh file per download, moved into place whole: two downloads of one name never mix their bytes.
-    tempCounter += 1;
-    const temp = `${dir}/.dl-${Date.now().toString(36)}-${tempCounter}-${Math.random().toString(36).slice(2, 8)}.part`;
-    try {
-      await files.writeBytes(temp, bytes);
-      await files.move(temp, target);
-    } catch (e) {
-      await files.delete(temp).catch(() => undefined);
-      throw e;
-    }
-    return target;
   }
 
-  async shareAttachment(message: ChatMessage): Promise<void> {
-    const path = await this.downloadToCache(message);
+  async shareAttachment(message: ChatMessage, options: DownloadOptions = {}): Promise<void> {
+    const path = await this.downloadToCache(message, options);
     const text = message.body.trim() === '' ? undefined : message.body;
     await platform().share.shareFile({
       path,
@@ -204,8 +293,8 @@ export class AttachmentActionsService {
   }
 
   /** Saves a copy into the downloads folder, else the documents directory, and gives the copy's path. */
-  async saveToDevice(message: ChatMessage): Promise<string> {
-    const cached = await this.downloadToCache(message);
+  async saveToDevice(message: ChatMessage, options: DownloadOptions = {}): Promise<string> {
+    const cached = await this.downloadToCache(message, options);
     const name = this.sanitizeFileName(message.displayFileName);
     const files = platform().files;
     let saved: string | null;

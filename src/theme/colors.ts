@@ -40,6 +40,8 @@ const PAIRS = {
   snackNormal: ['#0A5A54', D.primaryContainer],
   snackError: ['#B42318', D.errorContainer],
   snackText: ['#FFFFFF', '#ECF2F0'],
+  /** A transfer's bar on a snack bar, under its progress in the snack text colour. */
+  snackTrack: ['rgba(255, 255, 255, 0.3)', 'rgba(236, 242, 240, 0.3)'],
 
   onlineLabel: ['#067647', '#7DD3A8'],
   offlineLabel: ['#5F6C66', D.onSurfaceVariant],

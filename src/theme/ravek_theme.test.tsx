@@ -1,4 +1,8 @@
-import { Animated, I18nManager } from 'react-native';
+import { Animated, I18nManager, StyleSheet } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
+import { renderNavigator } from '../../tests/ui/render_app';
+import { platform } from '../platform';
+import type { MemoryPlatform } from '../platform/memory';
 import type { StackCardInterpolationProps } from '@react-navigation/stack';
 import {
   RAVEK_ROUTE_CLOSE_MS,
@@ -100,5 +104,34 @@ describe('ravekRoute', () => {
       rtl.mockRestore();
     }
     expect(styleAt(1, 0.5)).toEqual(styleAt(1));
+  });
+});
+
+describe('page transitions and the request for no animations', () => {
+  /** The opacity and offsets over a pushed page, one frame after the push. */
+  function pushedPageMotion(reduce: boolean): { opacity?: unknown; transform?: unknown }[] {
+    jest.useFakeTimers();
+    try {
+      (platform() as MemoryPlatform).motion.set(reduce);
+      const { navigation } = renderNavigator({ initialRoute: '/login' });
+      act(() => navigation.navigate('verify', { phone: '09120000000', name: '', devHint: null }));
+      act(() => jest.advanceTimersByTime(16));
+      const moving: { opacity?: unknown; transform?: unknown }[] = [];
+      for (let node = screen.getByText('تأیید کد').parent; node; node = node.parent) {
+        const style = StyleSheet.flatten(node.props.style) as { opacity?: unknown; transform?: unknown } | undefined;
+        if (style && (style.opacity !== undefined || style.transform !== undefined)) moving.push(style);
+      }
+      return moving;
+    } finally {
+      jest.useRealTimers();
+    }
+  }
+
+  test('the app route glides a page in from transparent', () => {
+    expect(pushedPageMotion(false)).toContainEqual(expect.objectContaining({ opacity: 0 }));
+  });
+
+  test('asked for no animations, the page is in place and opaque from its first frame', () => {
+    expect(pushedPageMotion(true)).toEqual([]);
   });
 });

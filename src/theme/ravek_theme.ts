@@ -4,6 +4,7 @@ import { DefaultTheme as MD3LightTheme, configureFonts, type MD3Theme } from 're
 import { DarkTheme as NavigationDarkTheme, DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import {
   CardStyleInterpolators,
+  HeaderStyleInterpolators,
   TransitionPresets,
   type StackCardInterpolatedStyle,
   type StackCardInterpolationProps,
@@ -181,6 +182,30 @@ export const ravekRoute: StackNavigationOptions = {
     titleStyle: { opacity: current.progress },
   }),
 };
+
+/**
+ * What every route becomes when the platform asks for no animations: the page is there at once, without the
+ * glide or the zoom (the accessibility setting overrules the route's own motion).
+ */
+export const REDUCED_MOTION_ROUTE: StackNavigationOptions = {
+  animation: 'none',
+  transitionSpec: {
+    open: { animation: 'timing', config: { duration: 0 } },
+    close: { animation: 'timing', config: { duration: 0 } },
+  },
+  cardStyleInterpolator: CardStyleInterpolators.forNoAnimation,
+  headerStyleInterpolator: HeaderStyleInterpolators.forNoAnimation,
+};
+
+/** `options` as they are, or without their motion when the platform asks for none. */
+export function routeMotion(options: StackNavigationOptions, reduceMotion: boolean): StackNavigationOptions {
+  return reduceMotion ? { ...options, ...REDUCED_MOTION_ROUTE } : options;
+}
+
+/** The theme with the toolkit's own animations (dialog fade, menus, labels) off when the platform asks for none. */
+export function themeMotion(theme: MD3Theme, reduceMotion: boolean): MD3Theme {
+  return reduceMotion ? { ...theme, animation: { ...theme.animation, scale: 0 } } : theme;
+}
 
 /** Standard route of the named pages: Android's zoom, iOS's horizontal slide. */
 export const ravekDefaultRoute: StackNavigationOptions = {

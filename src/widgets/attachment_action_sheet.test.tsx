@@ -68,7 +68,7 @@ describe('mimeIcon', () => {
 describe('the sheet', () => {
   test('shows the name, the size and the three rows', async () => {
     await openSheet(message());
-    expect(sheetTexts()).toEqual(['contract.pdf', '1.5 KB', 'باز کردن', 'دانلود', 'اشتراک‌گذاری']);
+    expect(sheetTexts()).toEqual(['contract.pdf', '۱٫۵ کیلوبایت', 'باز کردن', 'دانلود', 'اشتراک‌گذاری']);
   });
 
   test('a file without a size has no size line', async () => {
@@ -158,6 +158,75 @@ describe('the sheet', () => {
     await waitFor(() => expect(env.platform.launcher.openedFiles).toHaveLength(1));
     await aMomentLater();
     expect(env.snacks.messages()).toEqual(['در حال دانلود…']);
+  });
+
+  describe('a download that takes time', () => {
+    const MB = 1024 * 1024;
+    const cacheFiles = () => fs.readdirSync(path.join(env.root, 'cache'));
+    const bar = () => screen.getByTestId('snack-progress-bar');
+    const amount = () => screen.queryByTestId('snack-transfer-amount')?.props.children;
+
+    beforeEach(() => {
+      env.server.body = 'x'.repeat(MB);
+    });
+
+    test('the snack bar shows the bar and how much of the file has come, then "انجام شد"', async () => {
+      env.server.holdPart(MB / 2);
+      await openSheet(message({ attachmentKind: 'image' }));
+      fireEvent.press(screen.getByText('دانلود'));
+      await waitFor(() => expect(amount()).toBe('۰٫۵ از ۱٫۰ مگابایت'));
+      expect(bar().props.accessibilityValue).toEqual({ min: 0, max: 100, now: 50 });
+      expect(screen.getByText('در حال دانلود…')).toBeOnTheScreen();
+      expect(screen.getByLabelText('لغو دانلود «contract.pdf»')).toBeOnTheScreen();
+      // Half-way: only the temporary file, never a part of it under the final name.
+      expect(cacheFiles()).toEqual([expect.stringMatching(/\.part$/)]);
+      env.server.release();
+      await waitFor(() => expect(env.snacks.messages()).toEqual(['در حال دانلود…', 'انجام شد']));
+      expect(fs.statSync(path.join(env.root, 'downloads', 'contract.pdf')).size).toBe(MB);
+      expect(cacheFiles()).toEqual(['contract.pdf']);
+    });
+
+    test('an answer without a length: an indeterminate bar with what has come', async () => {
+      env.server.holdPart(MB / 4, { withLength: false });
+      await openSheet(message());
+      fireEvent.press(screen.getByText('اشتراک‌گذاری'));
+      await waitFor(() => expect(amount()).toBe('۲۵۶٫۰ کیلوبایت'));
+      expect(bar().props.accessibilityValue).toEqual({});
+      env.server.release();
+      await waitFor(() => expect(env.snacks.messages()).toEqual(['در حال آماده‌سازی…', 'انجام شد']));
+    });
+
+    test.each([
+      ['download', 'دانلود'],
+      ['share', 'اشتراک‌گذاری'],
+    ])('"لغو" stops the %s: "دانلود لغو شد", no file kept, nothing shared or opened', async (_what, row) => {
+      env.server.holdPart(MB / 2);
+      await openSheet(message({ attachmentKind: 'file' }));
+      fireEvent.press(screen.getByText(row));
+      await waitFor(() => expect(amount()).toBe('۰٫۵ از ۱٫۰ مگابایت'));
+      fireEvent.press(screen.getByLabelText('لغو دانلود «contract.pdf»'));
+      await waitFor(() => expect(env.snacks.snacks[1]).toEqual({ message: 'دانلود لغو شد', isError: false }));
+      await waitFor(() => expect(env.server.endings).toEqual(['cut']));
+      expect(cacheFiles()).toEqual([]);
+      expect(fs.existsSync(path.join(env.root, 'downloads', 'contract.pdf'))).toBe(false);
+      expect(env.platform.share.shared).toEqual([]);
+      expect(env.platform.launcher.openedFiles).toEqual([]);
+      await aMomentLater();
+      expect(env.snacks.messages()).toEqual([row === 'دانلود' ? 'در حال دانلود…' : 'در حال آماده‌سازی…', 'دانلود لغو شد']);
+    });
+
+    test('leaving the chat half-way: the bar stays with its cancel until the file has come, then goes silently', async () => {
+      env.server.holdPart(MB / 2);
+      await openSheet(message({ attachmentKind: 'image' }));
+      fireEvent.press(screen.getByText('دانلود'));
+      await waitFor(() => expect(amount()).toBe('۰٫۵ از ۱٫۰ مگابایت'));
+      shown = false;
+      env.server.release();
+      // Not toBeNull: printing a drawn element takes long enough to hold up the answer it waits for.
+      await waitFor(() => expect(screen.queryByTestId('snack-progress-bar')).not.toBeOnTheScreen());
+      expect(env.snacks.messages()).toEqual(['در حال دانلود…']);
+      expect(fs.statSync(path.join(env.root, 'downloads', 'contract.pdf')).size).toBe(MB);
+    });
   });
 
   test('a screen already gone when a row is tapped runs nothing', async () => {

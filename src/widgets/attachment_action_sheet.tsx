@@ -12,8 +12,10 @@ import { View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 import type { ChatMessage } from '../models/models';
 import { operatorMessage } from '../services/api_client';
-import { AttachmentActionsService } from '../services/attachment_actions_service';
+import { AttachmentActionsService, DownloadCancelled, type DownloadOptions } from '../services/attachment_actions_service';
+import { fileSizeText } from '../services/file_sizes';
 import { ravekFont, themedStyles, useRavekColors } from '../theme/ravek_theme';
+import { showDownloadBar } from './download_bar';
 import type { SnackBars } from './snack_bars';
 import { SheetTitle } from './modal_sheet';
 import type { ShellHosts } from './shell_hosts';
@@ -39,22 +41,28 @@ export interface SheetCaller {
 
 const DONE = 'انجام شد';
 
-/** Closes the sheet, then runs one action and reports it only while the caller is shown. */
+/**
+ * Closes the sheet, then runs one action and reports it only while the caller is shown. A row that downloads
+ * shows the download's bar with "لغو"; a cancelled download ends with "دانلود لغو شد", not as a failure.
+ */
 async function runAction(
-  { showRavekSnackBar }: SnackBars,
+  snackBars: SnackBars,
   caller: SheetCaller,
   close: () => void,
-  action: () => Promise<unknown>,
-  progressText: string,
+  row: RowSpec,
+  fileName: string,
 ): Promise<void> {
   close();
   if (!caller.isShown()) return;
-  showRavekSnackBar(progressText);
+  const bar = row.downloads ? showDownloadBar(snackBars, row.progress, fileName) : null;
+  if (!bar) snackBars.showRavekSnackBar(row.progress);
   try {
-    await action();
-    if (caller.isShown()) showRavekSnackBar(DONE);
+    await row.action(bar?.options ?? {});
+    if (caller.isShown()) snackBars.showRavekSnackBar(DONE);
   } catch (e) {
-    if (caller.isShown()) showRavekSnackBar(operatorMessage(e), { isError: true });
+    if (caller.isShown()) snackBars.showRavekSnackBar(operatorMessage(e), { isError: !(e instanceof DownloadCancelled) });
+  } finally {
+    bar?.end();
   }
 }
 
@@ -62,7 +70,9 @@ interface RowSpec {
   icon: string;
   label: string;
   progress: string;
-  action: () => Promise<unknown>;
+  /** The action fetches the file: it gets the download's cancel and progress. */
+  downloads: boolean;
+  action: (download: DownloadOptions) => Promise<unknown>;
 }
 
 function AttachmentSheetBody({
@@ -95,7 +105,7 @@ function AttachmentSheetBody({
             accessibilityRole="button"
             accessibilityLabel={row.label}
             left={(props) => <List.Icon {...props} icon={row.icon} color={c.brand} />}
-            onPress={() => void runAction(snackBars, caller, close, row.action, row.progress)}
+            onPress={() => void runAction(snackBars, caller, close, row, message.displayFileName)}
             style={styles.row}
           />
         ))}
@@ -107,20 +117,22 @@ function AttachmentSheetBody({
 /** Raises the sheet of one attachment: open, download, share. */
 export function showAttachmentActionSheet(hosts: ShellHosts, message: ChatMessage, caller: SheetCaller): Promise<void> {
   const service = AttachmentActionsService.instance;
-  const sizeText = service.formatBytes(message.attachmentSize);
+  const sizeText = fileSizeText(message.attachmentSize);
   const rows: RowSpec[] = [
     {
       icon: 'open-in-new',
       label: 'باز کردن',
       progress: 'در حال باز کردن…',
+      downloads: false,
       action: () => service.openExternal(message.attachmentUrl),
     },
     {
       icon: 'download-outline',
       label: 'دانلود',
       progress: 'در حال دانلود…',
-      action: async () => {
-        const saved = await service.saveToDevice(message);
+      downloads: true,
+      action: async (download) => {
+        const saved = await service.saveToDevice(message, download);
         if ((message.attachmentKind ?? '').toLowerCase() === 'file') await service.openLocalFile(saved);
       },
     },
@@ -128,7 +140,8 @@ export function showAttachmentActionSheet(hosts: ShellHosts, message: ChatMessag
       icon: 'share-variant-outline',
       label: 'اشتراک‌گذاری',
       progress: 'در حال آماده‌سازی…',
-      action: () => service.shareAttachment(message),
+      downloads: true,
+      action: (download) => service.shareAttachment(message, download),
     },
   ];
   return hosts.sheets.show(

@@ -255,3 +255,22 @@ describe('modal to screen readers and the keyboard', () => {
     expect(keyboard().pressEscape()).toBe(false);
   });
 });
+
+describe('asked for no animations', () => {
+  test('a sheet is in place at once and gone at once', async () => {
+    (platform() as MemoryPlatform).motion.set(true);
+    const { hosts } = renderWithApp(<View />);
+    let closed = false;
+    act(() => {
+      void hosts.sheets.show(() => <Text>برگه</Text>, { title: 'برگه' }).then(() => {
+        closed = true;
+      });
+    });
+    // Not a frame of time has passed.
+    expect(sheetOffset()).toBe(0);
+    act(() => hosts.sheets.requestClose(hosts.sheets.sheets[0].id));
+    await act(async () => {});
+    expect(closed).toBe(true);
+    expect(screen.queryByText('برگه')).toBeNull();
+  });
+});

@@ -20,6 +20,7 @@ import type { FocusTarget } from '../platform/screen_reader/types';
 import { ravekCurve, themedStyles } from '../theme/ravek_theme';
 import { useBackPress } from '../theme/use_back_press';
 import { useModalLayer, useOverlayFocus } from './modal_layers';
+import { useReduceMotion } from './reduce_motion';
 import { useShellHosts } from './shell_hosts';
 
 export const SHEET_OPEN_MS = 250;
@@ -147,7 +148,10 @@ function Sheet({ entry, stack }: { entry: SheetEntry; stack: SheetStack }): Reac
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
-  const [progress] = useState(() => new Animated.Value(0));
+  // Asked for no animations, the sheet is there at once and gone at once.
+  const reduceMotion = useReduceMotion();
+  const [openInstantly] = useState(reduceMotion);
+  const [progress] = useState(() => new Animated.Value(openInstantly ? 1 : 0));
   const [drag] = useState(() => new Animated.Value(0));
   const [measured] = useState(() => new MeasuredHeight(windowHeight));
   const close = () => stack.requestClose(entry.id);
@@ -164,6 +168,7 @@ function Sheet({ entry, stack }: { entry: SheetEntry; stack: SheetStack }): Reac
   useOverlayFocus(true, focusTarget);
 
   useEffect(() => {
+    if (openInstantly) return;
     const run = Animated.timing(progress, {
       toValue: 1,
       duration: SHEET_OPEN_MS,
@@ -172,16 +177,20 @@ function Sheet({ entry, stack }: { entry: SheetEntry; stack: SheetStack }): Reac
     });
     run.start();
     return () => run.stop();
-  }, [progress]);
+  }, [progress, openInstantly]);
 
   useEffect(() => {
     if (!entry.closing) return;
+    if (reduceMotion) {
+      stack.remove(entry.id);
+      return;
+    }
     Animated.timing(progress, {
       toValue: 0,
       duration: SHEET_CLOSE_MS,
       useNativeDriver: false,
     }).start(() => stack.remove(entry.id));
-  }, [entry.closing, entry.id, progress, stack]);
+  }, [entry.closing, entry.id, progress, stack, reduceMotion]);
 
   const [pan] = useState(() => {
     const settle = () => Animated.timing(drag, { toValue: 0, duration: SHEET_CLOSE_MS, useNativeDriver: false }).start();

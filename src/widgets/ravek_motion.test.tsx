@@ -5,6 +5,7 @@ import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory';
 import { renderWithApp } from '../../tests/ui/render_app';
 import { RavekAnimatedReveal, hapticToggleSuccess, type SnackBars } from './ravek_motion';
+import { TransferStatus } from './transfer_status';
 
 const memory = () => platform() as MemoryPlatform;
 /** Time passes in frame-sized steps, so effects scheduled along the way run too. */
@@ -70,6 +71,49 @@ describe('showRavekSnackBar', () => {
     advance(SLACK_MS);
     expect(pressed).toEqual(['undo']);
     expect(screen.queryByText('حذف شد')).toBeNull();
+  });
+
+  test('a transfer\'s bar stays while it runs, shows how far it is, and leaves once all of it has come', () => {
+    const { showRavekSnackBar } = renderSnackBars();
+    const status = new TransferStatus();
+    act(() => showRavekSnackBar('در حال دانلود…', { progress: status }));
+    const bar = () => screen.getByTestId('snack-progress-bar');
+    const amount = () => screen.queryByTestId('snack-transfer-amount')?.props.children;
+    // Nothing known yet: an indeterminate bar, no amount, and no time limit.
+    advance(20_000);
+    expect(bar().props.accessibilityValue).toEqual({});
+    expect(amount()).toBeUndefined();
+
+    act(() => status.report({ done: 512 * 1024, total: null }));
+    expect(bar().props.accessibilityValue).toEqual({});
+    expect(amount()).toBe('۵۱۲٫۰ کیلوبایت');
+
+    act(() => status.report({ done: 512 * 1024, total: 1024 * 1024 }));
+    expect(bar().props.accessibilityValue).toEqual({ min: 0, max: 100, now: 50 });
+    expect(amount()).toBe('۰٫۵ از ۱٫۰ مگابایت');
+    expect(screen.getByText('در حال دانلود…')).toBeTruthy();
+
+    act(() => status.report({ done: 1024 * 1024, total: 1024 * 1024 }));
+    advance(SLACK_MS);
+    expect(screen.queryByText('در حال دانلود…')).toBeNull();
+  });
+
+  test('a transfer\'s bar that another replaces goes at once; one whose transfer ends unfinished goes too', () => {
+    const { showRavekSnackBar } = renderSnackBars();
+    const first = new TransferStatus();
+    act(() => showRavekSnackBar('در حال دانلود…', { progress: first }));
+    act(() => showRavekSnackBar('دانلود لغو شد'));
+    advance(SLACK_MS);
+    expect(screen.queryByText('در حال دانلود…')).toBeNull();
+    expect(screen.getByText('دانلود لغو شد')).toBeTruthy();
+    advance(2600 + SLACK_MS);
+
+    const second = new TransferStatus();
+    act(() => showRavekSnackBar('در حال آماده‌سازی…', { progress: second }));
+    act(() => second.report({ done: 10, total: 100 }));
+    act(() => second.end());
+    advance(SLACK_MS);
+    expect(screen.queryByText('در حال آماده‌سازی…')).toBeNull();
   });
 
   test('with animations disabled an error shows plain red text for 4000 ms', () => {

@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import type { SnackAction, SnackQueue } from './snack_queue';
+import type { TransferStatus } from './transfer_status';
 
 export const SNACK_NORMAL_MS = 2600;
 export const SNACK_ERROR_MS = 4200;
@@ -12,11 +13,22 @@ export const SNACK_ACTION_MS = 6000;
 export interface SnackBars {
   /**
    * Shows the app's floating snack bar; the one on screen leaves first. Returns at once.
-   * Animations disabled: plain text for the standard 4 s.
+   * Animations disabled: plain text for the standard 4 s. With `progress` it shows the transfer's bar and
+   * stays until the transfer is complete (or another snack bar replaces it).
    */
-  showRavekSnackBar(message: string, options?: { isError?: boolean; action?: SnackAction }): void;
+  showRavekSnackBar(message: string, options?: { isError?: boolean; action?: SnackAction; progress?: TransferStatus }): void;
   /** The toolkit's plain snack bar (its own colours), queued behind the one on screen. */
   showPlainSnackBar(message: string, durationMs?: number): void;
+}
+
+type RavekSnackOptions = NonNullable<Parameters<SnackBars['showRavekSnackBar']>[1]>;
+
+function displayTime(options: RavekSnackOptions, reduce: boolean): number {
+  // A transfer's bar goes when the transfer is complete.
+  if (options.progress) return Number.POSITIVE_INFINITY;
+  if (options.action) return SNACK_ACTION_MS;
+  if (reduce) return SNACK_STANDARD_MS;
+  return options.isError ? SNACK_ERROR_MS : SNACK_NORMAL_MS;
 }
 
 export function snackBarsOf(queue: SnackQueue): SnackBars {
@@ -28,10 +40,11 @@ export function snackBarsOf(queue: SnackQueue): SnackBars {
         {
           message,
           tone: isError ? 'error' : 'normal',
-          durationMs: options.action ? SNACK_ACTION_MS : reduce ? SNACK_STANDARD_MS : isError ? SNACK_ERROR_MS : SNACK_NORMAL_MS,
+          durationMs: displayTime(options, reduce),
           animatedContent: !reduce,
           reduceMotion: reduce,
           action: options.action,
+          progress: options.progress,
         },
         { hideCurrent: true },
       );

@@ -1,8 +1,10 @@
 import React, { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useStore } from '../providers/use_store';
 import type { SnackQueue } from './snack_queue';
 import { AnimatedSnackContent } from './snack_content';
+import { SnackTransferContent } from './snack_progress';
 import { useRavekColors } from '../theme/ravek_theme';
 
 /** The toolkit's exit fade (100 ms) plus a frame or two, so two bars never show together. */
@@ -20,6 +22,18 @@ export function RavekSnackBarHost({ queue }: { queue: SnackQueue }): React.JSX.E
     return () => clearTimeout(timer);
   }, [queue, current, leaving]);
 
+  // A transfer's bar goes once the transfer is complete, unless another snack bar has replaced it already.
+  const progress = current?.progress;
+  useEffect(() => {
+    if (!current || !progress) return;
+    const id = current.id;
+    const check = () => {
+      if (progress.complete) queue.hide(id);
+    };
+    check();
+    return progress.addListener(check);
+  }, [queue, current, progress]);
+
   if (!current) return null;
   const id = current.id;
   const background = current.tone === 'error' ? c.snackError : current.tone === 'normal' ? c.snackNormal : null;
@@ -36,11 +50,27 @@ export function RavekSnackBarHost({ queue }: { queue: SnackQueue }): React.JSX.E
       style={background ? { backgroundColor: background } : undefined}
       action={
         current.action
-          ? { label: current.action.label, accessibilityLabel: current.action.accessibilityLabel, onPress: current.action.onPress }
+          ? {
+              label: current.action.label,
+              accessibilityLabel: current.action.accessibilityLabel,
+              onPress: current.action.onPress,
+              // The toolkit's text button is 40 high: a thumb needs 48.
+              contentStyle: styles.action,
+            }
           : undefined
       }
     >
-      {current.animatedContent ? <AnimatedSnackContent message={current.message} /> : current.message}
+      {current.progress ? (
+        <SnackTransferContent message={current.message} status={current.progress} reduceMotion={current.reduceMotion} />
+      ) : current.animatedContent ? (
+        <AnimatedSnackContent message={current.message} />
+      ) : (
+        current.message
+      )}
     </Snackbar>
   );
 }
+
+const styles = StyleSheet.create({
+  action: { minHeight: 48, minWidth: 48 },
+});

@@ -1,4 +1,5 @@
 import { Observable } from '../providers/observable';
+import type { TransferStatus } from './transfer_status';
 
 /** A button on the bar (an undo): pressing it also hides the bar. */
 export interface SnackAction {
@@ -20,6 +21,8 @@ export interface SnackEntry {
   /** No entrance or exit motion of the bar itself. */
   reduceMotion: boolean;
   action?: SnackAction;
+  /** A transfer's bar under the message: the snack bar stays until the transfer is complete. */
+  progress?: TransferStatus;
 }
 
 /** The shell's snack bars: the one on screen (possibly leaving) and those waiting behind it, in order. */

@@ -17,6 +17,13 @@ export interface FileServer {
   /** Answers wait until release() is called. */
   hold(): void;
   release(): void;
+  /**
+   * Answers send only the first `bytes` of the body (and its whole length, unless `withLength` is false),
+   * then the rest on release(): a download half-way.
+   */
+  holdPart(bytes: number, options?: { withLength?: boolean }): void;
+  /** How each answer ended so far: sent whole, or cut when the client went away first. */
+  endings: ('finished' | 'cut')[];
   /** The body answered for every path (an empty one means "empty file"). */
   body: string;
   close(): Promise<void>;
@@ -24,13 +31,24 @@ export interface FileServer {
 
 export async function startFileServer(): Promise<FileServer> {
   let held: (() => void)[] | null = null;
+  let part: { bytes: number; withLength: boolean } | null = null;
   const state = {
     body: 'attachment bytes',
     requests: [] as string[],
+    endings: [] as ('finished' | 'cut')[],
   };
   const server = http.createServer((req, res) => {
     state.requests.push(req.url ?? '');
-    const answer = () => res.end(state.body);
+    res.on('close', () => state.endings.push(res.writableFinished ? 'finished' : 'cut'));
+    const body = Buffer.from(state.body);
+    if (part) {
+      const { bytes, withLength } = part;
+      res.writeHead(200, withLength ? { 'content-length': String(body.length) } : {});
+      res.write(body.subarray(0, bytes));
+      (held ??= []).push(() => res.end(body.subarray(bytes)));
+      return;
+    }
+    const answer = () => res.end(body);
     if (held) held.push(answer);
     else answer();
   });
@@ -41,6 +59,9 @@ export async function startFileServer(): Promise<FileServer> {
     get requests() {
       return state.requests;
     },
+    get endings() {
+      return state.endings;
+    },
     get body() {
       return state.body;
     },
@@ -50,9 +71,13 @@ export async function startFileServer(): Promise<FileServer> {
     hold: () => {
       held = [];
     },
+    holdPart: (bytes, options = {}) => {
+      part = { bytes, withLength: options.withLength ?? true };
+    },
     release: () => {
       const waiting = held ?? [];
       held = null;
+      part = null;
       waiting.forEach((answer) => answer());
     },
     close: async () => {
@@ -116,6 +141,8 @@ export function attachmentTestEnv(body: string): AttachmentTestEnv {
     installPlatform(env.platform);
     env.server.body = body;
     env.server.requests.length = 0;
+    env.server.endings.length = 0;
+    env.server.release();
     env.hosts = new ShellHosts();
     env.snacks = recordSnacks(env.hosts.snacks);
     env.fetched = [];

@@ -59,6 +59,7 @@ export class DbConnection {
 
   close(): void {
     if (this.sql.open) this.sql.close();
-    if (this.ownsFilesDir) fs.rmSync(this.filesDir, { recursive: true, force: true });
+    // An upload refused mid-body may still be creating or removing its staged file: retry instead of ENOTEMPTY.
+    if (this.ownsFilesDir) fs.rmSync(this.filesDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
   }
 }

@@ -1,7 +1,7 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import type { MediaCollection } from 'react-native-blob-util';
 import { platform } from '../index';
-import type { FileSystem } from './types';
+import type { FileSystem, FileWriter } from './types';
 
 /**
  * Preferences key of the Downloads folder the operator granted once (a storage-access tree URI); used only
@@ -128,11 +128,19 @@ export class NativeFileSystem implements FileSystem {
     return saveThroughPicker(path, name);
   }
 
-  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+  async createFile(path: string): Promise<FileWriter> {
     const file = toFile(path);
-    if (!file.exists) file.create({ overwrite: true });
-    // The library writes through a stream that it closes before returning.
-    file.write(bytes);
+    file.create({ overwrite: true });
+    // A file channel of the library's: each piece is written where the last one ended, on this thread.
+    const handle = file.open(FileMode.WriteOnly);
+    return {
+      async write(bytes) {
+        handle.writeBytes(bytes);
+      },
+      async close() {
+        handle.close();
+      },
+    };
   }
 
   async readBytes(path: string): Promise<Uint8Array> {

@@ -1,4 +1,4 @@
-import type { FileSystem } from './types';
+import type { FileSystem, FileWriter } from './types';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const fsp = (): typeof import('fs/promises') => require('fs/promises');
@@ -48,14 +48,20 @@ export class NodeFileSystem implements FileSystem {
     return target;
   }
 
-  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+  async createFile(path: string): Promise<FileWriter> {
     const handle = await fsp().open(plain(path), 'w');
-    try {
-      await handle.writeFile(bytes);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
+    return {
+      async write(bytes) {
+        await handle.write(bytes);
+      },
+      async close() {
+        try {
+          await handle.sync();
+        } finally {
+          await handle.close();
+        }
+      },
+    };
   }
 
   async readBytes(path: string): Promise<Uint8Array> {

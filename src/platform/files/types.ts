@@ -1,3 +1,11 @@
+/** A file being written piece by piece. */
+export interface FileWriter {
+  /** Appends the bytes after those written before. */
+  write(bytes: Uint8Array): Promise<void>;
+  /** Flushes what was written to storage and closes the file; nothing may be written after. */
+  close(): Promise<void>;
+}
+
 /** App directories and file operations (paths are plain absolute paths or file:// URIs). */
 export interface FileSystem {
   /** The app's temporary (cache) directory. */
@@ -10,8 +18,8 @@ export interface FileSystem {
    * and gives the copy's path or URI; null when the platform has no such folder or the operator granted none.
    */
   saveToDownloads(path: string, name: string, mimeType: string | null): Promise<string | null>;
-  /** Creates or truncates the file, writes the bytes and flushes them to storage. */
-  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Creates or truncates the file and opens it for writing from its start. */
+  createFile(path: string): Promise<FileWriter>;
   readBytes(path: string): Promise<Uint8Array>;
   /** Replaces `to` when it exists. */
   move(from: string, to: string): Promise<void>;

@@ -1,4 +1,4 @@
-import type { FileSystem } from './types';
+import type { FileSystem, FileWriter } from './types';
 
 // One store for the page, so the share sheet and the launcher can reach what the downloads wrote.
 const store = new Map<string, Uint8Array>();
@@ -43,8 +43,26 @@ export class WebFileSystem implements FileSystem {
     return target;
   }
 
-  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    store.set(path, bytes.slice());
+  async createFile(path: string): Promise<FileWriter> {
+    store.set(path, new Uint8Array(0));
+    const pieces: Uint8Array[] = [];
+    return {
+      async write(bytes) {
+        pieces.push(bytes.slice());
+      },
+      async close() {
+        // Joined once at the end: a 10 MB file is not copied again for every piece.
+        const whole = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
+        let at = 0;
+        for (const piece of pieces) {
+          whole.set(piece, at);
+          at += piece.length;
+        }
+        pieces.length = 0;
+        // A file deleted while it was written stays deleted.
+        if (store.has(path)) store.set(path, whole);
+      },
+    };
   }
 
   async readBytes(path: string): Promise<Uint8Array> {

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import type { ChatMessage } from '../../models/models';
-import { AttachmentActionsService } from '../../services/attachment_actions_service';
+import { fileSizeText } from '../../services/file_sizes';
 import { httpUrl } from '../../services/http_url';
 import { ravekFont, useRavekColors, type RavekPalette } from '../../theme/ravek_theme';
 import { mimeIcon } from '../../widgets/attachment_action_sheet';
@@ -97,7 +97,7 @@ function FileTile({
   const isVideo = kind === 'video';
   const icon = mimeIcon(message.attachmentMime, kind);
   const colours = bubbleColours(isOperator, useRavekColors());
-  const sizeText = message.attachmentSize !== null ? AttachmentActionsService.instance.formatBytes(message.attachmentSize) : '';
+  const sizeText = fileSizeText(message.attachmentSize);
   return (
     <Pressable
       accessibilityRole="button"

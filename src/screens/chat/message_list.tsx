@@ -4,6 +4,7 @@ import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flas
 import { useLocale } from '@react-navigation/native';
 import type { ChatMessage } from '../../models/models';
 import type { ScrollHandler } from '../../theme/components';
+import { useReduceMotion } from '../../widgets/reduce_motion';
 import { MessageBubble } from './message_bubble';
 import type { AttachmentHandlers } from './message_content';
 
@@ -25,9 +26,12 @@ const keyOf = (m: ChatMessage) => String(m.id);
  * height shrinks (the bars above it, the keyboard).
  */
 const START_AT_END = { startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 } as const;
+// Asked for no animations, the list jumps to its end rather than gliding there.
+const START_AT_END_STILL = { ...START_AT_END, animateAutoScrollToBottom: false } as const;
 
 function MessageListView({ messages, handlers, listRef, onScroll }: MessageListProps): React.JSX.Element {
   const { direction } = useLocale();
+  const reduceMotion = useReduceMotion();
   const { width } = useWindowDimensions();
   const maxWidth = Math.round(width * 0.78);
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(
@@ -43,7 +47,7 @@ function MessageListView({ messages, handlers, listRef, onScroll }: MessageListP
       data={messages}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      maintainVisibleContentPosition={START_AT_END}
+      maintainVisibleContentPosition={reduceMotion ? START_AT_END_STILL : START_AT_END}
       keyboardShouldPersistTaps="handled"
       onScroll={onScroll}
       scrollEventThrottle={32}

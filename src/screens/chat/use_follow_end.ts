@@ -1,4 +1,5 @@
 import { useCallback, useRef } from 'react';
+import { platform } from '../../platform';
 import type { MessageListRef } from './message_list';
 
 /**
@@ -15,8 +16,9 @@ export function useFollowTheEnd(isShown: () => boolean): {
       const list = listRef.current;
       if (!isShown() || list === null) return;
       // The list's own scroll to its last row reaches rows not yet measured, and stops at the end; the
-      // platform's smooth scroll (250 ms ease-out on Android) carries it there.
-      list.scrollToEnd({ animated: true });
+      // platform's smooth scroll (250 ms ease-out on Android) carries it there, or it jumps when the
+      // platform asks for no animations.
+      list.scrollToEnd({ animated: !platform().motion.reduceMotion() });
     });
   }, [isShown]);
   return { listRef, followEnd };

@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { FlashListRef } from '@shopify/flash-list';
 import type { ConversationItem } from '../../models/models';
+import { platform } from '../../platform';
 import type { ScrollHandler } from '../../theme/components';
 
 /**
@@ -75,7 +76,7 @@ export function useListPosition(rows: readonly InboxRow[], onScroll: ScrollHandl
     shown.current = rows;
     if (before === rows) return;
     if (nearTop()) {
-      if (offset.current > 0) listRef.current?.scrollToOffset({ offset: 0, animated: true });
+      if (offset.current > 0) listRef.current?.scrollToOffset({ offset: 0, animated: !platform().motion.reduceMotion() });
       return;
     }
     if (cameAbove(before, rows, anchor.current)) setArrivedAbove(true);
@@ -83,7 +84,7 @@ export function useListPosition(rows: readonly InboxRow[], onScroll: ScrollHandl
 
   const toTop = useCallback(() => {
     setArrivedAbove(false);
-    listRef.current?.scrollToOffset({ offset: 0, animated: true });
+    listRef.current?.scrollToOffset({ offset: 0, animated: !platform().motion.reduceMotion() });
   }, []);
 
   return { listRef, onScroll: handleScroll, arrivedAbove, toTop };
