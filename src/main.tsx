@@ -34,7 +34,6 @@ import {
   useRavekColors,
   useRavekScheme,
 } from './theme/ravek_theme';
-import { StatusBar } from 'expo-status-bar';
 import { AppearanceState } from './providers/appearance_state';
 import { AppearanceContext } from './providers/use_appearance';
 import { useStore } from './providers/use_store';
@@ -82,7 +81,6 @@ function ShellFrame({
   return (
     <AppearanceContext.Provider value={appearance}>
       <ColorSchemeProvider scheme={scheme}>
-        <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
         <GestureRoot style={styles.fill}>
           {/* Above paper's portal host, so dialogs, menus and tooltips lay out right to left too. */}
           <View style={[styles.fill, styles.rtl, { backgroundColor: colorsOf(scheme).page }]} {...rtlProps} testID="app-root">

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Appearance } from 'react-native';
+import { Appearance, StatusBar } from 'react-native';
 import { NativeAppearance } from './native';
 import type { SystemAppearance } from './types';
 
@@ -13,12 +13,18 @@ jest.mock('../../../node_modules/expo-navigation-bar/src/ExpoNavigationBar.andro
   default: { setStyle: async (style: string) => void mockStyles.push(style), setHidden: async () => undefined },
 }));
 
-test("the navigation bar's icons follow the scheme shown, through the library's own JavaScript", () => {
+test("the bars' icons follow the scheme shown: the navigation bar through the library's own JavaScript", () => {
+  const bar = jest.spyOn(StatusBar, 'setBarStyle');
   const appearance: SystemAppearance = new NativeAppearance();
   appearance.showWindowAs('dark', '#0E1514');
   appearance.showWindowAs('light', '#F3F1EC');
   // "light" content (light icons) on a dark page, "dark" on a light one.
   expect(mockStyles).toEqual(['light', 'dark']);
+  // The status bar's default style, which the image viewer's own light bar covers while it is open.
+  expect(bar.mock.calls).toEqual([
+    ['light-content', true],
+    ['dark-content', true],
+  ]);
   // The installed Kotlin takes "dark" as dark icons for a light background, as that mapping needs.
   const kotlin = readFileSync(KOTLIN, 'utf8');
   expect(kotlin).toContain('Name("ExpoNavigationBar")');

@@ -1,12 +1,14 @@
+import { StatusBar } from 'react-native';
 import { onSystemSchemeChange, systemScheme } from './system';
 import type { ColorScheme, SystemAppearance } from './types';
 
 type NavigationBarModule = { setStyle(style: 'light' | 'dark'): void };
 
 /**
- * The device. The window draws edge to edge, so the navigation bar is the page's own colour and only its icons
- * are set: light icons on a dark page. Edge to edge sets them once, from the system's scheme when the activity is
- * made; an app-chosen scheme that differs needs them set again.
+ * The device. The window draws edge to edge, so the status and navigation bars are the page's own colour and only
+ * their icons are set: light icons on a dark page. Edge to edge sets the navigation bar's once, from the system's
+ * scheme when the activity is made; an app-chosen scheme that differs needs them set again. The status bar's is
+ * its default style, which a page's own StatusBar (the image viewer's light one) covers while it is shown.
  */
 export class NativeAppearance implements SystemAppearance {
   private bar: NavigationBarModule | null | undefined;
@@ -20,6 +22,7 @@ export class NativeAppearance implements SystemAppearance {
   }
 
   showWindowAs(scheme: ColorScheme): void {
+    StatusBar.setBarStyle(scheme === 'dark' ? 'light-content' : 'dark-content', true);
     try {
       this.navigationBar()?.setStyle(scheme === 'dark' ? 'light' : 'dark');
     } catch {

@@ -7,8 +7,8 @@ export interface SystemAppearance {
   /** Calls back when the system's preference changes; returns the remover. */
   onChange(listener: (scheme: ColorScheme) => void): () => void;
   /**
-   * Dresses what lies outside the pages in the app's scheme: Android's navigation bar icons (the status bar's
-   * follow a StatusBar in the shell), the browser's form controls, scroll bars and page background.
+   * Dresses what lies outside the pages in the app's scheme: the icons of Android's status and navigation bars,
+   * the browser's form controls, scroll bars and page background.
    */
   showWindowAs(scheme: ColorScheme, background: string): void;
 }
