@@ -122,6 +122,8 @@ async function scrollRun(evaluate: (expression: string) => Promise<unknown>, dur
 async function typedKeys(tab: BareTab, text: string, gapMs: number): Promise<number[]> {
   await tab.evaluate(`(() => {
     window.__keys = [];
+    if (window.__keysWatched) return;
+    window.__keysWatched = true;
     window.addEventListener('keydown', (event) => {
       const start = event.timeStamp;
       requestAnimationFrame(() => setTimeout(() => window.__keys.push(performance.now() - start), 0));
@@ -133,6 +135,24 @@ async function typedKeys(tab: BareTab, text: string, gapMs: number): Promise<num
   }
   await tab.waitFor(`window.__keys.length === ${[...text].length}`);
   return (await tab.evaluate('window.__keys')) as number[];
+}
+
+/**
+ * One untimed search, then RUNS timed ones: each opens the search (whose first key folds the whole list), types
+ * `text` and closes it again, the full list back in place before the next.
+ */
+async function typingRuns(tab: BareTab, text: string, gapMs: number): Promise<number[][]> {
+  const runs: number[][] = [];
+  for (let i = 0; i <= RUNS; i += 1) {
+    await tab.tap('[aria-label="جستجو"]');
+    await tab.waitFor(`document.activeElement?.dataset?.testid === 'inbox-search-field'`);
+    const keys = await typedKeys(tab, text, gapMs);
+    if (i > 0) runs.push(keys);
+    await tab.tap('[aria-label="بستن جستجو"]');
+    await tab.waitFor(`document.querySelector('[aria-label="جستجو"]') !== null`);
+    await sleep(1_000);
+  }
+  return runs;
 }
 
 /** Tap on the inbox row to the frame that paints the conversation's newest message inside the list. */
@@ -217,7 +237,7 @@ async function inboxRows(): Promise<Row[]> {
     const bare = await BareBrowser.launch();
     let inPage: number;
     let runs: ScrollRun[];
-    let keys: number[];
+    let typing: number[][];
     try {
       const tab = await bare.newTab({ ...VIEWPORT, locale: 'fa-IR' });
       await tab.addInitScript(signedInScript(state));
@@ -226,9 +246,7 @@ async function inboxRows(): Promise<Row[]> {
       inPage = Number(await tab.evaluate(`document.querySelectorAll('${ROWS}').length`));
       runs = await scrollRuns((expression) => tab.evaluate(expression));
       await tab.throttleCpu(4);
-      await tab.tap('[aria-label="جستجو"]');
-      await tab.waitFor(`document.activeElement?.dataset?.testid === 'inbox-search-field'`);
-      keys = await typedKeys(tab, TYPED_QUERY, KEY_GAP_MS);
+      typing = await typingRuns(tab, TYPED_QUERY, KEY_GAP_MS);
       await tab.close();
     } finally {
       await bare.close();
@@ -237,8 +255,9 @@ async function inboxRows(): Promise<Row[]> {
     rows.push({ measure: 'web: rows scrolled through in each run (the whole list, in 15 s)', value: median(runs.map((r) => r.rows)).toLocaleString('en'), target: 'reference' });
     rows.push(judged('web: longest frame while scrolling the whole list of 10,000 rows', median(runs.map((r) => r.longestFrameMs)), ms(1), '<', 50));
     rows.push(judged('web: frames per second during that scroll', median(runs.map((r) => r.fps)), (v) => v.toFixed(1), '≥', 55));
-    rows.push(judged(`web: inbox search at 10,000 conversations, 4× CPU: key-down to the typed letter painted, median of "${TYPED_QUERY}"`, median(keys), ms(1), '<', 50));
-    rows.push(judged('web: same, slowest key', Math.max(...keys), ms(1), '<', 50));
+    const typed = `"${TYPED_QUERY}" typed at 10,000 conversations, 4× CPU`;
+    rows.push(judged(`web: inbox search, key-down to the typed letter painted, ${typed}: median key`, median(typing.map(median)), ms(1), '<', 50));
+    rows.push(judged('web: same, slowest key of each typing', median(typing.map((keys) => Math.max(...keys))), ms(1), '<', 50));
     return rows;
   } finally {
     await session.close();

@@ -71,7 +71,8 @@ export type Comparison = '<' | '≤' | '≥';
 
 /** A measured number against its target: the row shows both, and the gap when the value misses. */
 export function judged(measure: string, value: number, format: (v: number) => string, comparison: Comparison, limit: number): Row {
-  const target = `${comparison} ${format(limit)}`;
+  // A bound reads as it was set: "< 16 ms", not "< 16.00 ms".
+  const target = `${comparison} ${format(limit).replace(/(\.\d*?)0+(?=\D*$)/, '$1').replace(/\.(?=\D*$)/, '')}`;
   const met = comparison === '<' ? value < limit : comparison === '≤' ? value <= limit : value >= limit;
   if (met) return { measure, value: format(value), target };
   const gap = comparison === '≥' ? `${format(limit - value)} short` : `${format(value - limit)} over`;

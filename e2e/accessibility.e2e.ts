@@ -153,6 +153,26 @@ test('every screen and overlay: no serious or critical axe finding, no control u
   await page.getByLabel('بازگشت').first().click();
   await openConversation(page, 'فاطمه حسینی');
   await check('chat with an SMS reply');
+  // A reply the server refused (a redirect from the fault switch): its bubble, then the sheet of its actions.
+  const operator = stack.db.operatorByPhone(DEV_PHONE);
+  const fatemeh = operator && stack.db.conversationsOf(operator.id, 'open', null).find((c) => c.visitor_name === 'فاطمه حسینی');
+  assert.ok(fatemeh);
+  const faults = (rules: object[]) =>
+    fetch(`${stack.baseUrl}/api/dev/faults`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ rules }) });
+  await faults([{ method: 'POST', path: `/api/operator/conversations/${fatemeh.id}/reply`, redirect: { status: 302, location: '/api/dev/faults/landing' } }]);
+  await page.getByPlaceholder('پیام خود را بنویسید...').fill('این پاسخ نمی‌رسد');
+  await page.getByLabel('ارسال', { exact: true }).click();
+  await page.getByText('ارسال نشد', { exact: true }).waitFor();
+  await check('chat with a failed reply');
+  const failed = await page.getByLabel('شما، ارسال نشد: این پاسخ نمی‌رسد', { exact: true }).boundingBox();
+  assert.ok(failed);
+  await page.mouse.move(failed.x + failed.width / 2, failed.y + failed.height / 2);
+  await page.mouse.down();
+  await page.getByTestId('failed-reply-sheet').waitFor();
+  await page.mouse.up();
+  await check('failed reply sheet');
+  await closeSheet(page);
+  await faults([]);
   await page.getByLabel('بازگشت').first().click();
   await openConversation(page, 'مریم احمدی');
   await check('chat with an image');
@@ -167,7 +187,7 @@ test('every screen and overlay: no serious or critical axe finding, no control u
   await check('settings');
 
   t.diagnostic(`axe-core: ${findings.length} serious or critical rules broken, on ${nodes} elements`);
-  t.diagnostic(`${controls} controls measured on 16 views, ${small.length} under 48 px; the smallest side ${smallest} px`);
+  t.diagnostic(`${controls} controls measured on 18 views, ${small.length} under 48 px; the smallest side ${smallest} px`);
   for (const line of [...findings, ...small]) t.diagnostic(line);
   assert.deepEqual(findings, [], 'axe-core: serious or critical findings');
   assert.deepEqual(small, [], 'controls under 48 × 48 px');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { inboxRow, settledBox, setUpTest, signIn } from './harness';
+import { DEV_PHONE, inboxRow, settledBox, setUpTest, signIn } from './harness';
 
 const LOST = 'ارتباط با سرور قطع است';
 const COMPOSER = 'پیام خود را بنویسید...';
@@ -76,8 +76,12 @@ test('a session the server ended: the banner offers "ورود دوباره", whi
     return answer.status;
   });
   assert.equal(status, 200);
-  await page.getByText('نشست شما به پایان رسیده است. برای ادامه دوباره وارد شوید.').waitFor({ timeout: 15_000 });
+  await page.getByText('نشست شما به پایان رسیده است. برای ادامه و دریافت پیام‌ها دوباره وارد شوید.').waitFor({ timeout: 15_000 });
+  // One thing to do, said once: the offline hint does not ask to go online as well.
+  assert.equal(await page.getByText('برای دریافت نوتیفیکیشن لحظه‌ای، سوییچ آنلاین را روشن کنید.').count(), 0);
   await page.getByRole('button', { name: 'ورود دوباره' }).click();
   await page.getByLabel('شماره موبایل').waitFor();
   assert.equal(new URL(page.url()).pathname, '/login');
+  // Signing in again as the same operator: the number is filled in.
+  assert.equal(await page.getByLabel('شماره موبایل').inputValue(), DEV_PHONE);
 });

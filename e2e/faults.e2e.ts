@@ -7,7 +7,6 @@ import { DEV_PHONE, inboxRow, openConversation, setUpTest, signIn, type Stack } 
 // A server that hangs or redirects: every screen shows its own failure and goes on by itself afterwards.
 // The page runs on Playwright's clock, so the 30-second bounds pass at once.
 
-const GENERAL = 'عملیات ممکن نشد. اتصال را بررسی و دوباره تلاش کنید.';
 const RETRY = 'تلاش مجدد';
 const FIELD = 'پیام خود را بنویسید...';
 const VISITOR = 'نرگس جعفری';
@@ -21,8 +20,17 @@ async function setFaults(stack: Stack, rules: FaultRule[]): Promise<void> {
   assert.equal(response.status, 200);
 }
 
-async function faultState(stack: Stack): Promise<{ held: number; landing_hits: number }> {
-  return (await (await fetch(`${stack.baseUrl}${FAULTS_PATH}`)).json()) as { held: number; landing_hits: number };
+async function faultState(stack: Stack): Promise<{ held: number; landing_hits: number; lost: number }> {
+  return (await (await fetch(`${stack.baseUrl}${FAULTS_PATH}`)).json()) as { held: number; landing_hits: number; lost: number };
+}
+
+/** Until the server has dropped `count` answers of requests it handled. */
+async function waitUntilLost(stack: Stack, count: number): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while ((await faultState(stack)).lost < count) {
+    if (Date.now() > deadline) throw new Error(`the server never lost ${count} answers`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 /** Until the server holds `count` requests unanswered. */
@@ -80,7 +88,7 @@ test('a hung first inbox load shows its error after 30 s and recovers by itself 
   assert.equal(await page.getByText(RETRY, { exact: true }).count(), 0);
 });
 
-test('a hung send shows the error after 30 s, gives the text back, and sends once the server answers', async (t) => {
+test('a hung send shows at once as pending, fails after 30 s once the conversation shows it was not stored, and "تلاش دوباره" sends it once', async (t) => {
   const { stack, page } = await signedIn(t);
   const id = await openChat(stack, page);
   await setFaults(stack, [{ method: 'POST', path: `/api/operator/conversations/${id}/reply`, hang: true }]);
@@ -90,20 +98,48 @@ test('a hung send shows the error after 30 s, gives the text back, and sends onc
   await field.fill(text);
   await sendButton(page).click();
   await held(stack, 1);
+  // On its way: shown at the end at once, the composer free for the next reply.
+  await page.getByLabel(`شما، در حال ارسال: ${text}`, { exact: true }).waitFor();
   assert.equal(await field.inputValue(), '');
-  assert.equal(await sendButton(page).isDisabled(), true);
-
-  await page.clock.fastForward(30_000);
-  await page.getByText(GENERAL).waitFor();
-  assert.equal(await field.inputValue(), text);
   assert.equal(await sendButton(page).isEnabled(), true);
 
-  await setFaults(stack, []);
-  await sendButton(page).click();
-  await page.getByTestId('message-list').getByText(text, { exact: true }).waitFor();
-  await page.getByText(GENERAL).waitFor({ state: 'detached' });
+  await page.clock.fastForward(30_000);
+  await page.getByLabel(`شما، ارسال نشد: ${text}`, { exact: true }).waitFor();
+  await page.getByText('ارسال نشد', { exact: true }).waitFor();
   assert.equal(await field.inputValue(), '');
+
+  await setFaults(stack, []);
+  await page.getByRole('button', { name: `تلاش دوباره: ${text}` }).click();
+  // The server's message, with its time, in place of the pending one.
+  await page.getByLabel(new RegExp(`^شما، [۰-۹]{2}:[۰-۹]{2}: ${text}$`)).waitFor();
+  await page.getByText('ارسال نشد', { exact: true }).waitFor({ state: 'detached' });
   // The hung request never reached the handler: one stored copy.
+  assert.equal(bodiesOf(stack, id, text), 1);
+});
+
+test('an answer lost after the server stored the reply: it shows as sent, and is stored once', async (t) => {
+  const { stack, page } = await signedIn(t);
+  const id = await openChat(stack, page);
+  await setFaults(stack, [{ method: 'POST', path: `/api/operator/conversations/${id}/reply`, lose: true }]);
+
+  const text = 'این پاسخ یک بار ذخیره می‌شود';
+  await page.getByPlaceholder(FIELD).fill(text);
+  await sendButton(page).click();
+  await waitUntilLost(stack, 1);
+  assert.equal(bodiesOf(stack, id, text), 1);
+  // No answer within 30 s: the conversation is read, and shows the reply stored.
+  await page.getByLabel(`شما، در حال ارسال: ${text}`, { exact: true }).waitFor();
+  await page.clock.fastForward(30_000);
+  await page.getByLabel(new RegExp(`^شما، [۰-۹]{2}:[۰-۹]{2}: ${text}$`)).waitFor();
+  assert.equal(await page.getByText('ارسال نشد', { exact: true }).count(), 0);
+  assert.equal(bodiesOf(stack, id, text), 1);
+  // A reload shows it once too: nothing was kept to send again.
+  await setFaults(stack, []);
+  await page.reload();
+  // The address names the chat: the reload opens it again.
+  await page.getByPlaceholder(FIELD).waitFor();
+  await page.getByTestId('message-list').getByText(text, { exact: true }).waitFor();
+  assert.equal(await page.getByTestId('message-list').getByText(text, { exact: true }).count(), 1);
   assert.equal(bodiesOf(stack, id, text), 1);
 });
 
@@ -137,8 +173,8 @@ test('redirects are not followed: the inbox and a send fail as server errors, no
   const text = 'فقط یک بار';
   await page.getByPlaceholder(FIELD).fill(text);
   await sendButton(page).click();
-  await page.getByText(GENERAL).waitFor();
-  assert.equal(await page.getByPlaceholder(FIELD).inputValue(), text);
+  await page.getByLabel(`شما، ارسال نشد: ${text}`, { exact: true }).waitFor();
+  await page.getByText('خطای سرور (تغییر مسیر)', { exact: true }).waitFor();
 
   assert.equal((await faultState(stack)).landing_hits, 0);
   assert.equal(bodiesOf(stack, id, text), 0);
@@ -160,7 +196,8 @@ test('a web upload keeps the name the operator picked', async (t) => {
   await page.getByTestId('picked-file').getByText(name).waitFor();
   await sendButton(page).click();
 
-  await page.getByTestId('message-list').getByRole('button', { name: `تصویر: ${name}`, exact: true }).waitFor();
+  // The image says who sent it and when.
+  await page.getByTestId('message-list').getByRole('button', { name: new RegExp(`^شما، [۰-۹]{2}:[۰-۹]{2}، تصویر: ${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }).waitFor();
   const stored = stack.db.messagesOf(id).at(-1);
   assert.equal(stored?.attachment_name, name);
   assert.equal(stored?.attachment_kind, 'image');

@@ -31,7 +31,7 @@ async function openAndFirstFrame(page: Page, visitorName: string): Promise<numbe
   })`)) as number[];
 }
 
-test('a conversation of 1,000 messages opens on its newest message and stays there through polls', async (t) => {
+test('a conversation of 1,000 messages opens on its newest message; reading older ones, a poll keeps them and offers "پیام تازه"', async (t) => {
   const { stack, page } = await setUpTest(t);
   const long = seedLongConversation(stack.db, 1000);
   await signIn(page, stack.baseUrl);
@@ -60,16 +60,13 @@ test('a conversation of 1,000 messages opens on its newest message and stays the
   // The wheel moves the list the way it turns (up shows older messages), unlike an inverted list on web.
   assert.ok(up && Math.max(...up) < long.lastMessageId - 20, `scrolled up: ${up?.join(', ')}`);
 
-  // The next poll takes the list back to its end, even one whose only message is of another conversation.
+  // Reading older messages: a poll keeps the position, whatever it brings.
   const posted = await fetch(`${stack.baseUrl}/api/visitor/messages`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ site_id: stack.db.allSites()[0].id, visitor_name: 'دیگری', body: 'پیام تازه' }),
+    body: JSON.stringify({ site_id: stack.db.allSites()[0].id, visitor_name: 'دیگری', body: 'پیام گفتگوی دیگر' }),
   }).then((r) => r.json() as Promise<{ message?: { id: number } }>);
-  const other = posted.message?.id ?? 0;
-  await waitForBubbles(page, (shown) => shown.includes(long.lastMessageId), 'the newest message');
-  assert.ok(!(await visibleBubbles(page))?.includes(other));
-
+  assert.ok(posted.message?.id);
   const reply = stack.db.insertMessage({
     conversationId: long.id,
     siteId: stack.db.allSites()[0].id,
@@ -77,5 +74,23 @@ test('a conversation of 1,000 messages opens on its newest message and stays the
     senderId: null,
     body: 'آخرین پیام',
   });
+  await page.getByText('پیام تازه', { exact: true }).waitFor({ timeout: 8000 });
+  const kept = await visibleBubbles(page);
+  assert.deepEqual(kept, up, 'the rows being read stay where they are');
+
+  // The control takes the operator to the newest message, and goes.
+  await page.getByText('پیام تازه', { exact: true }).click();
   await waitForBubbles(page, (shown) => shown.at(-1) === reply.id, 'the new message at the end');
+  await page.getByText('پیام تازه', { exact: true }).waitFor({ state: 'detached' });
+
+  // At the end, the next message is followed.
+  const next = stack.db.insertMessage({
+    conversationId: long.id,
+    siteId: stack.db.allSites()[0].id,
+    senderType: 'visitor',
+    senderId: null,
+    body: 'پیام بعدی',
+  });
+  await waitForBubbles(page, (shown) => shown.at(-1) === next.id, 'the next message followed at the end');
+  assert.equal(await page.getByText('پیام تازه', { exact: true }).count(), 0);
 });

@@ -178,7 +178,7 @@ test('inbox and settings menus open under their anchors, lined up at the right; 
   // The plain snack bar of the preview lays out right to left too.
   await page.getByTestId(/^site-card-/).nth(1).getByRole('button', { name: /^پخش آزمایشی — / }).click();
   const snack = page.getByTestId('snack-bar');
-  await assertRightAligned(snack.getByText(/اعلان آزمایشی|خطا در پخش آزمایشی/), await settledBox(snack), 'the plain snack bar');
+  await assertRightAligned(snack.getByText(/اعلان آزمایشی|خطا در پخش آزمایشی|فقط صدای اعلان/), await settledBox(snack), 'the plain snack bar');
 });
 
 test('the site menu: no frame, opening or closing, shows it away from its anchor, at full speed or a quarter', async (t) => {
@@ -218,10 +218,8 @@ test('chat: composer grows from 1 to 4 lines then scrolls; dialog, sheets, tiles
   assert.equal(await style(field, 'text-align'), 'right');
   assert.ok(await mirrored(page.getByLabel('ارسال', { exact: true })), 'the send arrow points along the line, to the left');
 
-  // While a reply is on its way the attach button is drawn disabled, not just inert.
+  // While a reply is on its way the composer stays free, and the reply shows at once on the operator's side.
   const attach = page.getByLabel('پیوست فایل', { exact: true });
-  const iconColour = () => attach.evaluate((el) => getComputedStyle(el.querySelector('[dir]') ?? el).color);
-  const idle = await iconColour();
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/reply', async (route) => {
@@ -230,11 +228,15 @@ test('chat: composer grows from 1 to 4 lines then scrolls; dialog, sheets, tiles
   });
   await field.fill('سلام');
   await page.getByLabel('ارسال', { exact: true }).click();
-  await page.waitForFunction((el) => el?.getAttribute('aria-disabled') === 'true', await attach.elementHandle());
-  const sending = await iconColour();
+  const pending = page.getByLabel('شما، در حال ارسال: سلام', { exact: true });
+  await pending.waitFor();
+  assert.notEqual(await attach.getAttribute('aria-disabled'), 'true', 'the attach button stays usable');
+  assert.notEqual(await page.getByLabel('ارسال', { exact: true }).getAttribute('aria-disabled'), 'true', 'the send button stays usable');
+  const list = await settledBox(page.getByTestId('message-list'));
+  const pendingBox = await settledBox(pending);
+  assert.ok(pendingBox.x - list.x <= 16, `the pending reply sits at the left, the operator's side: ${pendingBox.x} in ${list.x}`);
   release();
-  assert.notEqual(sending, idle, `the attach icon while sending (${sending}) differs from idle (${idle})`);
-  await page.getByTestId('message-list').getByText('سلام', { exact: true }).waitFor();
+  await page.getByLabel(/^شما، [۰-۹]{2}:[۰-۹]{2}: سلام$/).waitFor();
 
   // The file tile: its name and size line start at the right of the text column.
   const tile = page.getByTestId('attachment-tile').first();

@@ -9,6 +9,7 @@ import path from 'node:path';
 export const ICON_NAMES = [
   'account-circle-outline',
   'account-lock-outline',
+  'alert-circle-outline',
   'arrow-down',
   'arrow-left',
   'arrow-up',
@@ -16,6 +17,7 @@ export const ICON_NAMES = [
   'check',
   'chevron-down',
   'chevron-up',
+  'clock-outline',
   'close',
   'cloud-off-outline',
   'cog-outline',

@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { SEED_OPERATOR_PHONE } from '../server/src/app';
+import { FAULTS_PATH, type FaultRule } from '../server/src/faults';
 import { ensureWebBuild, REPO_ROOT } from '../server/src/web_build';
-import { launchBrowser, startStack } from '../e2e/stack';
+import { launchBrowser, startStack, type Stack } from '../e2e/stack';
 
 // npm run screenshots: the web build against the local server with its seed data, one PNG per page, 412 px
 // wide (a common Android phone width), light and dark, into docs/screenshots for the README.
@@ -29,6 +30,12 @@ async function shoot(page: Page, name: string): Promise<void> {
   console.log(`${path.relative(REPO_ROOT, file)} (${Math.round(fs.statSync(file).size / 1024)} KB)`);
 }
 
+/** The development server's fault switch (a refused or hung reply for the pictures of a failed and a pending one). */
+async function setFaults(baseUrl: string, rules: FaultRule[]): Promise<void> {
+  const answer = await fetch(`${baseUrl}${FAULTS_PATH}`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ rules }) });
+  if (!answer.ok) throw new Error(`the fault switch answered ${answer.status}`);
+}
+
 /** Signs the seed operator in from the login page (shot on the way when asked). */
 async function signIn(page: Page, baseUrl: string, shots: (name: string) => Promise<void>): Promise<void> {
   await page.goto(baseUrl);
@@ -48,8 +55,8 @@ async function signIn(page: Page, baseUrl: string, shots: (name: string) => Prom
 const row = (page: Page, name: string) => page.locator('[data-testid^="conversation-"]').filter({ has: page.getByText(name, { exact: true }) });
 
 /** The phone set, light: every page and overlay. */
-async function phoneLight(page: Page, baseUrl: string): Promise<void> {
-  await signIn(page, baseUrl, (name) => shoot(page, name));
+async function phoneLight(page: Page, stack: Stack): Promise<void> {
+  await signIn(page, stack.baseUrl, (name) => shoot(page, name));
   await shoot(page, 'inbox');
 
   // The conversation with an image, then the one with a file: the chat of an identified customer with both.
@@ -83,14 +90,33 @@ async function phoneLight(page: Page, baseUrl: string): Promise<void> {
   await page.getByTestId('attachment-sheet').waitFor({ state: 'detached' });
   await page.getByLabel('بازگشت', { exact: true }).click();
 
+  // A reply the server refused (a redirect, through the development fault switch) and one on its way.
+  await row(page, 'نرگس جعفری').click();
+  await page.getByPlaceholder('پیام خود را بنویسید...').waitFor();
+  const operator = stack.db.operatorByPhone(SEED_OPERATOR_PHONE);
+  const conversation = operator && stack.db.conversationsOf(operator.id, 'open', null).find((c) => c.visitor_name === 'نرگس جعفری');
+  if (!conversation) throw new Error('no conversation of نرگس جعفری');
+  const reply = `/api/operator/conversations/${conversation.id}/reply`;
+  await setFaults(stack.baseUrl, [{ method: 'POST', path: reply, redirect: { status: 302, location: '/api/dev/faults/landing' } }]);
+  await page.getByPlaceholder('پیام خود را بنویسید...').fill('کتاب صوتی «بوف کور» فردا ارسال می‌شود.');
+  await page.getByLabel('ارسال', { exact: true }).click();
+  await page.getByText('ارسال نشد', { exact: true }).waitFor();
+  await setFaults(stack.baseUrl, [{ method: 'POST', path: reply, hang: true }]);
+  await page.getByPlaceholder('پیام خود را بنویسید...').fill('کد رهگیری را هم می‌فرستم.');
+  await page.getByLabel('ارسال', { exact: true }).click();
+  await page.getByLabel('شما، در حال ارسال: کد رهگیری را هم می‌فرستم.', { exact: true }).waitFor();
+  await shoot(page, 'chat-failed-reply');
+  await setFaults(stack.baseUrl, []);
+  await page.getByLabel('بازگشت', { exact: true }).click();
+
   await page.getByLabel('تنظیمات', { exact: true }).click();
   await page.getByTestId(/^site-card-/).first().waitFor();
   await shoot(page, 'settings');
 }
 
 /** The phone set, dark (a browser that prefers it): the inbox, a chat with its customer sheet, settings. */
-async function phoneDark(page: Page, baseUrl: string): Promise<void> {
-  await signIn(page, baseUrl, async () => undefined);
+async function phoneDark(page: Page, stack: Stack): Promise<void> {
+  await signIn(page, stack.baseUrl, async () => undefined);
   await shoot(page, 'inbox-dark');
   await row(page, 'زهرا کریمی').click();
   await page.getByTestId('message-list').getByText('فاکتور پیوست شد.', { exact: true }).waitFor();
@@ -114,7 +140,7 @@ async function run(): Promise<void> {
   try {
     for (const [colorScheme, pass] of [['light', phoneLight], ['dark', phoneDark]] as const) {
       const context = await browser.newContext({ locale: 'fa-IR', viewport: VIEWPORT, deviceScaleFactor: 1, reducedMotion: 'reduce', colorScheme });
-      await pass(await context.newPage(), stack.baseUrl);
+      await pass(await context.newPage(), stack);
       await context.close();
     }
   } finally {

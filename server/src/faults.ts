@@ -7,11 +7,14 @@ import { HttpError, Texts } from './errors';
  *
  *   PUT /api/dev/faults {"rules":[{"method":"GET","path":"/api/operator/me","hang":true}]}
  *   PUT /api/dev/faults {"rules":[{"path":"/api/operator/poll","redirect":{"status":302,"location":"/api/dev/faults/landing"}}]}
+ *   PUT /api/dev/faults {"rules":[{"method":"POST","path":"/api/operator/conversations/3/reply","lose":true}]}
  *   PUT /api/dev/faults {"rules":[]}          everything answers again (requests already held stay held)
  *   GET /api/dev/faults                       the rules, how many requests are held and how often the landing was hit
  *
- * A rule matches an exact path (the query is ignored) and, when given, a method. "/api/dev/faults/landing"
- * answers {} to any method and counts its hits, so a test can see whether a client followed a redirect.
+ * A rule matches an exact path (the query is ignored) and, when given, a method. "lose" handles the request as
+ * usual (a reply is stored) and then never sends the answer: it is lost after the server acted on it. (Closing
+ * the connection instead would make a browser send the request again by itself.) "/api/dev/faults/landing" answers {} to any method and counts its hits, so a test can see
+ * whether a client followed a redirect.
  */
 export const FAULTS_PATH = '/api/dev/faults';
 export const LANDING_PATH = `${FAULTS_PATH}/landing`;
@@ -21,6 +24,7 @@ export interface FaultRule {
   path: string;
   hang?: boolean;
   redirect?: { status: number; location: string };
+  lose?: boolean;
 }
 
 function readRules(body: unknown): FaultRule[] {
@@ -31,13 +35,14 @@ function readRules(body: unknown): FaultRule[] {
     const validRedirect =
       redirect === undefined ||
       (Number.isInteger(redirect?.status) && redirect.status >= 300 && redirect.status <= 399 && typeof redirect.location === 'string');
-    if (typeof rule?.path !== 'string' || !validRedirect || (rule.hang === true) === (redirect !== undefined)) {
+    const kinds = [rule?.hang === true, redirect !== undefined, rule?.lose === true].filter(Boolean).length;
+    if (typeof rule?.path !== 'string' || !validRedirect || kinds !== 1) {
       throw new HttpError(400, Texts.badRequest);
     }
     return {
       path: rule.path,
       ...(typeof rule.method === 'string' ? { method: rule.method.toUpperCase() } : {}),
-      ...(rule.hang ? { hang: true } : { redirect }),
+      ...(rule.hang ? { hang: true } : rule.lose ? { lose: true } : { redirect }),
     };
   });
 }
@@ -47,6 +52,8 @@ export function installFaultSwitch(app: FastifyInstance, enabled: () => boolean)
   let rules: FaultRule[] = [];
   const held = new Set<FastifyReply>();
   let landingHits = 0;
+  let lost = 0;
+  const losing = new WeakSet<FastifyRequest>();
 
   app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     if (rules.length === 0 || !enabled()) return done();
@@ -55,6 +62,10 @@ export function installFaultSwitch(app: FastifyInstance, enabled: () => boolean)
       ? undefined
       : rules.find((r) => r.path === path && (r.method === undefined || r.method === request.method));
     if (!rule) return done();
+    if (rule.lose) {
+      losing.add(request);
+      return done();
+    }
     if (rule.redirect) {
       void reply.code(rule.redirect.status).header('Location', rule.redirect.location).type('text/html').send('<html>Moved</html>');
       return;
@@ -65,10 +76,19 @@ export function installFaultSwitch(app: FastifyInstance, enabled: () => boolean)
     request.raw.socket.once('close', () => held.delete(reply));
   });
 
+  // Handled as usual; only the answer never leaves.
+  app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, value?: unknown) => void) => {
+    if (!losing.has(request)) return done(null, payload);
+    lost += 1;
+    reply.hijack();
+    held.add(reply);
+    request.raw.socket.once('close', () => held.delete(reply));
+  });
+
   const requireEnabled = async () => {
     if (!enabled()) throw new HttpError(404, Texts.routeNotFound);
   };
-  app.get(FAULTS_PATH, { onRequest: requireEnabled }, async () => ({ rules, held: held.size, landing_hits: landingHits }));
+  app.get(FAULTS_PATH, { onRequest: requireEnabled }, async () => ({ rules, held: held.size, landing_hits: landingHits, lost }));
   app.put(FAULTS_PATH, { onRequest: requireEnabled }, async (request) => {
     rules = readRules(request.body);
     return { rules };

@@ -48,8 +48,31 @@ describe('the fault switch in development mode', () => {
     expect((await server.call('GET', FAULTS_PATH)).body.landing_hits).toBe(1);
   });
 
+  test('a lost answer: the reply is stored, and its answer never comes', async () => {
+    const token = await server.signIn();
+    const list = await server.call('GET', '/api/operator/conversations', { token });
+    const id = (list.body.conversations as { id: number }[])[0].id;
+    const path = `/api/operator/conversations/${id}/reply`;
+    await server.call('PUT', FAULTS_PATH, { json: { rules: [{ method: 'POST', path, lose: true }] } });
+    const abort = new AbortController();
+    const sent = fetch(`${server.base}${path}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ body: 'پاسخی که جوابش گم شد' }),
+      signal: abort.signal,
+    });
+    await held(server, 1);
+    abort.abort();
+    await expect(sent).rejects.toThrow();
+    const read = await server.call('GET', `/api/operator/conversations/${id}`, { token });
+    const bodies = (read.body.messages as { body: string }[]).map((m) => m.body);
+    expect(bodies.filter((b) => b === 'پاسخی که جوابش گم شد')).toHaveLength(1);
+    expect((await server.call('GET', FAULTS_PATH)).body.lost).toBe(1);
+  });
+
   test.each([
     [{}],
+    [{ rules: [{ path: '/x', lose: true, hang: true }] }],
     [{ rules: [{ hang: true }] }],
     [{ rules: [{ path: '/x' }] }],
     [{ rules: [{ path: '/x', hang: true, redirect: { status: 302, location: '/' } }] }],

@@ -3,6 +3,7 @@ import { platform } from '../platform';
 import type { AuthProvider } from './auth_provider';
 import { ConnectionState } from './connection_state';
 import { InboxProvider } from './inbox_provider';
+import { ReplyOutbox } from './reply_outbox';
 
 interface AppState {
   auth: AuthProvider;
@@ -10,6 +11,8 @@ interface AppState {
   inbox: () => InboxProvider;
   /** Whether the server is heard from, for the app's life. */
   connection: ConnectionState;
+  /** The replies not yet confirmed by the server, of every conversation, for the root's life. */
+  outbox: ReplyOutbox;
 }
 
 /** Holds the root's inbox state: the one handed in, or one made on first use and disposed with the root. */
@@ -51,10 +54,16 @@ export function AppProviders({
 }): React.JSX.Element {
   const [holder] = useState(() => new InboxHolder(inbox ?? null));
   const [connection] = useState(() => new ConnectionState(auth));
+  const [outbox] = useState(() => new ReplyOutbox());
   // The session state belongs to start-up and is never disposed here.
   useEffect(() => () => holder.disposeCreated(), [holder]);
   useEffect(() => connection.listen(platform().runner), [connection]);
-  const value = useMemo<AppState>(() => ({ auth, inbox: () => holder.get(), connection }), [auth, holder, connection]);
+  // Signed out: the session's unsent replies go with its drafts.
+  useEffect(() => auth.addListener(() => auth.user === null && outbox.forgetAll()), [auth, outbox]);
+  const value = useMemo<AppState>(
+    () => ({ auth, inbox: () => holder.get(), connection, outbox }),
+    [auth, holder, connection, outbox],
+  );
   return <AppStateContext.Provider value={value}>{children}</AppStateContext.Provider>;
 }
 
@@ -71,4 +80,9 @@ export function useConnectionState(): ConnectionState {
 /** The inbox state, created on first use (not subscribed: wrap with useStore to follow it). */
 export function useInboxProvider(): InboxProvider {
   return useAppState().inbox();
+}
+
+/** The replies on their way or failed, of every conversation (not subscribed: wrap with useStore to follow it). */
+export function useReplyOutbox(): ReplyOutbox {
+  return useAppState().outbox;
 }

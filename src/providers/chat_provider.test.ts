@@ -2,8 +2,14 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ApiClient } from '../services/api_client';
-import { readMultipart, startStubServer, type StubReply, type StubServer } from '../../tests/support/api_test_server';
+import { readMultipart, startStubServer, type StubServer } from '../../tests/support/api_test_server';
 import { ChatProvider } from './chat_provider';
+
+/** Until `condition` holds, over real turns (the local server answers through them). */
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 2000 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve));
+  if (!condition()) throw new Error('timed out');
+}
 
 let server: StubServer;
 
@@ -124,82 +130,54 @@ describe('appendMessages', () => {
 });
 
 describe('send', () => {
-  const reply = msg(20, 5, { sender_type: 'operator', body: 'سلام' });
-
-  test('posts the trimmed text and appends the stored message', async () => {
-    const { chat, notes } = await opened();
-    server.respond({ body: { message: reply } });
-    await chat.send('  سلام \n', null);
-    expect(server.requests[0].body.toString('utf8')).toBe('{"body":"سلام"}');
-    expect(ids(chat)).toEqual([1, 2, 20]);
-    expect(chat.messages[2].isOperator).toBe(true);
-    expect(notes).toEqual(['S:1,2:-', ':1,2,20:-']);
-  });
-
-  test('the reply delivered again by the next poll is not duplicated', async () => {
-    const { chat, notes } = await opened();
-    server.respond({ body: { message: reply } });
-    await chat.send('سلام', null);
-    chat.appendMessages([reply]);
-    expect(ids(chat)).toEqual([1, 2, 20]);
-    expect(notes).toHaveLength(2);
-  });
-
-  test('the reply delivered by a poll while the send still waits is not appended twice', async () => {
-    const { chat } = await opened();
-    let release: (r: StubReply) => void = () => {};
-    server.respond(() => new Promise<StubReply>((resolve) => (release = resolve)));
-    const arrived = server.nextRequest();
-    const sending = chat.send('سلام', null);
-    await arrived;
-    chat.appendMessages([reply]);
-    expect(ids(chat)).toEqual([1, 2, 20]);
-    release({ body: { message: reply } });
-    await sending;
-    expect(ids(chat)).toEqual([1, 2, 20]);
-    expect(chat.isSending).toBe(false);
-  });
-
-  test('text made only of spaces and no file does nothing', async () => {
-    const { chat, notes } = await opened();
-    await chat.send(' \n\t ', null);
-    expect(server.requests).toEqual([]);
-    expect(notes).toEqual([]);
-  });
-
-  test('a file with empty text is sent with an empty "body"', async () => {
+  test('a file with empty text is sent with an empty "body"; the stored message follows the messages', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'chat-'));
     const path = join(dir, 'photo.jpg');
     await writeFile(path, Buffer.from([1, 2, 3]));
     const { chat } = await opened();
-    server.respond({ body: { message: msg(21, 5, { attachment_url: 'https://x/photo.jpg' }) } });
-    await chat.send('   ', { path, name: 'عکس.jpg' });
+    server.respond({ body: { message: msg(21, 5, { sender_type: 'operator', attachment_url: 'https://x/photo.jpg', attachment_name: 'عکس.jpg' }) } });
+    expect(chat.send('   ', { path, name: 'عکس.jpg' })).toBe('sent');
+    const arrived = server.nextRequest();
+    await arrived;
     const [body, attachment] = readMultipart(server.requests[0]);
     expect(body).toMatchObject({ name: 'body', fileName: null });
     expect(body.bytes.length).toBe(0);
     expect(attachment).toMatchObject({ name: 'attachment', fileName: 'عکس.jpg' });
+    await until(() => chat.pending.length === 0);
+    expect(ids(chat)).toEqual([1, 2, 21]);
     expect(chat.messages[2].hasAttachment).toBe(true);
   });
 
-  test('a failure keeps the list and the text of the failure; a later success clears it', async () => {
-    const { chat, notes } = await opened();
-    const before = chat.messages;
-    server.respond({ status: 500, body: {} });
-    expect(await chat.send('x', null)).toBe(false);
-    expect(chat.messages).toBe(before);
-    expect(chat.error).toBe('خطای سرور (500)');
-    expect(notes).toEqual(['S:1,2:-', ':1,2:خطای سرور (500)']);
-    server.respond({ body: { message: reply } });
-    expect(await chat.send('x', null)).toBe(true);
+  test('a reply that reaches the server clears the error line of an earlier failure', async () => {
+    const { chat } = await opened();
+    server.respond({ status: 403, body: { message: 'اجازه ندارید' } });
+    await chat.closeConversation();
+    expect(chat.error).toBe('اجازه ندارید');
+    server.respond({ body: { message: msg(20, 5, { sender_type: 'operator', body: 'سلام' }) } });
+    chat.send('سلام', null);
+    await until(() => chat.pending.length === 0);
     expect(chat.error).toBeNull();
   });
+});
 
-  test('an answer without "message" is kept as a type failure', async () => {
+describe('leaving', () => {
+  test.each([
+    ['visitor messages came in while shown: one read', [msg(3, 5, { sender_type: 'visitor' }), msg(4, 5, { sender_type: 'visitor' })], 1],
+    ['only the operator\'s own came in: no read', [msg(3, 5, { sender_type: 'operator' })], 0],
+    ['nothing came in: no read', [], 0],
+  ])('%s', async (_name, arrivals, reads) => {
     const { chat } = await opened();
-    server.respond({ body: {} });
-    await chat.send('x', null);
-    expect(chat.error).toMatch(/"message"/);
-    expect(ids(chat)).toEqual([1, 2]);
+    chat.appendMessages(arrivals);
+    await chat.readOnLeave();
+    await chat.readOnLeave();
+    expect(server.requests.filter((r) => r.path === '/api/operator/conversations/5')).toHaveLength(reads);
+  });
+
+  test('a failed read on leaving fails nothing', async () => {
+    const { chat } = await opened();
+    chat.appendMessages([msg(3)]);
+    server.respond({ status: 500, body: {} });
+    await expect(chat.readOnLeave()).resolves.toBeUndefined();
   });
 });
 

@@ -18,6 +18,8 @@ export class InboxProvider extends Observable {
   /** The mark of what the list shows: an answer to a request made before it is older, and dropped. */
   private installedMark = 0;
   private loudLoads = 0;
+  /** Conversations being read on leaving their chat: shown read, and loads wait for the reads to end. */
+  private readonly reading = new Map<number, Promise<void>>();
 
   constructor(options: { api?: ApiClient } = {}) {
     super();
@@ -32,14 +34,16 @@ export class InboxProvider extends Observable {
    */
   async load(options: { silent?: boolean } = {}): Promise<string | null> {
     const loud = !options.silent;
-    const mark = ++this.marks;
-    const filter = this.siteFilter;
     if (loud) {
       this.loudLoads += 1;
       this.isLoading = true;
       this.error = null;
       this.notifyListeners();
     }
+    // What a chat left just now read must be counted read by the server before its list is asked for.
+    if (this.reading.size > 0) await Promise.all(this.reading.values());
+    const mark = ++this.marks;
+    const filter = this.siteFilter;
     let changed = loud;
     let answered: JsonObject | null = null;
     let failure: string | null = null;
@@ -78,6 +82,22 @@ export class InboxProvider extends Observable {
     return mark > this.installedMark && filter === this.siteFilter;
   }
 
+  /**
+   * A conversation is being read (its chat was left with visitor messages that came in while it was shown):
+   * its row shows no unread count from now on, and the next load asks only once `read` has ended.
+   */
+  noteRead(conversationId: number, read: Promise<void>): void {
+    const done = read.catch(() => undefined).finally(() => {
+      if (this.reading.get(conversationId) === done) this.reading.delete(conversationId);
+    });
+    this.reading.set(conversationId, done);
+    const shown = this.conversations.find((c) => c.id === conversationId);
+    if (shown && shown.unreadCount > 0) {
+      this.conversations = this.conversations.map((c) => (c === shown ? c.copyWith({ status: c.status, unreadCount: 0 }) : c));
+      this.notifyListeners();
+    }
+  }
+
   setSiteFilter(siteId: number | null): void {
     this.siteFilter = siteId;
     void this.load();
@@ -86,7 +106,10 @@ export class InboxProvider extends Observable {
   /** Installs a poll's list as the whole inbox (an undecodable conversation is passed over). */
   applyPollConversations(list: unknown[]): void {
     const filter = this.siteFilter;
-    const open = decodePollConversations(list).filter((c) => (filter === null || c.siteId === filter) && c.status === 'open');
+    const open = decodePollConversations(list)
+      .filter((c) => (filter === null || c.siteId === filter) && c.status === 'open')
+      // A poll asked for before the read ended still counts its messages unread.
+      .map((c) => (this.reading.has(c.id) && c.unreadCount > 0 ? c.copyWith({ status: c.status, unreadCount: 0 }) : c));
     this.conversations = keepInstalled(this.conversations, open);
     this.installedMark = ++this.marks;
     this.notifyListeners();

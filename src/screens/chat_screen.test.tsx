@@ -3,113 +3,49 @@ import * as os from 'os';
 import * as path from 'path';
 import { Dimensions, ScrollView, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { JsonValue } from '../platform/runner/types';
-import { installPlatform, platform } from '../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { platform } from '../platform';
+import type { MemoryPlatform } from '../platform/memory';
 import { emitToUi } from '../../tests/support/runner_events';
-import { ApiClient } from '../services/api_client';
 import { currentRoute, pagesLoaded, renderNavigator } from '../../tests/ui/render_app';
 import { recordSnacks } from '../../tests/ui/attachment_fixtures';
-import { fakeClock } from '../../tests/support/fake_clock';
-import { installRealFetch, startStubServer, type RecordedRequest, type StubReply, type StubServer } from '../../tests/ui/http';
+import { installRealFetch, type StubReply, type StubServer } from '../../tests/ui/http';
+import {
+  bubbleTexts,
+  CONVERSATION,
+  field,
+  GENERAL,
+  held,
+  listSettled,
+  msg,
+  openReply,
+  renderChat,
+  renderLoaded as renderLoadedChat,
+  startChatFixture,
+  type ChatFixture,
+  type ChatRoutes,
+  type JsonObject,
+} from '../../tests/ui/chat_fixture';
 import { POLL_UPDATE } from '../services/background/events';
 
 installRealFetch();
 
-const CONVERSATION = { id: 7, site_id: 1, visitor_name: 'مریم', site_name: 'فروشگاه', status: 'open' };
-const GENERAL = 'عملیات ممکن نشد. اتصال را بررسی و دوباره تلاش کنید.';
-
-type JsonObject = { [key: string]: JsonValue };
-
-function msg(id: number, fields: JsonObject = {}): JsonObject {
-  return { id, conversation_id: 7, sender_type: 'visitor', body: `پیام ${id}`, ...fields };
-}
-
-/** What the test server answers; a field may hold a promise to keep the screen waiting. */
-interface Routes {
-  open: StubReply | Promise<StubReply>;
-  reply: (req: RecordedRequest) => StubReply | Promise<StubReply>;
-  close: StubReply | Promise<StubReply>;
-  context: () => StubReply;
-}
-
+let fx: ChatFixture;
 let server: StubServer;
-let routes: Routes;
+let routes: ChatRoutes;
 let p: MemoryPlatform;
-let nextId = 100;
-
-function openReply(conversation: JsonObject = CONVERSATION, messages: JsonObject[] = [msg(1)]): StubReply {
-  return { body: { conversation, messages } };
-}
-
-/**
- * A promise the test settles when it chooses. Releasing it is no step of the screen's (the answer reaches it
- * later, over the wire), so it is released outside act and followed by a wait for what the answer shows.
- */
-function held<T>(): { promise: Promise<T>; release(value: T): void } {
-  let release!: (value: T) => void;
-  const promise = new Promise<T>((resolve) => (release = resolve));
-  return { promise, release };
-}
 
 beforeEach(async () => {
-  p = createMemoryPlatform();
-  installPlatform(p);
-  routes = {
-    open: openReply(),
-    reply: (req) => {
-      const isJson = String(req.headers['content-type']).startsWith('application/json');
-      const body = isJson ? (JSON.parse(req.body.toString('utf8')) as { body: string }).body : '';
-      return { body: { message: msg(nextId++, { sender_type: 'operator', body }) } };
-    },
-    close: { body: {} },
-    context: () => ({ body: { customer: { id: 5, name: 'مریم رضایی' }, stats: { orders_count: 2 } } }),
-  };
-  server = await startStubServer((req) => {
-    if (req.path === '/api/operator/conversations/7') return routes.open;
-    if (req.path === '/api/operator/conversations/7/reply') return routes.reply(req);
-    if (req.path === '/api/operator/conversations/7/close') return routes.close;
-    if (req.path === '/api/operator/conversations/7/context') return routes.context();
-    if (req.path === '/api/operator/conversations') return { body: { conversations: [], sites: [] } };
-    return { status: 404, body: { message: 'یافت نشد' } };
-  });
-  ApiClient.instance.baseUrl = server.baseUrl;
-  ApiClient.instance.token = 'test-token';
+  fx = await startChatFixture();
+  ({ server, routes, platform: p } = fx);
 });
 
 afterEach(async () => {
   jest.restoreAllMocks();
-  await server.close();
+  await fx.close();
 });
 
-function requestsTo(suffix: string): RecordedRequest[] {
-  return server.requests.filter((r) => r.path === `/api/operator/conversations/7${suffix}`);
-}
-
-function renderChat() {
-  return renderNavigator({ initialRoute: 'chat', params: { conversationId: 7 } });
-}
-
-async function renderLoaded() {
-  const result = renderChat();
-  await waitFor(() => expect(screen.queryByTestId('chat-loading')).toBeNull());
-  // The list draws its last row first and the rows above it in the next passes: wait for a short one to fill.
-  const opened = 'body' in routes.open ? (routes.open.body as { messages?: JsonObject[] }).messages : undefined;
-  if (opened && opened.length > 0 && opened.length <= 5) await screen.findByTestId(`bubble-${String(opened[0].id)}`);
-  return result;
-}
-
-/** The list's later layout passes (and its scroll to the end) run on `ms` of fake time. */
-async function listSettled(ms: number): Promise<void> {
-  fakeClock();
-  try {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(ms);
-    });
-  } finally {
-    jest.useRealTimers();
-  }
-}
+const requestsTo = (suffix: string) => fx.requestsTo(suffix);
+const renderLoaded = () => renderLoadedChat(fx);
 
 /** Runs the sheet's leaving animation on fake time. */
 async function dismissSheet(dismiss: () => void): Promise<void> {
@@ -122,17 +58,6 @@ async function dismissSheet(dismiss: () => void): Promise<void> {
   } finally {
     jest.useRealTimers();
   }
-}
-
-function field() {
-  return screen.getByPlaceholderText('پیام خود را بنویسید...');
-}
-
-/** The texts inside one bubble, in order. */
-function bubbleTexts(id: number): string[] {
-  return within(screen.getByTestId(`bubble-${id}`))
-    .queryAllByText(/.*/)
-    .map((t) => [t.props.children].flat().join(''));
 }
 
 describe('opening and the top bar', () => {
@@ -153,12 +78,16 @@ describe('opening and the top bar', () => {
     expect(screen.queryByText(GENERAL)).toBeNull();
   });
 
-  test('a failed opening keeps "گفتگو", shows the general error line but not the failure text', async () => {
+  test('a failed opening keeps "گفتگو" and says why in place of the list, with "تلاش مجدد"', async () => {
     routes.open = { status: 500, body: { message: 'خطای داخلی' } };
     await renderLoaded();
     expect(screen.getByText('گفتگو')).toBeOnTheScreen();
-    expect(screen.getByText(GENERAL)).toBeOnTheScreen();
-    expect(screen.queryByText('خطای داخلی')).toBeNull();
+    const failed = within(screen.getByTestId('chat-load-failed'));
+    expect(failed.getByText('این گفتگو بارگذاری نشد.')).toBeOnTheScreen();
+    expect(failed.getByText('خطای داخلی')).toBeOnTheScreen();
+    expect(failed.getByText('تلاش مجدد')).toBeOnTheScreen();
+    expect(screen.queryByTestId('message-list')).toBeNull();
+    expect(screen.queryByText(GENERAL)).toBeNull();
     expect(screen.getByLabelText('اطلاعات مشتری')).toBeDisabled();
   });
 
@@ -181,88 +110,6 @@ describe('composer', () => {
     await act(async () => {});
     expect(requestsTo('/reply')).toEqual([]);
     expect(field().props.value).toBe('   ');
-  });
-
-  test('the field clears before the server answers; the reply appears when it does', async () => {
-    const answer = held<void>();
-    const reply = routes.reply;
-    routes.reply = async (req) => {
-      await answer.promise;
-      return reply(req);
-    };
-    await renderLoaded();
-    fireEvent.changeText(field(), '  سلام، در خدمتم  ');
-    fireEvent.press(screen.getByLabelText('ارسال'));
-    expect(field().props.value).toBe('');
-    await waitFor(() => expect(requestsTo('/reply')).toHaveLength(1));
-    expect(JSON.parse(requestsTo('/reply')[0].body.toString('utf8'))).toEqual({ body: 'سلام، در خدمتم' });
-    expect(screen.getByLabelText('ارسال')).toBeDisabled();
-    expect(screen.getByLabelText('پیوست فایل')).toBeDisabled();
-    expect(field()).toBeEnabled();
-    expect(screen.queryByText('سلام، در خدمتم')).toBeNull();
-    answer.release();
-    await waitFor(() => expect(screen.getByText('سلام، در خدمتم')).toBeOnTheScreen());
-    expect(screen.getByLabelText('ارسال')).toBeEnabled();
-  });
-
-  test('a failed send shows the general line; a later successful send clears it', async () => {
-    const reply = routes.reply;
-    routes.reply = () => ({ status: 422, body: { message: 'متن نامعتبر' } });
-    await renderLoaded();
-    fireEvent.changeText(field(), 'اول');
-    fireEvent.press(screen.getByLabelText('ارسال'));
-    await waitFor(() => expect(screen.getByText(GENERAL)).toBeOnTheScreen());
-    expect(screen.queryByText('متن نامعتبر')).toBeNull();
-    expect(field().props.value).toBe('اول');
-    routes.reply = reply;
-    fireEvent.changeText(field(), 'دوم');
-    fireEvent.press(screen.getByLabelText('ارسال'));
-    await waitFor(() => expect(screen.getByText('دوم')).toBeOnTheScreen());
-    expect(screen.queryByText(GENERAL)).toBeNull();
-  });
-
-  test('a failed send puts the text and the file back into the untouched composer', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravek-chat-'));
-    const file = path.join(dir, '3a0ed1c8.pdf');
-    fs.writeFileSync(file, 'PDF bytes');
-    const answer = held<StubReply>();
-    routes.reply = () => answer.promise;
-    await renderLoaded();
-    p.picker.next = { path: file, name: 'فاکتور.pdf' };
-    await act(async () => fireEvent.press(screen.getByLabelText('پیوست فایل')));
-    fireEvent.changeText(field(), '  این فاکتور شماست ');
-    fireEvent.press(screen.getByLabelText('ارسال'));
-    expect(field().props.value).toBe('');
-    expect(screen.queryByTestId('picked-file')).toBeNull();
-    await waitFor(() => expect(requestsTo('/reply')).toHaveLength(1));
-
-    answer.release({ status: 500, body: {} });
-    await waitFor(() => expect(screen.getByText(GENERAL)).toBeOnTheScreen());
-    expect(field().props.value).toBe('  این فاکتور شماست ');
-    expect(within(screen.getByTestId('picked-file')).getByText('فاکتور.pdf')).toBeOnTheScreen();
-
-    // Sent again as it was.
-    routes.reply = () => ({ body: { message: msg(60, { sender_type: 'operator', body: 'این فاکتور شماست' }) } });
-    fireEvent.press(screen.getByLabelText('ارسال'));
-    await waitFor(() => expect(screen.getByTestId('bubble-60')).toBeOnTheScreen());
-    const again = requestsTo('/reply')[1].body.toString('utf8');
-    expect(again).toContain('filename="فاکتور.pdf"');
-    expect(again).toContain('PDF bytes');
-    expect(field().props.value).toBe('');
-    expect(screen.queryByText(GENERAL)).toBeNull();
-  });
-
-  test('a failed send leaves what the operator typed or picked meanwhile', async () => {
-    const answer = held<StubReply>();
-    routes.reply = () => answer.promise;
-    await renderLoaded();
-    fireEvent.changeText(field(), 'اول');
-    fireEvent.press(screen.getByLabelText('ارسال'));
-    await waitFor(() => expect(requestsTo('/reply')).toHaveLength(1));
-    fireEvent.changeText(field(), 'دوم');
-    answer.release({ status: 500, body: {} });
-    await waitFor(() => expect(screen.getByText(GENERAL)).toBeOnTheScreen());
-    expect(field().props.value).toBe('دوم');
   });
 
   test('a file with no text is sent and its line goes at once; remove clears a pick', async () => {
@@ -425,42 +272,6 @@ describe('poll updates and scrolling', () => {
     // One window of rows at the end (720 high, 80 a row, plus the list's draw distance), nothing before.
     expect(Math.min(...ids)).toBeGreaterThan(1000 - 20);
     expect(scroll).toHaveBeenCalledWith({ animated: true });
-  });
-
-  test('every event with a message list scrolls to the end, also one for another conversation', async () => {
-    const scroll = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
-    await renderLoaded();
-    await waitFor(() => expect(scroll).toHaveBeenCalledWith({ animated: true }));
-    scroll.mockClear();
-
-    act(() => emitToUi(platform().runner, POLL_UPDATE, { after_id: 1, open_count: 1, messages: 'none', conversations: [] }));
-    act(() => emitToUi(platform().runner, POLL_UPDATE, { after_id: 9, open_count: 1, messages: [msg(9, { conversation_id: 8 })], conversations: [] }));
-    await waitFor(() => expect(scroll).toHaveBeenCalledTimes(1));
-    expect(screen.queryByTestId('bubble-9')).toBeNull();
-
-    act(() => emitToUi(platform().runner, POLL_UPDATE, { after_id: 10, open_count: 1, messages: [msg(10), msg(10)], conversations: [] }));
-    await waitFor(() => expect(scroll).toHaveBeenCalledTimes(2));
-    expect(screen.getAllByTestId('bubble-10')).toHaveLength(1);
-  });
-
-  test('an operator who scrolled up to read is brought back to the newest message by the next poll', async () => {
-    routes.open = openReply(CONVERSATION, Array.from({ length: 1000 }, (_, i) => msg(i + 1)));
-    await renderLoaded();
-    // Past the list's own settling at the end after opening.
-    expect(await renderedIds()).toContain(1000);
-    const list = screen.getByTestId('message-list');
-    fireEvent.scroll(list, {
-      nativeEvent: { contentOffset: { x: 0, y: 0 }, contentSize: { width: 390, height: 80_016 }, layoutMeasurement: { width: 390, height: 720 } },
-    });
-    const top = await renderedIds();
-    expect(top).toContain(1);
-    expect(top).not.toContain(1000);
-    const scroll = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
-
-    act(() => emitToUi(platform().runner, POLL_UPDATE, { after_id: 1001, open_count: 1, messages: [msg(1001)], conversations: [] }));
-    // The list first steps to its last row (not drawn up here), then asks the scroll view for its end.
-    await waitFor(() => expect(scroll).toHaveBeenCalledWith({ animated: true }), { timeout: 3000 });
-    expect(Math.min(...(await renderedIds()))).toBeGreaterThan(900);
   });
 
   test('a sent reply is followed by a scroll to the end', async () => {

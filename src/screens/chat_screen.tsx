@@ -1,8 +1,9 @@
-import React, { useMemo, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isWebBuild } from '../platform/build';
+import { useConnectionState } from '../providers/app_providers';
 import { useQuickReplies } from '../providers/use_quick_replies';
 import { GENERAL_FAILURE_TEXT } from '../services/api_client';
 import { useScrolledUnder } from '../theme/components';
@@ -16,6 +17,7 @@ import type { FocusTarget } from '../platform/screen_reader/types';
 import { CloseDialog } from './chat/close_dialog';
 import { Composer } from './chat/composer';
 import { PageContextBar, StatusBadges, VisitorContextBar } from './chat/context_bars';
+import { FirstLoadFailed } from './chat/first_load_failed';
 import type { AttachmentHandlers } from './chat/message_content';
 import { MessageList } from './chat/message_list';
 import { QuickReplySuggestions } from './chat/quick_reply_suggestions';
@@ -24,6 +26,7 @@ import { useChat } from './chat/use_chat';
 import { useChatComposer } from './chat/use_chat_composer';
 import { useCloseConversation } from './chat/use_close_conversation';
 import { useFollowTheEnd } from './chat/use_follow_end';
+import { usePendingReplies } from './chat/use_pending_replies';
 import { useQuickReplyComposer } from './chat/use_quick_reply_composer';
 import { ConnectionBanner } from './connection_banner';
 import type { ScreenProps } from './routes';
@@ -35,8 +38,8 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
   const { conversationId } = route.params;
   // Still mounted and still in the stack: checked after async work.
   const isShown = useIsShown(navigation, route.key);
-  const { listRef, followEnd } = useFollowTheEnd(isShown);
-  const chat = useChat(conversationId, followEnd);
+  const { listRef, onScroll: onListScroll, followEnd, arrived, unseen } = useFollowTheEnd(isShown);
+  const chat = useChat(conversationId, navigation, { followEnd, arrived });
   const composer = useChatComposer(chat, conversationId, isShown, followEnd);
   const closing = useCloseConversation({
     chat,
@@ -48,6 +51,28 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
   const quick = useQuickReplyComposer({ text: composer.text, typed: composer.typed, store: useQuickReplies(), hosts, isShown });
   const insets = useSafeAreaInsets();
   const [scrolledUnder, onScroll] = useScrolledUnder();
+  const pendingHandlers = usePendingReplies(chat, composer, hosts, followEnd);
+  const connection = useConnectionState();
+  // The red line goes with the banner: whatever failed, the server is heard from again.
+  useEffect(() => {
+    let shown = connection.isLost || connection.sessionEnded;
+    return connection.addListener(() => {
+      const now = connection.isLost || connection.sessionEnded;
+      if (shown && !now) chat.clearError();
+      shown = now;
+    });
+  }, [connection, chat]);
+  const onMessagesScroll = useMemo(
+    () => (event: Parameters<typeof onScroll>[0]) => {
+      onScroll(event);
+      onListScroll(event);
+    },
+    [onScroll, onListScroll],
+  );
+  const send = () => {
+    const refusal = composer.send();
+    if (refusal !== null) hosts.snackBars.showRavekSnackBar(refusal, { isError: true });
+  };
   const heading = useRef<View>(null);
   const messageField = quick.fieldRef;
   // The message field once the conversation has loaded, else the visitor's name.
@@ -68,6 +93,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
 
   const conversation = chat.conversation;
   const isClosed = conversation?.status === 'closed';
+  const neverLoaded = conversation === null && chat.error !== null;
 
   return (
     <View style={styles.screen}>
@@ -94,10 +120,23 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
           <StatusBadges conversation={conversation} />
           <PageContextBar conversation={conversation} />
           <View style={styles.messages}>
-            <MessageList messages={chat.messages} handlers={handlers} listRef={listRef} onScroll={onScroll} />
+            {neverLoaded ? (
+              <FirstLoadFailed error={chat.error} onRetry={() => void chat.open(conversationId).then(followEnd)} />
+            ) : (
+              <MessageList
+                messages={chat.messages}
+                pending={chat.pending}
+                handlers={handlers}
+                pendingHandlers={pendingHandlers}
+                listRef={listRef}
+                onScroll={onMessagesScroll}
+                unseen={unseen}
+                onJumpToEnd={followEnd}
+              />
+            )}
             <QuickReplySuggestions quick={quick} />
           </View>
-          {chat.error !== null ? <Text style={styles.error}>{GENERAL_FAILURE_TEXT}</Text> : null}
+          {chat.error !== null && !neverLoaded ? <Text style={styles.error}>{GENERAL_FAILURE_TEXT}</Text> : null}
           <View style={{ paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }}>
             {isClosed ? (
               <Text style={styles.closedNotice}>این گفتگو بسته شده است</Text>
@@ -108,8 +147,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
                 pickedFileName={composer.pickedFileName}
                 onRemoveFile={composer.removeFile}
                 onPickFile={() => void composer.pickFile()}
-                onSend={() => void composer.send()}
-                isSending={chat.isSending}
+                onSend={send}
                 quickReplies={quick}
               />
             )}

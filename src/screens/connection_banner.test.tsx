@@ -6,13 +6,14 @@ import { emitToUi, flushEvents } from '../../tests/support/runner_events';
 import { readDraft, writeDraft } from '../services/drafts';
 import { currentRoute, renderNavigator } from '../../tests/ui/render_app';
 import { installRealFetch } from '../../tests/ui/http';
+import { CONNECTION_LOST_FALLBACK } from '../services/failure_text';
+import { SESSION_ENDED_TEXT } from '../services/session_texts';
 import {
-  CONNECTION_LOST_FALLBACK,
   CONNECTION_LOST_TITLE,
-  SESSION_ENDED_TEXT,
   SIGN_IN_AGAIN_LABEL,
 } from './connection_banner';
 import { REFRESH_PERIOD_MS } from './inbox/use_inbox_refresh';
+import { OFFLINE_HINT_TEXT } from './inbox/offline_hint';
 import { conversation, showInbox, startInboxFixture, until, type InboxFixture } from '../../tests/ui/inbox_fixture';
 import { fakeClock } from '../../tests/support/fake_clock';
 import { POLL_ERROR, POLL_UPDATE, SERVICE_STOPPED, SESSION_ENDED_REASON, type ToScreens } from '../services/background/events';
@@ -182,6 +183,8 @@ describe('session ended', () => {
 
     await signInAgain();
     expect(currentRoute(view.navigation)).toBe('/login');
+    // Signing in again, as the same operator: the number is there already.
+    expect(screen.getByLabelText('شماره موبایل').props.value).toBe('09120000000');
     expect(fx.online.calls).toEqual(['start', 'stop']);
     expect(fx.auth.user).toBeNull();
     expect(await readDraft(3)).toBe('');
@@ -199,9 +202,13 @@ describe('session ended', () => {
     fakeTime();
     fx = await startInboxFixture({ online: false });
     const view = await showInbox(fx);
+    expect(screen.getByText(OFFLINE_HINT_TEXT)).toBeOnTheScreen();
     fx.failWith = { status: 401, body: { message: 'لطفاً دوباره وارد شوید' } };
     await refreshTick();
     expect(bannerText()).toBe(`${SESSION_ENDED_TEXT} | ${SIGN_IN_AGAIN_LABEL}`);
+    // One thing to do, said once: not "go online" as well.
+    await advance(REVEAL_MS);
+    expect(screen.queryByText(OFFLINE_HINT_TEXT)).toBeNull();
     await signInAgain();
     expect(currentRoute(view.navigation)).toBe('/login');
     expect(fx.auth.isLoggedIn).toBe(false);

@@ -4,6 +4,8 @@ import { Button, Icon } from 'react-native-paper';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useAuthProvider, useConnectionState } from '../providers/app_providers';
 import { useStore } from '../providers/use_store';
+import { persianFailureText } from '../services/failure_text';
+import { SESSION_ENDED_TEXT } from '../services/session_texts';
 import { TOUCH_TARGET } from '../theme/components';
 import { ravekFont, themedStyles, useRavekColors } from '../theme/ravek_theme';
 import { RavekAnimatedReveal, useSnackBars } from '../widgets/ravek_motion';
@@ -13,15 +15,8 @@ import { signOutToLogin } from './sign_out';
 import { timeAgoText } from './time_ago';
 
 export const CONNECTION_LOST_TITLE = 'ارتباط با سرور قطع است';
-/** For a failure that carries no Persian wording of its own (the platform's transport errors). */
-export const CONNECTION_LOST_FALLBACK = 'سرور در دسترس نیست یا اینترنت قطع است.';
-export const SESSION_ENDED_TEXT = 'نشست شما به پایان رسیده است. برای ادامه دوباره وارد شوید.';
 export const SIGN_IN_AGAIN_LABEL = 'ورود دوباره';
 
-/** The failure's own text when it is worded for the operator (Persian), else a general line. */
-export function lostConnectionDetail(message: string | null): string {
-  return message !== null && /[\u0600-\u06FF]/.test(message) ? message : CONNECTION_LOST_FALLBACK;
-}
 
 /** "آخرین به‌روزرسانی: ..." kept current while shown. */
 function LastUpdate({ at }: { at: number }): React.JSX.Element {
@@ -66,7 +61,7 @@ function Lost({ message, lastSuccessAt }: { message: string | null; lastSuccessA
       <Icon source="cloud-off-outline" size={20} color={c.bannerAccent} />
       <View style={styles.grow}>
         <Text style={styles.title}>{CONNECTION_LOST_TITLE}</Text>
-        <Text style={styles.detail}>{lostConnectionDetail(message)}</Text>
+        <Text style={styles.detail}>{persianFailureText(message)}</Text>
         {lastSuccessAt !== null ? <LastUpdate at={lastSuccessAt} /> : null}
       </View>
     </View>
@@ -91,7 +86,7 @@ export function ConnectionBanner(): React.JSX.Element {
   const signInAgain = async (): Promise<void> => {
     setBusy(true);
     // A local sign-out: it does not wait on a server that has already ended the session.
-    await signOutToLogin(auth, snackBars, navigation, () => mounted.current);
+    await signOutToLogin(auth, snackBars, navigation, () => mounted.current, { fillPhone: true });
     if (mounted.current) setBusy(false);
   };
 

@@ -1,6 +1,6 @@
 import React, { useCallback, useDeferredValue, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { useAuthProvider, useInboxProvider } from '../providers/app_providers';
+import { useAuthProvider, useConnectionState, useInboxProvider } from '../providers/app_providers';
 import { useStore } from '../providers/use_store';
 import { useScrolledUnder } from '../theme/components';
 import { themedStyles } from '../theme/ravek_theme';
@@ -23,6 +23,7 @@ import type { ScreenProps } from './routes';
 export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React.JSX.Element {
   const styles = useStyles();
   const auth = useStore(useAuthProvider());
+  const connection = useStore(useConnectionState());
   const inbox = useStore(useInboxProvider());
   const hosts = useShellHosts();
   const isShown = useIsShown(navigation, route.key);
@@ -77,7 +78,8 @@ export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React
           onChange={onSiteFilter}
         />
       ) : null}
-      <OfflineHint visible={!auth.isOnline} />
+      {/* The session's end is the banner's: going online is not what the operator can do now. */}
+      <OfflineHint visible={!auth.isOnline && !connection.sessionEnded} />
       {listed.length === 0 && inbox.conversations.length > 0 ? (
         <NoSearchMatch />
       ) : (

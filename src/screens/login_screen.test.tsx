@@ -118,12 +118,13 @@ describe('LoginScreen', () => {
     expect(currentRoute(navigation)).toBe('/login');
   });
 
-  test('an unreachable server shows the transport failure\'s own text', async () => {
+  test('an unreachable server says so in Persian, not in the platform\'s words', async () => {
     const { navigation } = openLogin();
     await server.close();
     type('login-phone', '09120000000');
     fireEvent.press(screen.getByText(REQUEST_CODE));
-    expect(await screen.findByText('fetch failed')).toBeTruthy();
+    expect(await screen.findByText('سرور در دسترس نیست یا اینترنت قطع است.')).toBeTruthy();
+    expect(screen.queryByText('fetch failed')).toBeNull();
     expect(currentRoute(navigation)).toBe('/login');
     server = await startStubServer(defaultReply);
   });

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { jsonText } from '../models/json';
 import { platform } from '../platform';
 import { useAuthProvider } from '../providers/app_providers';
-import { errorMessage } from '../services/api_client';
+import { persianFailureText } from '../services/failure_text';
 import { RavekFilledButton, RavekTextField, ltrInput } from '../theme/components';
 import { ravekCurve, ravekFont, themedStyles } from '../theme/ravek_theme';
 import { usePageFocus } from '../widgets/page_focus';
@@ -49,7 +49,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'/login'>): React
   const styles = useStyles();
   const auth = useAuthProvider();
   const shown = useIsShown(navigation, route.key);
-  const [phone, setPhone] = useState('');
+  const [phone, setPhone] = useState(route.params?.phone ?? '');
   const [name, setName] = useState('');
   // The name is read again when the code screen opens, not when the button was pressed.
   const nameNow = useRef('');
@@ -82,7 +82,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'/login'>): React
         devHint: devHint === undefined || devHint === null ? null : jsonText(devHint),
       });
     } catch (e) {
-      if (shown()) setError(errorMessage(e));
+      if (shown()) setError(persianFailureText(e));
     } finally {
       if (shown()) setBusy(false);
     }

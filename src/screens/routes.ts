@@ -3,7 +3,8 @@ import type { JsonObject } from '../models/json';
 
 /** Every page of the root stack and what it is opened with. */
 export type RootStackParamList = {
-  '/login': undefined;
+  /** `phone`: filled in (signing in again after the server ended the session). */
+  '/login': { phone?: string } | undefined;
   '/inbox': undefined;
   '/settings': undefined;
   /** Opened with ravekRoute. */

@@ -216,6 +216,16 @@ describe('preview', () => {
     expect(shown?.body).toBe('صدای «زنگ راوک» با ویبره');
   });
 
+  test.each([
+    ['a browser without the permission: only the sound played', 'sound-only', 'فقط صدای اعلان پخش شد؛ مرورگر اجازه‌ی نمایش اعلان را نداده است.'],
+    ['Android without the permission: nothing showed', 'nothing', 'اعلان آزمایشی نمایش داده نشد؛ اجازه‌ی اعلان به برنامه داده نشده است.'],
+  ] as const)('%s, and it says so', async (_name, reach, text) => {
+    p.notifications.reachable = reach;
+    await showLoaded(session([SHOP]));
+    await press(card(SHOP.id).getByRole('button', { name: 'پخش آزمایشی' }));
+    await expectSnack(text);
+  });
+
   test('a failed preview shows the failure text', async () => {
     await showLoaded(session([SHOP]));
     p.notifications.failWhen = (op) => (op.op === 'show' ? new Error('کانال در دسترس نیست') : null);

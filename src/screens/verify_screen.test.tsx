@@ -56,7 +56,7 @@ describe('VerifyScreen', () => {
 
   test.each([
     ['a refused code', { status: 422, body: { errors: { code: ['کد نادرست است'] } } }, 'کد نادرست است'],
-    ['an answer without "user"', { body: { token: 'tok-2' } }, /user/],
+    ['an answer without "user"', { body: { token: 'tok-2' } }, 'پاسخ نامعتبر از سرور'],
   ])('%s is shown as the error line and the page stays', async (_case, reply, text) => {
     answerPath(server, '/api/operator/auth/verify', reply);
     const { navigation } = openVerify('111111');

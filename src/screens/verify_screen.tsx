@@ -2,7 +2,7 @@ import React, { useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useAuthProvider } from '../providers/app_providers';
-import { errorMessage } from '../services/api_client';
+import { persianFailureText } from '../services/failure_text';
 import { RavekAppBar, RavekFilledButton, RavekTextField, ltrInput, useScrolledUnder } from '../theme/components';
 import { leftToRightIsolate } from '../theme/bidi';
 import { themedStyles } from '../theme/ravek_theme';
@@ -35,7 +35,7 @@ export function VerifyScreen({ navigation, route }: ScreenProps<'verify'>): Reac
       if (!shown()) return;
       navigation.reset({ index: 0, routes: [{ name: '/inbox' }] });
     } catch (e) {
-      if (shown()) setError(errorMessage(e));
+      if (shown()) setError(persianFailureText(e));
     } finally {
       if (shown()) setBusy(false);
     }

@@ -15,6 +15,8 @@ import {
   operatorMessage,
   NO_ANSWER_TEXT,
   SPLIT_BODY_BYTES,
+  ReplyCancelled,
+  REPLY_FILE_GONE_TEXT,
   RequestTimeoutError,
   SCREEN_CALL_TIMEOUT_MS,
   UPLOAD_TIMEOUT_MS,
@@ -22,6 +24,7 @@ import {
 import { REDIRECT_TEXT } from './api_response';
 import { etagReply, readMultipart, startStubServer, unreachableBaseUrl, type StubServer } from '../../tests/support/api_test_server';
 import { fakeClock } from '../../tests/support/fake_clock';
+import type { TransferProgress } from './transfer_progress';
 
 let p: MemoryPlatform;
 let server: StubServer;
@@ -196,6 +199,8 @@ describe('response rules', () => {
       [302, 'GET conversations', (a: ApiClient) => a.conversations()],
       [303, 'POST presence', (a: ApiClient) => a.setPresence(true)],
       [307, 'POST reply', (a: ApiClient) => a.reply(5, 'یک بار')],
+      [307, 'POST reply with a file', (a: ApiClient) => a.reply(5, 'یک بار', { path: __filename, name: 'a.ts' })],
+      [302, 'POST reply with a file', (a: ApiClient) => a.reply(5, 'یک بار', { path: __filename, name: 'a.ts' })],
       [308, 'POST verify', (a: ApiClient) => a.verifyOtp('0912', '1234', '')],
     ])('%i to %s fails with its status after one request', async (status, _name, call) => {
       redirectStatus = status;
@@ -212,6 +217,22 @@ describe('response rules', () => {
       await api.logout();
       expect(server.requests.map((r) => r.path)).toEqual(['/api/operator/auth/logout']);
       expect(api.token).toBeNull();
+    });
+
+    test('an upload whose transport followed a redirect is refused: its answer came from another address', async () => {
+      const sent: string[] = [];
+      p.upload = {
+        reportsProgress: true,
+        send: async (request) => {
+          sent.push(request.url);
+          const body = new TextEncoder().encode('{"message":{"id":1,"conversation_id":5}}');
+          return { status: 200, url: `${server.baseUrl}${elsewhere}`, redirected: false, header: () => 'application/json', body };
+        },
+      };
+      const error = await client('t').reply(5, 'یک بار', { path: __filename, name: 'a.ts' }).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiException);
+      expect((error as ApiException).message).toBe(REDIRECT_TEXT);
+      expect(sent).toHaveLength(1);
     });
 
     test('the browser\'s status-less redirect answer is a server error, not a result', async () => {
@@ -400,6 +421,60 @@ describe('conversation calls', () => {
     ['plain.txt', 'plain.txt'],
   ])('the file name of %p is %p', (path, name) => {
     expect(lastSegment(path)).toBe(name);
+  });
+
+  describe('a reply\'s upload', () => {
+    const SIZE = 2 * 1024 * 1024;
+    let file: string;
+    beforeAll(async () => {
+      file = join(await mkdtemp(join(tmpdir(), 'upload-')), 'big.bin');
+      await writeFile(file, Buffer.alloc(SIZE, 7));
+    });
+    const reply = (options: Parameters<ApiClient['reply']>[3]) => client('tk').reply(5, 'بزرگ', { path: file, name: 'big.bin' }, options);
+
+    test('reports how much of the body has gone, in order, to the whole', async () => {
+      server.respond({ body: { message } });
+      const reports: TransferProgress[] = [];
+      await reply({ onProgress: (progress) => reports.push(progress) });
+      const total = reports[0].total!;
+      expect(total).toBeGreaterThan(SIZE);
+      expect(reports.every((r) => r.total === total)).toBe(true);
+      for (let i = 1; i < reports.length; i++) expect(reports[i].done).toBeGreaterThan(reports[i - 1].done);
+      expect(reports[reports.length - 1].done).toBe(total);
+      expect(last().body.length).toBe(total);
+    });
+
+    test.each([
+      ['while the body goes out', (controller: AbortController) => ({ onProgress: () => controller.abort() })],
+      ['once the server holds the whole body', (controller: AbortController) => {
+        void server.nextRequest().then(() => controller.abort());
+        return {};
+      }],
+    ])('cancelled %s: ReplyCancelled, which cannot rule out that the server has it', async (_when, cancelling) => {
+      let release: (() => void) | null = null;
+      server.respond(() => new Promise((resolve) => (release = () => resolve({ body: { message } }))));
+      const controller = new AbortController();
+      const error = await reply({ signal: controller.signal, ...cancelling(controller) }).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ReplyCancelled);
+      expect((error as ReplyCancelled).mayHaveArrived).toBe(true);
+      (release as (() => void) | null)?.();
+    });
+
+    test('a file that is gone fails with a text the operator reads, and nothing is sent', async () => {
+      const error = await client('tk').reply(5, 'x', { path: join(tmpdir(), 'gone-3a0ed1c8.pdf'), name: 'a.pdf' }).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiException);
+      expect((error as ApiException).message).toBe(REPLY_FILE_GONE_TEXT);
+      expect(server.requests).toEqual([]);
+    });
+
+    test('cancelled before it starts: nothing is sent', async () => {
+      const controller = new AbortController();
+      controller.abort();
+      const error = await reply({ signal: controller.signal }).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ReplyCancelled);
+      expect((error as ReplyCancelled).mayHaveArrived).toBe(false);
+      expect(server.requests).toEqual([]);
+    });
   });
 
   describe('bounds of the screens\' client', () => {

@@ -1,10 +1,12 @@
 import { platform } from '../platform';
 import { nextTask } from '../platform/next_task';
+import { FILE_UNREADABLE, type UploadAnswer } from '../platform/upload/types';
 import { readObject, readOptString, type JsonObject } from '../models/json';
 import { ChatMessage, CustomerContext } from '../models/models';
 import { responseSteps } from './api_response';
 import { charsetOf, decodeBody, decodeBodyInTasks } from './body_decoding';
 import { Preferences } from './preferences';
+import type { TransferProgress } from './transfer_progress';
 
 /** A failure worded for the operator; its text form is the message itself. */
 export class ApiException extends Error {
@@ -57,7 +59,40 @@ export interface ReplyFile {
   path: string;
   /** The display name; empty falls back to the path's last segment. */
   name: string;
+  /** Its size in bytes, when the picker said. */
+  size?: number;
 }
+
+/** The name a reply's file is sent under: the picked name, not the path's (pickers hand out copies named by a random id). */
+export function replyFileName(file: ReplyFile): string {
+  return file.name !== '' ? file.name : lastSegment(file.path);
+}
+
+/** The picked file could not be read (gone from the cache, or a browser's file handle lost with a reload). */
+export const REPLY_FILE_GONE_TEXT = 'فایل پیوست دیگر در دسترس نیست؛ آن را دوباره انتخاب کنید.';
+
+/** What a caller may hand a reply with a file: a way to stop it, and a listener to how much has gone. */
+export interface ReplyOptions {
+  /** Aborting it stops the upload: the call fails with ReplyCancelled. */
+  signal?: AbortSignal;
+  /** How much of the request's body has gone, where the transport tells (`platform().upload.reportsProgress`). */
+  onProgress?(progress: TransferProgress): void;
+}
+
+/**
+ * The operator cancelled a reply's upload. `mayHaveArrived` unless it was stopped before anything was sent: how
+ * much has gone is counted where the body is written, which may lag what the server has already read, so no
+ * count proves the server short of the whole body.
+ */
+export class ReplyCancelled extends Error {
+  constructor(readonly mayHaveArrived: boolean) {
+    super('reply cancelled');
+    this.name = 'ReplyCancelled';
+  }
+}
+
+/** What _handle reads of an answer: a fetch Response, or an upload's answer in its shape. */
+type Answer = Pick<Response, 'type' | 'status' | 'arrayBuffer'> & { headers: Pick<Headers, 'get'> };
 
 export interface ApiClientOptions {
   /** The bound of every call, or null for none. */
@@ -148,7 +183,7 @@ export class ApiClient {
   }
 
   /** The answer's object, or its failure thrown (see responseOutcome); a 401 forgets the token first. */
-  async _handle(response: Response): Promise<JsonObject> {
+  async _handle(response: Answer): Promise<JsonObject> {
     // Redirects are never followed (see _exchange): the browser reports one without a status, others with theirs.
     const status = response.type === 'opaqueredirect' ? 0 : response.status;
     let text = '';
@@ -307,26 +342,64 @@ export class ApiClient {
   }
 
   /** Sends a reply: JSON for text only, multipart when a file goes with it. */
-  async reply(conversationId: number, body: string, file?: ReplyFile | null): Promise<ChatMessage> {
+  async reply(conversationId: number, body: string, file?: ReplyFile | null, options: ReplyOptions = {}): Promise<ChatMessage> {
     const path = `/api/operator/conversations/${pathId(conversationId)}/reply`;
-    let data: JsonObject;
-    if (file == null) {
-      data = await this._post(path, { body });
-    } else {
-      const url = this._uri(path);
-      // No Content-Type of ours: the form encoder sets multipart/form-data with its boundary.
-      const headers = this._headers({ jsonBody: false });
-      // The picked name, not the path's: pickers hand out copies named by a random id.
-      const fileName = file.name !== '' ? file.name : lastSegment(file.path);
-      const request = async () => {
-        const form = new FormData();
-        form.append('body', body);
-        await platform().upload.appendFile(form, 'attachment', file.path, fileName, 'application/octet-stream');
-        return { url, init: { method: 'POST', headers, body: form } };
-      };
-      data = await this._exchange(this.uploadTimeoutMs, request, (r) => this._handle(r));
-    }
+    const data = file == null ? await this._post(path, { body }) : await this._upload(path, body, file, options);
     return ChatMessage.fromJson(readObject(data, 'message'));
+  }
+
+  /**
+   * The multipart reply, through the platform's upload (it reports how much has gone where it can), within the
+   * upload bound. A redirect is not taken: one the transport followed (its answer from another address) is
+   * refused as one it did not follow.
+   */
+  private async _upload(path: string, body: string, file: ReplyFile, options: ReplyOptions): Promise<JsonObject> {
+    const url = this._uri(path).toString();
+    const upload = platform().upload;
+    const { signal: cancel, onProgress } = options;
+    // No Content-Type of ours: the transport sets multipart/form-data with its boundary.
+    const headers = this._headers({ jsonBody: false });
+    const fileName = replyFileName(file);
+    if (cancel?.aborted) throw new ReplyCancelled(false);
+    const controller = new AbortController();
+    const onCancel = () => controller.abort();
+    cancel?.addEventListener('abort', onCancel);
+    const timeoutMs = this.uploadTimeoutMs;
+    let timedOut = false;
+    const timer = timeoutMs === null ? undefined : setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    let answer: UploadAnswer;
+    try {
+      answer = await upload.send(
+        {
+          url,
+          headers,
+          parts: [
+            { kind: 'text', name: 'body', value: body },
+            { kind: 'file', name: 'attachment', path: file.path, fileName, contentType: 'application/octet-stream' },
+          ],
+        },
+        { signal: controller.signal, onProgress },
+      );
+    } catch (e) {
+      if (timedOut) throw new RequestTimeoutError(timeoutMs!);
+      if (cancel?.aborted) throw new ReplyCancelled(true);
+      // Nothing was sent: a failure the operator reads, not a lost answer.
+      if ((e as { name?: unknown } | null)?.name === FILE_UNREADABLE) throw new ApiException(REPLY_FILE_GONE_TEXT);
+      throw e;
+    } finally {
+      clearTimeout(timer);
+      cancel?.removeEventListener('abort', onCancel);
+    }
+    const followed = answer.redirected || new URL(answer.url).href !== new URL(url).href;
+    return this._handle({
+      type: followed ? 'opaqueredirect' : 'basic',
+      status: answer.status,
+      headers: { get: (name) => answer.header(name) },
+      arrayBuffer: async () => answer.body.slice().buffer,
+    });
   }
 
   async close(id: number): Promise<void> {

@@ -25,6 +25,11 @@ function serial<T>(operation: () => Promise<T>): Promise<T> {
 /** Bumped by removeAllDrafts: writers made before a sign-out write nothing after it. */
 let generation = 0;
 
+/** The sign-outs so far: what is written under an older one is not written. */
+export function draftGeneration(): number {
+  return generation;
+}
+
 type KeptListener = (conversationId: number, text: string) => void;
 const keptListeners = new Set<KeptListener>();
 
@@ -134,4 +139,66 @@ export class DraftWriter {
     this.timer = null;
     this.pending = null;
   }
+}
+
+/** Where a conversation's replies that did not reach the server are kept, beside its draft. */
+const KEPT_REPLIES_PREFIX = `${DRAFT_KEY_PREFIX}replies_`;
+
+/** A reply that has not reached the server (or may not have), kept until it is sent or dropped. */
+export interface KeptReply {
+  id: string;
+  text: string;
+  /** `size` in bytes, as the picker gave it (when it did). */
+  file: { path: string; name: string; size?: number } | null;
+  /** The newest message id the conversation showed when the reply was first sent. */
+  afterId: number;
+  /** When it was first sent (ms since the epoch). */
+  startedAt: number;
+  /** Its answer was lost: the server may hold it. */
+  unsure: boolean;
+  /** The operator's reason it failed, when known. */
+  failure: string | null;
+}
+
+function isKeptReply(value: unknown): value is KeptReply {
+  if (typeof value !== 'object' || value === null) return false;
+  const r = value as Record<string, unknown>;
+  const file = r.file as Record<string, unknown> | null | undefined;
+  return (
+    typeof r.id === 'string' &&
+    typeof r.text === 'string' &&
+    (file === null ||
+      (typeof file === 'object' &&
+        typeof file?.path === 'string' &&
+        typeof file?.name === 'string' &&
+        (file.size === undefined || typeof file.size === 'number'))) &&
+    Number.isSafeInteger(r.afterId) &&
+    typeof r.startedAt === 'number' &&
+    typeof r.unsure === 'boolean' &&
+    (r.failure === null || typeof r.failure === 'string')
+  );
+}
+
+/** The replies kept for a conversation, oldest first; an unreadable value counts as none. */
+export function readKeptReplies(conversationId: number): Promise<KeptReply[]> {
+  return serial(async () => {
+    try {
+      const text = await Preferences.obtain().getString(`${KEPT_REPLIES_PREFIX}${conversationId}`);
+      const list = text === null ? [] : (JSON.parse(text) as unknown);
+      return Array.isArray(list) ? list.filter(isKeptReply) : [];
+    } catch {
+      return [];
+    }
+  });
+}
+
+/** Replaces the kept replies of a conversation (none removes the key), unless a sign-out came after `madeIn`. */
+export function writeKeptReplies(conversationId: number, replies: readonly KeptReply[], madeIn: number): Promise<void> {
+  return serial(async () => {
+    if (generation !== madeIn) return;
+    const prefs = Preferences.obtain();
+    const key = `${KEPT_REPLIES_PREFIX}${conversationId}`;
+    if (replies.length === 0) await prefs.remove(key);
+    else await prefs.setString(key, JSON.stringify(replies));
+  });
 }

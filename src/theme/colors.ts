@@ -60,15 +60,23 @@ const PAIRS = {
 
   operatorBubble: ['#0F766E', D.primaryContainer],
   onOperatorBubble: ['#FFFFFF', D.onPrimaryContainer],
+  /** A message's time under its text, a little fainter than it. */
+  operatorTime: ['rgba(255, 255, 255, 0.78)', 'rgba(157, 242, 231, 0.8)'],
   /** A file tile or the SMS chip inside the operator's bubble: a shade darker than it. */
   operatorTile: ['rgba(0, 0, 0, 0.15)', 'rgba(0, 0, 0, 0.25)'],
   operatorTileSize: ['rgba(255, 255, 255, 0.85)', 'rgba(157, 242, 231, 0.85)'],
+  /** The file of a reply on its way, and the ring of its upload. */
+  pendingTile: ['rgba(255, 255, 255, 0.12)', 'rgba(157, 242, 231, 0.12)'],
+  operatorRingTrack: ['rgba(255, 255, 255, 0.3)', 'rgba(157, 242, 231, 0.3)'],
   visitorBubble: ['#FFFFFF', D.surfaceContainerHigh],
   visitorBubbleBorder: ['#D7E2DE', D.outlineVariant],
   onVisitorBubble: ['rgba(0, 0, 0, 0.87)', D.onSurface],
+  visitorTime: ['rgba(0, 0, 0, 0.6)', 'rgba(221, 228, 226, 0.7)'],
   visitorTile: ['#F3F4F6', D.surfaceContainerHighest],
   visitorTileSize: ['rgba(0, 0, 0, 0.6)', 'rgba(221, 228, 226, 0.75)'],
   visitorBar: ['#E7F3F1', '#1F2C2A'],
+  /** The pill of the day where a chat's messages pass into another. */
+  dayLine: ['#E7EFEC', D.surfaceContainerHigh],
   pageBar: ['#EEF2EF', D.surfaceContainerLow],
 
   bannerBackground: ['#FEF3F2', '#3B1614'],

@@ -250,11 +250,13 @@ const useStyles = themedStyles((c) => ({
   switchTarget: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   switchBox: { width: 40, height: 20, flexDirection: 'row', alignItems: 'center' },
   switchBoxOn: { justifyContent: 'flex-end' },
-  switchTrack: { position: 'absolute', start: 0, end: 0, top: 3, bottom: 3, borderRadius: 7 },
+  // The thumb sits inside the track, as Android's switch draws it (one hanging over the track's ends reads as a slider).
+  switchTrack: { position: 'absolute', start: 0, end: 0, top: 0, bottom: 0, borderRadius: 10 },
   switchThumb: {
-    width: 20,
-    height: 20,
-    borderRadius: 10,
+    width: 16,
+    height: 16,
+    marginHorizontal: 2,
+    borderRadius: 8,
     backgroundColor: c.switchThumb,
     boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.5)',
   },

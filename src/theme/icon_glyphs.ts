@@ -2,6 +2,7 @@
 export const ICON_GLYPHS = {
   'account-circle-outline': 0xf0b55,
   'account-lock-outline': 0xf115f,
+  'alert-circle-outline': 0xf05d6,
   'arrow-down': 0xf0045,
   'arrow-left': 0xf004d,
   'arrow-up': 0xf005d,
@@ -9,6 +10,7 @@ export const ICON_GLYPHS = {
   'check': 0xf012c,
   'chevron-down': 0xf0140,
   'chevron-up': 0xf0143,
+  'clock-outline': 0xf0150,
   'close': 0xf0156,
   'cloud-off-outline': 0xf0164,
   'cog-outline': 0xf08bb,

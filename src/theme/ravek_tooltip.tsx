@@ -11,6 +11,8 @@ const HIDE_AFTER_MS = 1500;
 const GAP = 8;
 
 export interface TooltipTriggers {
+  /** A press takes the tooltip away at once: what it names is being used (a file chooser opens over it). */
+  onPressIn?: () => void;
   onLongPress?: () => void;
   onPressOut?: () => void;
   onHoverIn?: () => void;
@@ -84,8 +86,13 @@ export function RavekTooltip({
     const measure = () => view.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
     const show = (after: number) => handle.later(after, measure);
     const hide = () => handle.later(HIDE_AFTER_MS, () => setAnchor(null));
+    const hideNow = () => {
+      handle.cancel();
+      setAnchor(null);
+    };
     return isWebBuild
-      ? { onHoverIn: () => show(SHOW_AFTER_MS), onHoverOut: hide }
+      ? // A click opens what the button does (a file chooser, whose closing brings no hover-out): no tooltip left over it.
+        { onHoverIn: () => show(SHOW_AFTER_MS), onHoverOut: hide, onPressIn: hideNow }
       : // The long press itself was the wait.
         { onLongPress: () => show(0), onPressOut: hide };
   }, [handle]);

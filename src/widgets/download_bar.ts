@@ -1,6 +1,6 @@
 import type { DownloadOptions } from '../services/attachment_actions_service';
 import type { SnackBars } from './snack_bars';
-import { TransferStatus } from './transfer_status';
+import { TransferStatus } from '../providers/transfer_status';
 
 const CANCEL = 'لغو';
 

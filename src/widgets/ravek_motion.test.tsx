@@ -5,7 +5,7 @@ import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory';
 import { renderWithApp } from '../../tests/ui/render_app';
 import { RavekAnimatedReveal, hapticToggleSuccess, type SnackBars } from './ravek_motion';
-import { TransferStatus } from './transfer_status';
+import { TransferStatus } from '../providers/transfer_status';
 
 const memory = () => platform() as MemoryPlatform;
 /** Time passes in frame-sized steps, so effects scheduled along the way run too. */

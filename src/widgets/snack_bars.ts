@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import type { SnackAction, SnackQueue } from './snack_queue';
-import type { TransferStatus } from './transfer_status';
+import type { TransferStatus } from '../providers/transfer_status';
 
 export const SNACK_NORMAL_MS = 2600;
 export const SNACK_ERROR_MS = 4200;

@@ -4,7 +4,7 @@ import { themedStyles } from '../theme/ravek_theme';
 import { ProgressBar, Text, useTheme } from 'react-native-paper';
 import { useStore } from '../providers/use_store';
 import { transferAmountText } from '../services/file_sizes';
-import type { TransferStatus } from './transfer_status';
+import type { TransferStatus } from '../providers/transfer_status';
 
 // Where the indeterminate bar's piece stands still when animations are disabled.
 const STILL_INDETERMINATE = 0.5;

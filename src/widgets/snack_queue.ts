@@ -1,5 +1,5 @@
 import { Observable } from '../providers/observable';
-import type { TransferStatus } from './transfer_status';
+import type { TransferStatus } from '../providers/transfer_status';
 
 /** A button on the bar (an undo): pressing it also hides the bar. */
 export interface SnackAction {

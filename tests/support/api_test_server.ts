@@ -20,6 +20,8 @@ export interface StubReply {
   body?: string | Buffer | object;
   /** Never answer (the connection stays open until the server closes). */
   hang?: boolean;
+  /** Close the connection without an answer: the request arrived whole, its answer is lost. */
+  drop?: boolean;
 }
 
 /** A promise lets a test hold the answer back until it chooses. */
@@ -72,7 +74,8 @@ export async function startStubServer(handler: StubHandler | StubReply = { body:
       waiters = [];
       for (const w of pending) w(recorded);
       void Promise.resolve(reply).then((r) => {
-        if (!r.hang) send(res, r);
+        if (r.drop) res.socket?.destroy();
+        else if (!r.hang) send(res, r);
       });
     });
   });

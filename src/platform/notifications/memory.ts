@@ -1,4 +1,4 @@
-import type { ChannelSpec, LocalNotifications, NotificationSpec } from './types';
+import type { ChannelSpec, LocalNotifications, NotificationReach, NotificationSpec } from './types';
 
 type Op =
   | { op: 'initialize'; icon: string }
@@ -53,6 +53,13 @@ export class MemoryNotifications implements LocalNotifications {
 
   async permissionGranted(): Promise<boolean> {
     return this.permission;
+  }
+
+  /** Where a notification gets to: the screen unless a test says otherwise (a browser without the permission). */
+  reachable: NotificationReach | null = null;
+
+  async reach(): Promise<NotificationReach> {
+    return this.reachable ?? (this.permission ? 'shown' : 'nothing');
   }
 
   async displayedIds(): Promise<number[]> {

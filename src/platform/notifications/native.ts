@@ -5,7 +5,7 @@ import notifee, {
   type AndroidChannel,
   type Notification,
 } from 'react-native-notify-kit';
-import type { AndroidImportance as Importance, ChannelSpec, LocalNotifications, NotificationDetails, NotificationSpec } from './types';
+import type { AndroidImportance as Importance, ChannelSpec, LocalNotifications, NotificationDetails, NotificationReach, NotificationSpec } from './types';
 
 const IMPORTANCE: Record<Importance, AndroidImportance> = {
   low: AndroidImportance.LOW,
@@ -140,6 +140,10 @@ export class NativeNotifications implements LocalNotifications {
   async permissionGranted(): Promise<boolean> {
     const { authorizationStatus } = await notifee.getNotificationSettings();
     return authorizationStatus === AuthorizationStatus.AUTHORIZED || authorizationStatus === AuthorizationStatus.PROVISIONAL;
+  }
+
+  async reach(): Promise<NotificationReach> {
+    return (await this.permissionGranted()) ? 'shown' : 'nothing';
   }
 
   async displayedIds(): Promise<number[]> {

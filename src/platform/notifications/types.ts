@@ -85,6 +85,9 @@ export interface NotificationEvents {
   listenActions(handler: (press: NotificationActionPress) => Promise<void>): () => void;
 }
 
+/** Where a notification shown now gets to. */
+export type NotificationReach = 'shown' | 'sound-only' | 'nothing';
+
 /** Local notifications with Android channels. */
 export interface LocalNotifications {
   initialize(defaultIcon: string): Promise<void>;
@@ -101,6 +104,11 @@ export interface LocalNotifications {
   requestPermissionForOnline(): Promise<boolean>;
   /** Whether the app may post notifications now (Android 13+: the runtime permission; any version: not blocked). */
   permissionGranted(): Promise<boolean>;
+  /**
+   * What a notification shown now reaches: the screen, only its sound (a browser without the permission: the
+   * page plays it), or nothing (Android without the permission).
+   */
+  reach(): Promise<NotificationReach>;
   /** Ids of the app's notifications that are showing now. */
   displayedIds(): Promise<number[]>;
   /** Removes these notifications from the screen; ids not showing are ignored. */

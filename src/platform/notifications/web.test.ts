@@ -116,6 +116,12 @@ describe('browser notifications', () => {
     await service.show({ ...message(8, 'x'), details: details(undefined) });
     expect(page.built).toEqual([]);
     expect(page.sounds).toEqual(['ravek_ping']);
+    // Which is what the settings' preview reports.
+    expect(await screens.reach()).toBe('sound-only');
+    page.state = 'default';
+    expect(await screens.reach()).toBe('sound-only');
+    page.state = 'granted';
+    expect(await screens.reach()).toBe('shown');
   });
 
   test('a browser that refuses the notification does not fail the show', async () => {

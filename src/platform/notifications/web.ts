@@ -1,5 +1,5 @@
 import type { WebNotificationEvents } from './web_events';
-import type { LocalNotifications, NotificationSpec } from './types';
+import type { LocalNotifications, NotificationReach, NotificationSpec } from './types';
 
 export type BrowserPermission = 'granted' | 'denied' | 'default' | 'unsupported';
 
@@ -117,6 +117,11 @@ export class WebNotifications implements LocalNotifications {
   /** The in-page online mode works without browser notifications, so nothing stops it from running. */
   async permissionGranted(): Promise<boolean> {
     return true;
+  }
+
+  /** The page plays the sound whatever the permission; the notification itself needs it. */
+  async reach(): Promise<NotificationReach> {
+    return this.center.host.permission() === 'granted' ? 'shown' : 'sound-only';
   }
 
   async displayedIds(): Promise<number[]> {

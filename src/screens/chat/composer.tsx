@@ -15,7 +15,6 @@ export interface ComposerProps {
   onRemoveFile(): void;
   onPickFile(): void;
   onSend(): void;
-  isSending: boolean;
   /** The "/" search and the sheet of quick replies. */
   quickReplies?: QuickReplyComposer;
 }
@@ -42,7 +41,6 @@ export function Composer({
   onRemoveFile,
   onPickFile,
   onSend,
-  isSending,
   quickReplies,
 }: ComposerProps): React.JSX.Element {
   const styles = useStyles();
@@ -59,7 +57,7 @@ export function Composer({
         </View>
       ) : null}
       <View style={styles.inputRow}>
-        <TooltipIconButton icon="paperclip" label="پیوست فایل" disabled={isSending} onPress={onPickFile} />
+        <TooltipIconButton icon="paperclip" label="پیوست فایل" onPress={onPickFile} />
         {quickReplies ? <QuickReplyButton onPress={quickReplies.openSheet} /> : null}
         <RavekTextField
           dense
@@ -83,7 +81,6 @@ export function Composer({
           icon={{ source: 'send', direction: 'auto' }}
           mode="contained"
           accessibilityLabel="ارسال"
-          disabled={isSending}
           onPress={onSend}
           iconColor={c.onBrand}
           containerColor={c.brand}

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { installPlatform, platform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { ApiClient } from '../../services/api_client';
-import { DRAFT_WRITE_DELAY_MS, keepFailedReply, readDraft, writeDraft } from '../../services/drafts';
+import { DRAFT_WRITE_DELAY_MS, keepFailedReply, readDraft, readKeptReplies, writeDraft } from '../../services/drafts';
 import { currentRoute, renderNavigator } from '../../../tests/ui/render_app';
 import { startStubServer, installRealFetch, type StubReply, type StubServer } from '../../../tests/ui/http';
 import { fakeClock } from '../../../tests/support/fake_clock';
@@ -83,22 +83,44 @@ describe('drafts', () => {
     expect(field().props.value).toBe('نیمه‌کاره');
   });
 
-  test('a successful send removes the draft; a failed one keeps the text', async () => {
+  test('a send takes the draft along: the composer and the draft empty at once; a failed reply outlives a restart', async () => {
     await writeDraft(7, 'پیش‌نویس');
     await openChat();
     expect(field().props.value).toBe('پیش‌نویس');
     reply = () => ({ status: 500, body: { message: 'خطای سرور' } });
     fireEvent.press(screen.getByLabelText('ارسال'));
-    await waitFor(() => expect(server.requests.some((r) => r.path.endsWith('/reply'))).toBe(true));
-    await act(async () => {});
-    expect(await readDraft(7)).toBe('پیش‌نویس');
-
-    reply = () => ({ body: { message: { id: 300, conversation_id: 7, sender_type: 'operator', body: 'دوباره' } } });
-    fireEvent.changeText(field(), 'دوباره');
-    fireEvent.press(screen.getByLabelText('ارسال'));
-    await waitFor(() => expect(screen.getByTestId('bubble-300')).toBeOnTheScreen());
+    expect(field().props.value).toBe('');
+    await waitFor(() => expect(screen.getByText('ارسال نشد')).toBeOnTheScreen());
     await act(async () => {});
     expect(await readDraft(7)).toBe('');
+    expect((await readKeptReplies(7)).map((k) => k.text)).toEqual(['پیش‌نویس']);
+    screen.unmount();
+
+    restartWithSameStorage();
+    reply = () => ({ body: { message: { id: 300, conversation_id: 7, sender_type: 'operator', body: 'پیش‌نویس' } } });
+    await openChat();
+    await waitFor(() => expect(screen.getByText('ارسال نشد')).toBeOnTheScreen());
+    expect(screen.getByText('پیش‌نویس')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('تلاش دوباره'));
+    await waitFor(() => expect(screen.getByTestId('bubble-300')).toBeOnTheScreen());
+    expect(screen.queryByText('ارسال نشد')).toBeNull();
+    await waitFor(async () => expect(await readKeptReplies(7)).toEqual([]));
+  });
+
+  test('closing the conversation drops its failed replies too', async () => {
+    const { navigation } = renderNavigator({ initialRoute: '/inbox' });
+    await act(async () => navigation.navigate('chat', { conversationId: 7 }));
+    await waitFor(() => expect(screen.queryByTestId('chat-loading')).toBeNull());
+    reply = () => ({ status: 422, body: { message: 'رد شد' } });
+    fireEvent.changeText(field(), 'نرسید');
+    fireEvent.press(screen.getByLabelText('ارسال'));
+    await waitFor(() => expect(screen.getByText('ارسال نشد')).toBeOnTheScreen());
+    fireEvent.press(screen.getByText('بستن'));
+    await waitFor(() => expect(screen.getByText('این گفتگو بسته شود؟')).toBeOnTheScreen());
+    const buttons = screen.getAllByText('بستن');
+    await act(async () => fireEvent.press(buttons[buttons.length - 1]));
+    await waitFor(() => expect(currentRoute(navigation)).toBe('/inbox'));
+    await waitFor(async () => expect(await readKeptReplies(7)).toEqual([]));
   });
 
   test('closing the conversation removes its draft, even one typed a moment ago', async () => {

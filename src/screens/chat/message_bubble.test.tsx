@@ -23,7 +23,7 @@ test.each([
 });
 
 describe('read and seen by everyone', () => {
-  test('an image attachment is a button named as an image, a role both builds keep', () => {
+  test('an image attachment is a button named as an image (and by who sent it), a role both builds keep', () => {
     const message = new ChatMessage({
       id: 4,
       conversationId: 2,
@@ -34,7 +34,7 @@ describe('read and seen by everyone', () => {
       attachmentName: 'جلد.png',
     });
     renderWithApp(<MessageBubble message={message} direction="rtl" maxWidth={300} handlers={handlers} />);
-    expect(screen.getByRole('button', { name: `${IMAGE_LABEL}: جلد.png` })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: `بازدیدکننده، ${IMAGE_LABEL}: جلد.png` })).toBeOnTheScreen();
   });
 
   // Over the bubble it sits in, in both schemes: the operator's teal, the visitor's white (or their dark twins).
@@ -53,6 +53,8 @@ describe('read and seen by everyone', () => {
       [scheme, "the operator's text", operator.text, c.operatorBubble, white],
       [scheme, "the visitor's text", visitor.text, c.visitorBubble, white],
       [scheme, "a link in the visitor's bubble", visitor.accent, c.visitorBubble, white],
+      [scheme, "the time in the operator's bubble", c.operatorTime, c.operatorBubble, white],
+      [scheme, "the time in the visitor's bubble", c.visitorTime, c.visitorBubble, white],
     ] as const;
   };
   test.each([...inks('light'), ...inks('dark')])('%s: %s reads at 4.5:1 or more on its fill', (_scheme, _what, ink, fill, bubble) => {

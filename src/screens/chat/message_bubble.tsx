@@ -1,10 +1,11 @@
 import React from 'react';
-import { Pressable, View, type FlexAlignType } from 'react-native';
+import { Pressable, Text, View, type FlexAlignType } from 'react-native';
 import type { ChatMessage } from '../../models/models';
 import { platform } from '../../platform';
 import { useSnackBars, type SnackBars } from '../../widgets/ravek_motion';
 import { TOUCH_TARGET } from '../../theme/components';
-import { themedStyles } from '../../theme/ravek_theme';
+import { ravekFont, themedStyles } from '../../theme/ravek_theme';
+import { messageClock, messageLabel, whoAndWhen } from './bubble_texts';
 import { MessageContent, type AttachmentHandlers } from './message_content';
 
 const BUBBLE_PADDING = 10;
@@ -40,6 +41,21 @@ export function physicalSide(side: 'left' | 'right', direction: 'ltr' | 'rtl'): 
   return side === start ? 'flex-start' : 'flex-end';
 }
 
+/** The time at the bubble's end edge, under its content; read out with the bubble, not by itself. */
+export function BubbleTime({ text, isOperator }: { text: string; isOperator: boolean }): React.JSX.Element {
+  const styles = useStyles();
+  return (
+    <Text
+      style={[styles.time, isOperator ? styles.operatorTime : styles.visitorTime]}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      testID="message-time"
+    >
+      {text}
+    </Text>
+  );
+}
+
 function MessageBubbleView({ message, direction, maxWidth, handlers }: MessageBubbleProps): React.JSX.Element {
   const styles = useStyles();
   const snackBars = useSnackBars();
@@ -49,9 +65,20 @@ function MessageBubbleView({ message, direction, maxWidth, handlers }: MessageBu
     isOperator ? styles.operator : styles.visitor,
     { maxWidth, alignSelf: physicalSide(isOperator ? 'left' : 'right', direction) },
   ];
+  const label = messageLabel(message);
+  const clock = messageClock(message);
+  // With an attachment the bubble is no single element: the attachment stays a control of its own, and says who and when.
+  const grouped = !message.hasAttachment;
   const content = (
-    <MessageContent message={message} isOperator={isOperator} handlers={handlers} imageWidth={maxWidth - 2 * BUBBLE_PADDING} />
+    <MessageContent
+      message={message}
+      isOperator={isOperator}
+      handlers={handlers}
+      imageWidth={maxWidth - 2 * BUBBLE_PADDING}
+      whoAndWhen={grouped ? undefined : whoAndWhen(message)}
+    />
   );
+  const time = clock !== null ? <BubbleTime text={clock} isOperator={isOperator} /> : null;
   // A long press on the text copies it; an attachment's own press handlers come first where it is touched.
   if (message.body.trim() !== '') {
     return (
@@ -59,6 +86,8 @@ function MessageBubbleView({ message, direction, maxWidth, handlers }: MessageBu
         testID={`bubble-${message.id}`}
         style={style}
         onLongPress={() => void copyMessageText(snackBars, message)}
+        accessible={grouped}
+        accessibilityLabel={grouped ? label : undefined}
         // TalkBack offers the long press by this name, and a double tap and hold runs it.
         accessibilityActions={COPY_ACTIONS}
         onAccessibilityAction={(e) => {
@@ -66,12 +95,14 @@ function MessageBubbleView({ message, direction, maxWidth, handlers }: MessageBu
         }}
       >
         {content}
+        {time}
       </Pressable>
     );
   }
   return (
-    <View testID={`bubble-${message.id}`} style={style}>
+    <View testID={`bubble-${message.id}`} style={style} accessible={grouped} accessibilityLabel={grouped ? label : undefined}>
       {content}
+      {time}
     </View>
   );
 }
@@ -84,4 +115,7 @@ const useStyles = themedStyles((c) => ({
   bubble: { borderRadius: 14, padding: BUBBLE_PADDING, marginVertical: 4, marginHorizontal: 12, minHeight: TOUCH_TARGET, justifyContent: 'center' },
   operator: { backgroundColor: c.operatorBubble },
   visitor: { backgroundColor: c.visitorBubble, borderWidth: 1, borderColor: c.visitorBubbleBorder },
+  time: { ...ravekFont(400), fontSize: 11, lineHeight: 16, marginTop: 2, alignSelf: 'flex-end' },
+  operatorTime: { color: c.operatorTime },
+  visitorTime: { color: c.visitorTime },
 }));

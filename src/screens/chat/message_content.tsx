@@ -37,12 +37,14 @@ function ImageAttachment({
   width,
   textColor,
   handlers,
+  label,
 }: {
   message: ChatMessage;
   /** The most the bubble allows. */
   width: number;
   textColor: string;
   handlers: AttachmentHandlers;
+  label: string;
 }): React.JSX.Element {
   // Only web addresses are loaded; a file: or content: link would read the device's own files.
   const uri = httpUrl(message.attachmentUrl);
@@ -55,7 +57,7 @@ function ImageAttachment({
     <Pressable
       // "imagebutton" is the device's alone; the web build drops it and leaves a name on a plain element.
       accessibilityRole="button"
-      accessibilityLabel={`${IMAGE_LABEL}: ${message.displayFileName}`}
+      accessibilityLabel={label}
       onPress={() => handlers.onOpenImage(message)}
       onLongPress={() => handlers.onOpenSheet(message)}
       testID={attachmentTag(message)}
@@ -86,6 +88,7 @@ function FileTile({
   textColor,
   accent,
   handlers,
+  whoAndWhen,
 }: {
   message: ChatMessage;
   kind: string;
@@ -93,14 +96,19 @@ function FileTile({
   textColor: string;
   accent: string;
   handlers: AttachmentHandlers;
+  /** Who wrote it and when ("بازدیدکننده، ۱۳:۲۹"), said before what the tile shows. */
+  whoAndWhen?: string;
 }): React.JSX.Element {
   const isVideo = kind === 'video';
   const icon = mimeIcon(message.attachmentMime, kind);
   const colours = bubbleColours(isOperator, useRavekColors());
   const sizeText = fileSizeText(message.attachmentSize);
+  // The name holds the words shown, so a voice command by what is read on the tile finds it.
+  const shown = sizeText === '' ? message.displayFileName : `${message.displayFileName} ${sizeText}`;
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={whoAndWhen === undefined ? undefined : `${whoAndWhen}: ${shown}`}
       onPress={() => handlers.onOpenSheet(message)}
       // Held as well as tapped, so a long press on the tile never reaches the bubble's copy.
       onLongPress={() => handlers.onOpenSheet(message)}
@@ -126,17 +134,22 @@ function FileTile({
   );
 }
 
-/** The parts of one bubble: SMS chip, attachment, body; an empty text when there is none. */
+/**
+ * The parts of one bubble: SMS chip, attachment, body; an empty text when there is none. `whoAndWhen`
+ * ("بازدیدکننده، ۱۳:۲۹") is said with the attachment, a control of its own.
+ */
 export function MessageContent({
   message,
   isOperator,
   handlers,
   imageWidth,
+  whoAndWhen,
 }: {
   message: ChatMessage;
   isOperator: boolean;
   handlers: AttachmentHandlers;
   imageWidth: number;
+  whoAndWhen?: string;
 }): React.JSX.Element {
   const c = useRavekColors();
   const { text: textColor, accent } = bubbleColours(isOperator, c);
@@ -146,7 +159,14 @@ export function MessageContent({
   if (message.hasAttachment) {
     parts.push(
       kind === 'image' ? (
-        <ImageAttachment key="attachment" message={message} width={imageWidth} textColor={textColor} handlers={handlers} />
+        <ImageAttachment
+          key="attachment"
+          message={message}
+          width={imageWidth}
+          textColor={textColor}
+          handlers={handlers}
+          label={`${whoAndWhen === undefined ? '' : `${whoAndWhen}، `}${IMAGE_LABEL}: ${message.displayFileName}`}
+        />
       ) : (
         <FileTile
           key="attachment"
@@ -156,6 +176,7 @@ export function MessageContent({
           textColor={textColor}
           accent={accent}
           handlers={handlers}
+          whoAndWhen={whoAndWhen}
         />
       ),
     );

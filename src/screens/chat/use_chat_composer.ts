@@ -1,8 +1,15 @@
 import { useCallback, useRef, useState } from 'react';
 import { platform } from '../../platform';
 import type { ChatProvider } from '../../providers/chat_provider';
+import type { PendingReply } from '../../providers/reply_outbox';
 import type { ReplyFile } from '../../services/api_client';
+import { appendKeptReply } from '../../services/drafts';
 import { useComposerDraft } from './use_composer_draft';
+
+/** Why a send was refused: the conversation never loaded, so there is nothing to answer yet. */
+export const NOT_LOADED_TEXT = 'این گفتگو هنوز بارگذاری نشده است؛ پیام ارسال نشد. «تلاش مجدد» را بزنید.';
+/** A failed reply with a file cannot go back into a composer that holds another file. */
+export const FILE_IN_THE_WAY_TEXT = 'پیام‌نویس پیوست دیگری دارد؛ برای ویرایش این پیام، اول آن پیوست را بردارید.';
 
 /** A state whose latest value callbacks made before it changed still read (the keyboard's submit among them). */
 function useLatest<T>(initial: T): [T, () => T, (value: T) => void] {
@@ -23,21 +30,22 @@ export interface ChatComposer {
   typed(value: string): void;
   removeFile(): void;
   pickFile(): Promise<void>;
-  send(): Promise<void>;
+  /** Hands the reply over and empties the composer; a refusal's reason is given back (null when it went). */
+  send(): string | null;
+  /** Whether a reply's file would replace one picked meanwhile: then it cannot come back. */
+  fileInTheWay(reply: Pick<PendingReply, 'file'>): boolean;
+  /** A reply back into the composer (edit, a cancelled upload): its text after what is typed, its file picked. */
+  takeBack(reply: Pick<PendingReply, 'text' | 'file'>): void;
   /** The conversation was closed: its draft goes. */
   discardDraft(): Promise<void>;
 }
 
 /**
- * The chat's composer: its text (kept as the conversation's draft), the picked file and the send path. The
- * composer empties as the send starts; a reply the server did not take goes back into an untouched composer.
+ * The chat's composer: its text (kept as the conversation's draft), the picked file and the send path. A send
+ * empties it at once and leaves the reply to the outbox, which shows it at the end of the chat; the composer is
+ * free for the next reply while it goes.
  */
-export function useChatComposer(
-  chat: ChatProvider,
-  conversationId: number,
-  isShown: () => boolean,
-  afterSend: () => void,
-): ChatComposer {
+export function useChatComposer(chat: ChatProvider, conversationId: number, isShown: () => boolean, afterSend: () => void): ChatComposer {
   const [text, currentText, changeText] = useLatest('');
   const [picked, currentPicked, changePicked] = useLatest<ReplyFile | null>(null);
   const draft = useComposerDraft(conversationId, currentText, changeText, chat.conversation?.status === 'closed');
@@ -59,30 +67,38 @@ export function useChatComposer(
       return;
     }
     if (!file || !file.path || !isShown()) return;
-    changePicked({ path: file.path, name: file.name });
+    changePicked({ path: file.path, name: file.name, size: file.size });
   }, [isShown, changePicked]);
 
-  const send = useCallback(async () => {
-    const body = currentText();
-    const file = currentPicked();
-    if (body.trim() === '' && file === null) return;
-    // The draft holds the text until the server has it.
-    void draft.flush();
+  const send = useCallback((): string | null => {
+    const outcome = chat.send(currentText(), currentPicked());
+    if (outcome === 'not-loaded') return NOT_LOADED_TEXT;
+    if (outcome === 'empty') return null;
+    // The outbox keeps the reply (also across a restart) until the server has it: the draft is what comes next.
     changeText('');
     changePicked(null);
-    const stored = await chat.send(body, file);
-    if (stored) {
-      // Sent: the draft is what was typed meanwhile, if anything.
-      void draft.save(currentText());
-    } else if (isShown() && currentText() === '' && currentPicked() === null) {
-      changeText(body);
-      changePicked(file);
-    }
+    void draft.save('');
     afterSend();
-  }, [chat, draft, isShown, afterSend, currentText, currentPicked, changeText, changePicked]);
+    return null;
+  }, [chat, draft, afterSend, currentText, currentPicked, changeText, changePicked]);
+
+  const fileInTheWay = useCallback(
+    (reply: Pick<PendingReply, 'file'>) => reply.file !== null && currentPicked() !== null,
+    [currentPicked],
+  );
+
+  const takeBack = useCallback(
+    (reply: Pick<PendingReply, 'text' | 'file'>) => {
+      const merged = appendKeptReply(currentText(), reply.text);
+      changeText(merged);
+      void draft.save(merged);
+      if (reply.file !== null) changePicked(reply.file);
+    },
+    [draft, currentText, changeText, changePicked],
+  );
 
   const removeFile = useCallback(() => changePicked(null), [changePicked]);
   const discardDraft = useCallback(() => draft.discard(), [draft]);
 
-  return { text, pickedFileName: picked?.name ?? null, typed, removeFile, pickFile, send, discardDraft };
+  return { text, pickedFileName: picked?.name ?? null, typed, removeFile, pickFile, send, fileInTheWay, takeBack, discardDraft };
 }

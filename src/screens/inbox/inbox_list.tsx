@@ -4,6 +4,7 @@ import { Divider } from 'react-native-paper';
 import { RavekTextButton } from '../../theme/components';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import type { ConversationItem } from '../../models/models';
+import { persianFailureText } from '../../services/failure_text';
 import type { ScrollHandler } from '../../theme/components';
 import { ravekFont, themedStyles, useRavekColors } from '../../theme/ravek_theme';
 import { JumpChip } from '../jump_chip';
@@ -100,7 +101,7 @@ function InboxListView(props: InboxListProps): React.JSX.Element {
       >
         {error !== null ? (
           <>
-            <Text style={styles.messageText}>{error}</Text>
+            <Text style={styles.messageText}>{persianFailureText(error)}</Text>
             <RavekTextButton onPress={onRetry} style={styles.retry} labelStyle={styles.retryLabel}>
               {RETRY_LABEL}
             </RavekTextButton>

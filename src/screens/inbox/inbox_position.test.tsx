@@ -93,11 +93,15 @@ describe('the list position when conversations come in', () => {
 
     await poll([conversation(98), ...fx.conversations]);
     await screen.findByText(NEW_CONVERSATIONS);
-    // The list takes no scroll events for a moment after keeping its rows in place: scroll until it does.
-    await waitFor(() => {
-      scrollTo(0);
-      expect(screen.queryByText(NEW_CONVERSATIONS)).toBeNull();
-    });
+    // The list takes no scroll events for 100 ms of real time after keeping its rows in place: scroll until it
+    // does, with room for a machine busy enough that those 100 ms outlast waitFor's default second.
+    await waitFor(
+      () => {
+        scrollTo(0);
+        expect(screen.queryByText(NEW_CONVERSATIONS)).toBeNull();
+      },
+      { timeout: 4000 },
+    );
   });
 
   test('a new choice of site filter starts the list at its top', async () => {

@@ -13,6 +13,16 @@ export const SITES_HEADING = 'اعلان سایت‌ها';
 export const SITES_EXPLANATION = 'برای هر سایت می‌توانید نوتیف، صدا و ویبره را جدا تنظیم کنید.';
 export const PREVIEW_SENT_TEXT = 'اعلان آزمایشی ارسال شد';
 export const PREVIEW_FAILED_PREFIX = 'خطا در پخش آزمایشی: ';
+/** A browser without the permission: the page played the sound, no notification showed. */
+export const PREVIEW_SOUND_ONLY_TEXT = 'فقط صدای اعلان پخش شد؛ مرورگر اجازه‌ی نمایش اعلان را نداده است.';
+/** Android without the permission: nothing reached the operator. */
+export const PREVIEW_NOT_SHOWN_TEXT = 'اعلان آزمایشی نمایش داده نشد؛ اجازه‌ی اعلان به برنامه داده نشده است.';
+
+const PREVIEW_OUTCOME_TEXT = {
+  shown: PREVIEW_SENT_TEXT,
+  'sound-only': PREVIEW_SOUND_ONLY_TEXT,
+  nothing: PREVIEW_NOT_SHOWN_TEXT,
+} as const;
 
 /** The per-site notification cards, in session order. */
 export function SitesSection(props: {
@@ -28,8 +38,8 @@ export function SitesSection(props: {
     const soundId = prefs.soundOf(siteId);
     const vibrate = prefs.vibrateOf(siteId);
     try {
-      await previewSiteNotification(soundId, vibrate);
-      if (isShown()) showPlainSnackBar(PREVIEW_SENT_TEXT, 4000);
+      const reach = await previewSiteNotification(soundId, vibrate);
+      if (isShown()) showPlainSnackBar(PREVIEW_OUTCOME_TEXT[reach], 4000);
     } catch (e) {
       if (isShown()) showPlainSnackBar(PREVIEW_FAILED_PREFIX + errorMessage(e), 4000);
     }

@@ -115,6 +115,7 @@ describe('initNotifications', () => {
       requestPermission: () => device.requestPermission(),
       permissionGranted: () => device.permissionGranted(),
       requestPermissionForOnline: () => device.requestPermissionForOnline(),
+      reach: () => device.reach(),
       displayedIds: () => device.displayedIds(),
       cancelDisplayed: (ids) => device.cancelDisplayed(ids),
     });

@@ -6,7 +6,8 @@ import type { EventArgs } from '../../platform/runner/types';
 import { ApiClient } from '../api_client';
 import { initializeBackgroundService, listenServiceStopped, startOnlineService, stopOnlineService } from '../background_poll_service';
 import { startAfterBoot } from './boot_start';
-import { SESSION_ENDED_NOTICE_TEXT, START_REFUSED_NOTICE_TEXT, STOPPED_NOTICE_TEXT } from './stopped_notice';
+import { START_REFUSED_NOTICE_TEXT, STOPPED_NOTICE_TEXT } from './stopped_notice';
+import { SESSION_ENDED_TEXT } from '../session_texts';
 import { signedInPlatform, settle, until, type FakeApi } from '../../../tests/support/fake_api';
 import { fakeClock } from '../../../tests/support/fake_clock';
 import { SERVICE_STOPPED, STOP_SERVICE, type ServiceRunner } from './events';
@@ -257,7 +258,7 @@ describe.each(harnesses)('%s', (_, makeHarness) => {
     expect(chatShown()).toEqual([]);
     expect(p.notifications.shown.get(1002)).toMatchObject({
       title: 'حالت آنلاین متوقف شد',
-      body: SESSION_ENDED_NOTICE_TEXT,
+      body: SESSION_ENDED_TEXT,
       details: { channelId: 'ravek_online', ongoing: false },
     });
     // The server refuses the sign-in, so no absence report is tried with it.

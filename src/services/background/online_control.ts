@@ -1,4 +1,5 @@
 import { platform } from '../../platform';
+import type { NotificationReach } from '../../platform/notifications/types';
 import { ApiClient, ApiException } from '../api_client';
 import { NotificationPrefs } from '../notification_prefs';
 import { Preferences } from '../preferences';
@@ -82,8 +83,8 @@ async function notificationsAllowed(): Promise<boolean> {
   }
 }
 
-/** A test notification on the channel a site with these choices would use. */
-export async function previewSiteNotification(soundId: string, vibrate: boolean): Promise<void> {
+/** A test notification on the channel a site with these choices would use; resolves with where it got to. */
+export async function previewSiteNotification(soundId: string, vibrate: boolean): Promise<NotificationReach> {
   await initNotifications();
   const context = uiNotificationContext();
   const option = NotificationPrefs.soundById(soundId);
@@ -102,6 +103,8 @@ export async function previewSiteNotification(soundId: string, vibrate: boolean)
     context.unavailableSounds.add(option.id);
     await show();
   }
+  // Shown is not seen: a browser without the permission only plays the sound.
+  return context.notifications.reach().catch((): NotificationReach => 'shown');
 }
 
 /** Channels of the screens' context (at start-up and before each preview). */

@@ -1,4 +1,4 @@
-import { Observable } from '../providers/observable';
+import { Observable } from './observable';
 import type { TransferProgress } from '../services/transfer_progress';
 
 /** How far one download or upload is, for what shows it (a snack bar, a tile): told a few times a second. */
