@@ -61,7 +61,7 @@ const PAIRS = {
   operatorBubble: ['#0F766E', D.primaryContainer],
   onOperatorBubble: ['#FFFFFF', D.onPrimaryContainer],
   /** A message's time under its text, a little fainter than it. */
-  operatorTime: ['rgba(255, 255, 255, 0.78)', 'rgba(157, 242, 231, 0.8)'],
+  operatorTime: ['rgba(255, 255, 255, 0.9)', 'rgba(157, 242, 231, 0.8)'],
   /** A file tile or the SMS chip inside the operator's bubble: a shade darker than it. */
   operatorTile: ['rgba(0, 0, 0, 0.15)', 'rgba(0, 0, 0, 0.25)'],
   operatorTileSize: ['rgba(255, 255, 255, 0.85)', 'rgba(157, 242, 231, 0.85)'],
