@@ -71,6 +71,8 @@ describe('bootstrap', () => {
     expect(server.requests).toHaveLength(0);
     expect(notes).toEqual(['boot:off:-', 'idle:off:-']);
     expect(auth.isLoggedIn).toBe(false);
+    // Whatever an earlier session left on the shade goes.
+    expect(online.calls).toEqual(['clear']);
   });
 
   test('an accepted token restores the user, the sites and the online switch', async () => {
@@ -85,6 +87,7 @@ describe('bootstrap', () => {
     expect(auth.isOnline).toBe(true);
     expect(auth.isLoggedIn).toBe(true);
     expect(notes).toEqual(['boot:off:-', 'idle:on:4']);
+    expect(online.calls).toEqual([]);
   });
 
   test.each([
@@ -103,6 +106,8 @@ describe('bootstrap', () => {
     expect(auth.isOnline).toBe(false);
     expect(auth.isBootstrapping).toBe(false);
     expect(auth.isLoggedIn).toBe(false);
+    // The refused session's chat notifications go with it.
+    expect(online.calls).toEqual(['clear']);
   });
 });
 
@@ -166,6 +171,102 @@ describe('setOnline', () => {
     expect(auth.user?.isOnline).toBe(false);
     expect(notes).toEqual(['idle:on:4', 'idle:on:4', 'idle:off:4', 'idle:off:4']);
   });
+
+  describe('requests reach the service one after another', () => {
+    /** The next start waits until `open` is called, then ends as told. */
+    function holdStart(): { open: (failure?: unknown) => void } {
+      let open: (failure?: unknown) => void = () => undefined;
+      const held = new Promise<unknown>((resolve) => (open = resolve));
+      const start = online.startOnlineService.bind(online);
+      online.startOnlineService = async () => {
+        online.calls.push('start begins');
+        online.startOnlineService = start;
+        const failure = await held;
+        if (failure) throw failure;
+        online.calls.push('start ends');
+      };
+      return { open };
+    }
+
+    const began = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+    test.each([
+      ['the start succeeds', undefined],
+      ['the start fails', new ApiException('اتصال به سرور برای فعال‌سازی آنلاین برقرار نشد.')],
+    ])('going offline while going online is still waiting: the stop comes after the start, the switch stays offline (%s)', async (_, failure) => {
+      const { auth } = await signedIn();
+      const start = holdStart();
+      const goingOnline = auth.setOnline(true);
+      await began();
+      const goingOffline = auth.setOnline(false);
+      await began();
+      expect(online.calls).toEqual(['start begins']);
+      start.open(failure);
+      await (failure ? expect(goingOnline).rejects.toBe(failure) : goingOnline);
+      await goingOffline;
+      expect(online.calls).toEqual(failure ? ['start begins', 'stop'] : ['start begins', 'start ends', 'stop']);
+      expect(auth.isOnline).toBe(false);
+      expect(auth.user?.isOnline).toBe(false);
+    });
+
+    test('each request runs to its end in the order made: the latest decides', async () => {
+      const { auth } = await signedIn();
+      const start = holdStart();
+      const requests = [auth.setOnline(true)];
+      await began();
+      requests.push(auth.setOnline(false), auth.setOnline(true));
+      start.open();
+      await Promise.all(requests);
+      expect(online.calls).toEqual(['start begins', 'start ends', 'stop', 'start']);
+      expect(auth.isOnline).toBe(true);
+      expect(auth.user?.isOnline).toBe(true);
+    });
+
+    test('a failed request goes back to what the service was last brought to, not to an earlier request', async () => {
+      const { auth } = await signedIn();
+      let stopped: () => void = () => undefined;
+      online.stopOnlineService = async () => {
+        online.calls.push('stop');
+        await new Promise<void>((resolve) => (stopped = resolve));
+      };
+      const goingOffline = auth.setOnline(false);
+      await began();
+      // Both are refused; the switch showed online since the first.
+      const first = auth.setOnline(true);
+      const second = auth.setOnline(true);
+      const failure = new ApiException('سرویس پس‌زمینه اندروید راه‌اندازی نشد.');
+      online.startFailure = failure;
+      stopped();
+      await goingOffline;
+      await expect(first).rejects.toBe(failure);
+      await expect(second).rejects.toBe(failure);
+      expect(online.calls).toEqual(['stop', 'start', 'start']);
+      expect(auth.isOnline).toBe(false);
+      expect(auth.user?.isOnline).toBe(false);
+    });
+
+    test('signing out while going online waits for the start, then stops the service', async () => {
+      const { auth } = await signedIn();
+      const start = holdStart();
+      const goingOnline = auth.setOnline(true);
+      await began();
+      const signingOut = auth.logout();
+      start.open();
+      await Promise.all([goingOnline, signingOut]);
+      expect(online.calls).toEqual(['start begins', 'start ends', 'stop', 'clear']);
+      expect(auth.isOnline).toBe(false);
+      expect(auth.user).toBeNull();
+    });
+
+    test('the switch moved while signing out changes nothing: the session ends offline', async () => {
+      const { auth } = await signedIn();
+      const signingOut = auth.logout();
+      await auth.setOnline(true);
+      await signingOut;
+      expect(online.calls).toEqual(['stop', 'clear']);
+      expect(auth.isOnline).toBe(false);
+    });
+  });
 });
 
 describe('resumeOnline', () => {
@@ -202,6 +303,25 @@ describe('resumeOnline', () => {
     // Moved on, put back by the failed start, then off; the stop's own notice may follow.
     expect(notes.slice(0, 3)).toEqual(['idle:on:4', 'idle:on:4', 'idle:off:4']);
     expect(notes.slice(3).every((note) => note === 'idle:off:4')).toBe(true);
+  });
+});
+
+describe('a 401 on a call of the screens', () => {
+  test.each([
+    ['online', true, ['clear', 'stop']],
+    ['offline', false, ['clear']],
+  ])('%s: the chat notifications go and online mode ends; the session stays shown as ended', async (_, isOnline, calls) => {
+    await p.secureStore.setItem('auth_token', 'tok');
+    server.respond({ body: { user: { id: 4, is_online: isOnline } } });
+    const { auth } = provider();
+    await auth.bootstrap();
+    server.respond({ status: 401, body: { message: 'نشست منقضی شد' } });
+    await expect(auth.api.conversations()).rejects.toThrow('نشست منقضی شد');
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(online.calls).toEqual(calls);
+    expect(auth.isOnline).toBe(false);
+    expect(auth.user?.id).toBe(4);
+    expect(auth.isLoggedIn).toBe(false);
   });
 });
 

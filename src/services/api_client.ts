@@ -135,6 +135,7 @@ export class ApiClient {
   private readonly _remembered = new Map<RememberedCall, RememberedAnswer>();
   /** Counts token and base URL changes: an answer asked for under an earlier one is not remembered. */
   private _session = 0;
+  private readonly _refusalListeners = new Set<() => void>();
 
   constructor(options: ApiClientOptions = {}) {
     this.baseUrl = platform().config.defaultBaseUrl;
@@ -160,6 +161,14 @@ export class ApiClient {
 
   get isLoggedIn(): boolean {
     return !!this.token;
+  }
+
+  /** Calls back each time a 401 has made this client forget its token: the server no longer takes the session. */
+  onSessionRefused(listener: () => void): () => void {
+    this._refusalListeners.add(listener);
+    return () => {
+      this._refusalListeners.delete(listener);
+    };
   }
 
   /** Whether a token is stored, before any client has loaded it (start-up prepares the pages it will open). */
@@ -207,7 +216,11 @@ export class ApiClient {
     }
     const outcome = step.value;
     if (outcome.ok) return outcome.data;
-    if (outcome.dropToken) await this.setToken(null);
+    if (outcome.dropToken) {
+      const hadToken = this.isLoggedIn;
+      await this.setToken(null);
+      if (hadToken) for (const listener of [...this._refusalListeners]) listener();
+    }
     throw new ApiException(outcome.message);
   }
 

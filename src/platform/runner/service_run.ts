@@ -25,6 +25,8 @@ export class ServiceRun<ToService extends EventMap, ToScreens extends EventMap> 
   private held: { event: keyof ToService & string; args: EventArgs | null }[] = [];
   private readonly timeoutListeners = new ListenerSet();
   private timedOutAlready = false;
+  /** The platform ended the service this run was meant to run in: its end must not stop it again. */
+  platformEnded = false;
 
   readonly stopEvent: keyof ToService & string;
 
@@ -76,10 +78,18 @@ export class ServiceRun<ToService extends EventMap, ToScreens extends EventMap> 
     return true;
   }
 
-  /** The platform ended the service: code that has run hears of it, also if it subscribes only later. */
+  /**
+   * The platform ended the service: code that has run hears of it, also if it subscribes only later. A run
+   * still waiting for its code to run is not ended here: its code still runs, hears it at once and ends as a
+   * timed-out service does (the screens are told, the operator marked absent), and the run ends after it.
+   */
   timedOut(): void {
-    const codeRan = this.phase !== 'waiting';
-    if (!this.end() || !codeRan) return;
+    this.platformEnded = true;
+    if (this.phase === 'waiting') {
+      this.timedOutAlready = true;
+      return;
+    }
+    if (!this.end()) return;
     this.timedOutAlready = true;
     this.timeoutListeners.notify();
   }
@@ -202,6 +212,8 @@ export abstract class RunnerCore<ToService extends EventMap, ToScreens extends E
       ok = false;
     }
     run.startFinished(ok);
+    // Timed out before its code ran: the code has heard it, and nothing of the run is left on the platform.
+    if (run.platformEnded) await this.endRun(run, false);
   }
 
   /**
@@ -213,20 +225,23 @@ export abstract class RunnerCore<ToService extends EventMap, ToScreens extends E
     if (this.latest === run) this.latest = null;
     if (this.live === run) this.live = null;
     this.changed();
-    if (stopPlatform) this.owedStop = true;
+    if (stopPlatform && !run.platformEnded) this.owedStop = true;
     if (!this.owedStop || this.latest || this.live) return Promise.resolve();
     this.owedStop = false;
     return this.stopPlatform();
   }
 
-  /** The platform ended the service by itself: every run is over. */
+  /** The platform ended the service by itself: every run is over (one still waiting once its code has heard it). */
   protected timeoutAll(): void {
     const runs = [this.live, this.latest].filter((r): r is ServiceRun<ToService, ToScreens> => r !== null);
-    this.live = null;
-    this.latest = null;
     // Stopping a service Android already ended would start it again for a moment, past its limit.
     this.owedStop = false;
-    for (const run of runs) run.timedOut();
+    for (const run of runs) {
+      run.timedOut();
+      if (!run.isEnded) continue;
+      if (this.live === run) this.live = null;
+      if (this.latest === run) this.latest = null;
+    }
     this.changed();
   }
 

@@ -108,10 +108,10 @@ describe('the running flag', () => {
   test.each([
     ['a refused presence', () => api.on(PRESENCE, { status: 500 })],
     ['a refused service start', () => void (p.runner.startError = new Error('refused'))],
-  ])('is not set after %s', async (_, breakIt) => {
+  ])('is off after %s', async (_, breakIt) => {
     breakIt();
     await expect(startOnlineService()).rejects.toThrow();
-    expect(flag()).toBeUndefined();
+    expect(flag()).toBe('false');
   });
 
   test('is cleared when Android ends the service at its daily limit', async () => {

@@ -29,12 +29,17 @@ function endTicks(context: ServiceContext): void {
   context.timer = null;
 }
 
-/** The screens' stop request: the operator went offline. The service reports it and stops itself. */
+/**
+ * The screens' stop request: the operator went offline. The service reports it and stops itself. When the report
+ * finds the session refused (a 401), a poll answered before that may have posted visitors' messages of the
+ * ended session: they go, as when a poll hears the 401.
+ */
 export async function stopService(context: ServiceContext): Promise<void> {
   if (context.stopped) return;
   endTicks(context);
   try {
     await reportAbsent(context.api);
+    if (!context.api.isLoggedIn) await attempt(() => cancelChatNotifications(context.notifications));
   } finally {
     await releaseWakeLock(context.wakeLock, context.service);
     await context.service.stopSelf();

@@ -238,6 +238,23 @@ describe.each(harnesses)('%s', (_, makeHarness) => {
       await expectPolling();
       expect(p.wakeLock.log).toEqual(['acquire', 'release', 'acquire']);
     });
+
+    test('the time limit while the new start still waits: its service hears it at once and the screens are told', async () => {
+      const going = startOnlineService();
+      await until(() => presence().length === 4, 'the new presence report');
+      // The start now waits for the old service to end.
+      await settle();
+      h.timeOut();
+      await going;
+      await until(() => stopped.length > 0, 'the screens to hear of it');
+      expect(stopped).toEqual([{ reason: 'timeout' }]);
+      expect(p.notifications.shown.get(1002)?.body).toBe(STOPPED_NOTICE_TEXT);
+      // Both offline reports hang; each service waits its 10 s at most.
+      jest.advanceTimersByTime(10_000);
+      await until(() => !p.wakeLock.held, 'the lock to go');
+      api.on(PRESENCE, {});
+      await expectEndedAndRestartable();
+    });
   });
 
   test('a 401 on a poll ends the service as the time limit does and takes the chat notifications away', async () => {
@@ -268,6 +285,17 @@ describe.each(harnesses)('%s', (_, makeHarness) => {
     await p.secureStore.setItem('auth_token', 'tok-2');
     api.on(POLL, { json: {} });
     await expectEndedAndRestartable();
+  });
+
+  test("going offline when the server has ended the session: the service's absence report hears the 401 and the chat notifications go", async () => {
+    api.on(POLL, { json: { messages: [{ id: 50, sender_type: 'visitor', conversation_id: 7, site_id: 3, body: 'سلام' }] } });
+    await goOnline();
+    await expectPolling();
+    await until(() => p.notifications.shown.has(2007), 'the chat notification');
+    api.on(PRESENCE, { status: 401, json: { message: 'نشست منقضی شد' } });
+    await stopOnlineService();
+    await until(() => !p.wakeLock.held, 'the service to end');
+    expect(chatShown()).toEqual([]);
   });
 
   test('after boot, a refused start reports absence, clears the flag and leaves the notice', async () => {

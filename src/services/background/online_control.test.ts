@@ -100,6 +100,31 @@ describe('startOnlineService', () => {
     expect(presenceBodies()).toEqual([{ online: true }, { online: false }]);
   });
 
+  describe('the boot flag after a failed start', () => {
+    const flag = () => p.keyValue.values.get('online_service_active');
+
+    test.each([
+      ['a refused service start', () => void (p.runner.startError = new Error('ForegroundServiceStartNotAllowedException'))],
+      ['a refused presence', () => api.on(PRESENCE, { status: 500, json: {} })],
+      ['notifications refused', () => void (p.notifications.permission = false)],
+    ])('%s with no service running clears a flag left from before', async (_, arrange) => {
+      // As a context that died with its service running left it.
+      await p.keyValue.setItem('online_service_active', 'true');
+      arrange();
+      await expect(startOnlineService()).rejects.toBeInstanceOf(ApiException);
+      expect(flag()).toBe('false');
+      p.notifications.permission = true;
+    });
+
+    test('a refused presence while the service runs keeps it', async () => {
+      await startOnlineService();
+      api.on(PRESENCE, { status: 500, json: {} });
+      await expect(startOnlineService()).rejects.toBeInstanceOf(ApiException);
+      expect(await p.runner.isRunning()).toBe(true);
+      expect(flag()).toBe('true');
+    });
+  });
+
   test('notifications refused: the same text before anything reaches the server', async () => {
     p.notifications.permission = false;
     const failure = startOnlineService();

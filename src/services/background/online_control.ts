@@ -27,6 +27,17 @@ export const PREVIEW_TITLE = 'تست اعلان راوک';
  * poll: going online fails first, before anyone is told the operator is present.
  */
 export async function startOnlineService(): Promise<void> {
+  try {
+    await goOnline();
+  } catch (error) {
+    // No service is left running: a flag set before (by a context that died with its service) must not start
+    // one after the next boot. A failed query keeps the flag as it is.
+    if (!(await platform().runner.isRunning().catch(() => true))) await rememberServiceActive(Preferences.obtain(), false);
+    throw error;
+  }
+}
+
+async function goOnline(): Promise<void> {
   if (!(await notificationsAllowed())) throw new ApiException(SERVICE_START_FAILED_TEXT);
   const api = ApiClient.instance;
   await api.init();
