@@ -17,6 +17,7 @@ const nativeModules = [
   'expo-haptics',
   'expo-clipboard',
   'expo-constants',
+  'expo-navigation-bar',
 ];
 
 const nativeModulePaths = [

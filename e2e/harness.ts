@@ -25,9 +25,22 @@ export interface BrowserSession {
  * A fresh browser with one page. Close it with `t.after(() => session.close())` so that a failing test's
  * page is still open when the screenshot is taken.
  */
-export async function openBrowser(options: { permissions?: string[] } = {}): Promise<BrowserSession> {
+export interface BrowserOptions {
+  permissions?: string[];
+  /** A phone's 412 × 860 unless given (a desk: 1280 × 800). */
+  viewport?: { width: number; height: number };
+  /** The browser's prefers-color-scheme; light unless given. */
+  colorScheme?: 'light' | 'dark';
+}
+
+export async function openBrowser(options: BrowserOptions = {}): Promise<BrowserSession> {
   const browser = await launchBrowser();
-  const context = await browser.newContext({ locale: 'fa-IR', viewport: { width: 412, height: 860 }, permissions: options.permissions });
+  const context = await browser.newContext({
+    locale: 'fa-IR',
+    viewport: options.viewport ?? { width: 412, height: 860 },
+    colorScheme: options.colorScheme ?? 'light',
+    permissions: options.permissions,
+  });
   const page = await context.newPage();
   livePages.add(page);
   return {
@@ -56,7 +69,7 @@ afterEach(async (t) => {
 /** A stack and a browser for one test, both closed after it (the browser first, after any failure screenshot). */
 export async function setUpTest(
   t: { after(fn: () => Promise<void> | void): void },
-  options: { permissions?: string[] } = {},
+  options: BrowserOptions = {},
 ): Promise<{ stack: Stack } & BrowserSession> {
   const stack = await startStack();
   t.after(() => stack.stop());
@@ -82,8 +95,8 @@ export async function signIn(page: Page, baseUrl: string, phone: string = DEV_PH
 }
 
 /** A signed-in page on a fresh server with the seed data. */
-export async function signedIn(t: { after(fn: () => Promise<void> | void): void }): Promise<Page> {
-  const { stack, page } = await setUpTest(t);
+export async function signedIn(t: { after(fn: () => Promise<void> | void): void }, options: BrowserOptions = {}): Promise<Page> {
+  const { stack, page } = await setUpTest(t, options);
   await signIn(page, stack.baseUrl);
   return page;
 }

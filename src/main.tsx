@@ -25,14 +25,20 @@ import {
 } from './services/background_poll_service';
 import { loadRavekFonts } from './theme/fonts';
 import {
-  RavekColors,
   buildRavekNavigationTheme,
   buildRavekTheme,
+  colorsOf,
+  ColorSchemeProvider,
   ravekDefaultRoute,
   ravekRoute,
   routeMotion,
   themeMotion,
+  useRavekColors,
+  useRavekScheme,
 } from './theme/ravek_theme';
+import { AppearanceState } from './providers/appearance_state';
+import { AppearanceContext } from './providers/use_appearance';
+import { useStore } from './providers/use_store';
 import { useReduceMotion } from './widgets/reduce_motion';
 import type { RootStackParamList } from './screens/routes';
 import { signedInPagesAt, type PageStack } from './screens/address';
@@ -60,19 +66,36 @@ const stackNavigator = () => (rootStack ??= createStackNavigator<RootStackParamL
 // react-native-web passes dir through to the DOM; the device takes the direction from the style.
 const rtlProps = { dir: 'rtl', lang: APP_LOCALE } as ViewProps;
 
-/** The frame of every page: gestures, safe area, theme and the right-to-left root view. */
-function ShellFrame({ initialMetrics, children }: { initialMetrics?: Metrics; children: ReactNode }): React.JSX.Element {
+const THEMES = { light: buildRavekTheme('light'), dark: buildRavekTheme('dark') } as const;
+
+/** The frame of every page: gestures, safe area, the theme in its scheme and the right-to-left root view. */
+function ShellFrame({
+  appearance,
+  initialMetrics,
+  children,
+}: {
+  appearance: AppearanceState;
+  initialMetrics?: Metrics;
+  children: ReactNode;
+}): React.JSX.Element {
+  const { scheme } = useStore(appearance);
+  useEffect(() => appearance.follow(), [appearance]);
+  useEffect(() => platform().appearance.showWindowAs(scheme, colorsOf(scheme).page), [scheme]);
   const reduceMotion = useReduceMotion();
-  const theme = useMemo(() => themeMotion(buildRavekTheme(), reduceMotion), [reduceMotion]);
+  const theme = useMemo(() => themeMotion(THEMES[scheme], reduceMotion), [scheme, reduceMotion]);
   return (
-    <GestureRoot style={styles.fill}>
-      {/* Above paper's portal host, so dialogs, menus and tooltips lay out right to left too. */}
-      <View style={[styles.fill, styles.rtl]} {...rtlProps} testID="app-root">
-        <SafeAreaProvider initialMetrics={initialMetrics ?? initialWindowMetrics}>
-          <PaperProvider theme={theme}>{children}</PaperProvider>
-        </SafeAreaProvider>
-      </View>
-    </GestureRoot>
+    <AppearanceContext.Provider value={appearance}>
+      <ColorSchemeProvider scheme={scheme}>
+        <GestureRoot style={styles.fill}>
+          {/* Above paper's portal host, so dialogs, menus and tooltips lay out right to left too. */}
+          <View style={[styles.fill, styles.rtl, { backgroundColor: colorsOf(scheme).page }]} {...rtlProps} testID="app-root">
+            <SafeAreaProvider initialMetrics={initialMetrics ?? initialWindowMetrics}>
+              <PaperProvider theme={theme}>{children}</PaperProvider>
+            </SafeAreaProvider>
+          </View>
+        </GestureRoot>
+      </ColorSchemeProvider>
+    </AppearanceContext.Provider>
   );
 }
 
@@ -84,6 +107,7 @@ export function AppShell({
   auth,
   inbox,
   hosts,
+  appearance,
   initialMetrics,
   onRestart,
   hostsAfterFirstFrame = false,
@@ -93,6 +117,8 @@ export function AppShell({
   inbox?: InboxProvider;
   /** Tests hand in their own to watch them; otherwise the shell makes its own and disposes of it when it goes. */
   hosts?: ShellHosts;
+  /** Start-up's, with the stored choice read; otherwise one that follows the system. */
+  appearance?: AppearanceState;
   initialMetrics?: Metrics;
   /** "تلاش دوباره" after a fault outside the pages: the shell mounts its content again. */
   onRestart?: () => void;
@@ -105,6 +131,7 @@ export function AppShell({
 }): React.JSX.Element {
   const [held, setHeld] = useState(() => ({ hosts: hosts ?? new ShellHosts(), own: hosts === undefined }));
   useEffect(() => () => (held.own ? held.hosts.dispose() : undefined), [held]);
+  const [shownAppearance] = useState(() => appearance ?? new AppearanceState());
   const shown = held.hosts;
   const [hostsShown, setHostsShown] = useState(!hostsAfterFirstFrame);
   useEffect(() => (hostsShown ? undefined : afterNextFrame(() => setHostsShown(true))), [hostsShown]);
@@ -114,7 +141,7 @@ export function AppShell({
     if (held.own) setHeld({ hosts: new ShellHosts(), own: true });
   };
   return (
-    <ShellFrame initialMetrics={initialMetrics}>
+    <ShellFrame appearance={shownAppearance} initialMetrics={initialMetrics}>
       <ErrorBoundary where="root" onRetry={restart}>
         <AppProviders auth={auth} inbox={inbox}>
           <ShellHostsProvider hosts={shown}>
@@ -166,7 +193,8 @@ export function RootNavigator<K extends keyof RootStackParamList>({
   /** The navigator can be driven from now on. */
   onReady?: () => void;
 }): React.JSX.Element {
-  const navTheme = useMemo(() => buildRavekNavigationTheme(), []);
+  const scheme = useRavekScheme();
+  const navTheme = useMemo(() => buildRavekNavigationTheme(scheme), [scheme]);
   // Every page transition follows the platform's request for no animations.
   const reduceMotion = useReduceMotion();
   const pageRoute = routeMotion(ravekDefaultRoute, reduceMotion);
@@ -237,9 +265,10 @@ function StackWarmUp({ onDone }: { onDone: () => void }): React.JSX.Element {
 
 /** Shown as the first page while the session is still being restored. */
 function ProgressPage(): React.JSX.Element {
+  const c = useRavekColors();
   return (
-    <View style={[styles.fill, styles.progress]} testID="startup-progress">
-      <ActivityIndicator />
+    <View style={[styles.fill, styles.progress, { backgroundColor: c.page }]} testID="startup-progress">
+      <ActivityIndicator color={c.brand} />
     </View>
   );
 }
@@ -247,12 +276,14 @@ function ProgressPage(): React.JSX.Element {
 /** The root: the first page follows the session as it stands when the root is built; it never rebuilds for it. */
 export function RavekOperatorApp({
   auth,
+  appearance,
   initialMetrics,
   navigationRef,
   hosts,
   signInFirst = isWebBuild,
 }: {
   auth: AuthProvider;
+  appearance?: AppearanceState;
   initialMetrics?: Metrics;
   navigationRef?: React.RefObject<NavigationContainerRef<RootStackParamList> | null>;
   /** Tests hand in the shell's hosts to reach them. */
@@ -324,6 +355,7 @@ export function RavekOperatorApp({
   return (
     <AppShell
       auth={auth}
+      appearance={appearance}
       initialMetrics={initialMetrics}
       hosts={hosts}
       onRestart={() => setRestarts((n) => n + 1)}
@@ -384,8 +416,10 @@ function prepareDocument(): void {
   document.title = APP_TITLE;
 }
 
-/** Start-up: fonts, notifications, background service, permission, session; gives the restored session. */
-async function startUp(): Promise<AuthProvider> {
+/** Start-up: the stored scheme, fonts, notifications, background service, permission, session; gives the session. */
+async function startUp(appearance: AppearanceState): Promise<AuthProvider> {
+  // The stored light or dark choice is read beside the steps below; the progress page turns to it as soon as it is in.
+  const chosen = appearance.load();
   // The code of the first page loads beside the steps below, where it is not in the bundle (a failed load shows on its page).
   const pages = preloadFirstPages().catch(() => undefined);
   // Without the shipped font the pages fall back to the system font.
@@ -399,6 +433,7 @@ async function startUp(): Promise<AuthProvider> {
   // bootstrap ends signed out on any server failure; a failed storage read still opens the login page.
   await guarded(() => auth.bootstrap());
   await pages;
+  await chosen;
   return auth;
 }
 
@@ -407,20 +442,21 @@ async function startUp(): Promise<AuthProvider> {
  * begins when a root first mounts, so a process started without screens (the boot task, notification
  * events) never runs it; a root mounted again in the same process (a recreated activity) reuses it.
  */
-function StartUpRoot({ started }: { started: () => Promise<AuthProvider> }): React.JSX.Element {
+function StartUpRoot({ started }: { started: () => { appearance: AppearanceState; auth: Promise<AuthProvider> } }): React.JSX.Element {
+  const [{ appearance, auth: restoring }] = React.useState(started);
   const [auth, setAuth] = React.useState<AuthProvider | null>(null);
   React.useEffect(() => {
     let mounted = true;
-    void started().then((restored) => {
+    void restoring.then((restored) => {
       if (mounted) setAuth(restored);
     });
     return () => {
       mounted = false;
     };
-  }, [started]);
-  if (auth) return <RavekOperatorApp auth={auth} />;
+  }, [restoring]);
+  if (auth) return <RavekOperatorApp auth={auth} appearance={appearance} />;
   return (
-    <ShellFrame>
+    <ShellFrame appearance={appearance}>
       <ProgressPage />
     </ShellFrame>
   );
@@ -433,11 +469,14 @@ function StartUpRoot({ started }: { started: () => Promise<AuthProvider> }): Rea
 export function main(options: { register?: (root: React.ComponentType) => void } = {}): Promise<AuthProvider> {
   prepareDocument();
   let begin!: () => void;
+  // Made on the first mount: reading the system's scheme reaches the platform, which a start without screens must not.
+  let appearance: AppearanceState | null = null;
   // Runs start-up once, after the first mount asked for it.
-  const restored = new Promise<void>((resolve) => (begin = resolve)).then(startUp);
-  const started = (): Promise<AuthProvider> => {
+  const restored = new Promise<void>((resolve) => (begin = resolve)).then(() => startUp(appearance!));
+  const started = () => {
+    appearance ??= new AppearanceState();
     begin();
-    return restored;
+    return { appearance, auth: restored };
   };
   const Root = () => <StartUpRoot started={started} />;
   (options.register ?? registerRootComponent)(Root);
@@ -447,6 +486,6 @@ export function main(options: { register?: (root: React.ComponentType) => void }
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   outOfSight: { position: 'absolute', width: 0, height: 0, overflow: 'hidden', opacity: 0 },
-  rtl: { direction: 'rtl', backgroundColor: RavekColors.page },
-  progress: { alignItems: 'center', justifyContent: 'center', backgroundColor: RavekColors.page },
+  rtl: { direction: 'rtl' },
+  progress: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -63,6 +63,19 @@ describe('android prebuild', () => {
     expect(moduleManifest).toContain('<uses-permission android:name="android.permission.WAKE_LOCK"/>');
   }, 60_000);
 
+  test("follows the system's dark theme, and links the navigation bar module that the app's own choice sets", async () => {
+    // A DayNight window: the bars and the keyboard follow the system's night mode until the app says otherwise.
+    const styles = readFileSync(join(dir, 'android/app/src/main/res/values/styles.xml'), 'utf8');
+    expect(styles).toMatch(/<style name="AppTheme" parent="Theme\.AppCompat\.DayNight\.NoActionBar">/);
+    expect(JSON.parse(readFileSync(join(dir, 'app.json'), 'utf8')).expo.userInterfaceStyle).toBe('automatic');
+    const { stdout } = await promisify(execFile)('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
+      cwd: dir,
+      timeout: 60_000,
+    });
+    const names = (JSON.parse(stdout) as { modules: { packageName: string }[] }).modules.map((m) => m.packageName);
+    expect(names).toContain('expo-navigation-bar');
+  }, 60_000);
+
   test.each(['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_DATA_SYNC', 'POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED'])('asks for %s', (permission) => {
     expect(manifest).toContain(`<uses-permission android:name="android.permission.${permission}"/>`);
   });

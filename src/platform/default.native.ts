@@ -22,6 +22,7 @@ import { NativeNotificationEvents } from './notifications/native_events';
 import { DeviceWallClock } from './clock/device';
 import { ConsoleAppLog } from './app_log/console';
 import { NoHistory } from './history/none';
+import { NativeAppearance } from './appearance/native';
 
 export function createDefaultPlatform(): Platform {
   const appFocus = new AppStateFocus();
@@ -50,5 +51,6 @@ export function createDefaultPlatform(): Platform {
     upload: new NativeUploadFiles(),
     log: new ConsoleAppLog(),
     history: new NoHistory(),
+    appearance: new NativeAppearance(),
   };
 }

@@ -22,6 +22,7 @@ import { WebWakeLock } from './wake_lock/web';
 import { DeviceWallClock } from './clock/device';
 import { ConsoleAppLog } from './app_log/console';
 import { WebHistory } from './history/web';
+import { WebAppearance } from './appearance/web';
 
 export function createDefaultPlatform(): Platform {
   const notificationEvents = new WebNotificationEvents();
@@ -51,5 +52,6 @@ export function createDefaultPlatform(): Platform {
     upload: new WebUploadFiles(),
     log: new ConsoleAppLog(),
     history: new WebHistory(),
+    appearance: new WebAppearance(),
   };
 }

@@ -22,6 +22,7 @@ import { MemoryNotificationEvents } from './notifications/memory_events';
 import { ZonedWallClock } from './clock/memory';
 import { MemoryAppLog } from './app_log/memory';
 import { MemoryHistory } from './history/memory';
+import { MemoryAppearance } from './appearance/memory';
 
 /** The in-memory platform with its fakes exposed, for tests and the Node build. */
 export interface MemoryPlatform extends Platform {
@@ -46,6 +47,7 @@ export interface MemoryPlatform extends Platform {
   clock: ZonedWallClock;
   log: MemoryAppLog;
   history: MemoryHistory;
+  appearance: MemoryAppearance;
 }
 
 export function createMemoryPlatform(
@@ -79,5 +81,6 @@ export function createMemoryPlatform(
     clock: new ZonedWallClock('UTC'),
     log: new MemoryAppLog(),
     history: new MemoryHistory(),
+    appearance: new MemoryAppearance(),
   };
 }

@@ -17,6 +17,7 @@ import type { BatterySettings } from './battery/types';
 import type { WallClock } from './clock/types';
 import type { AppLog } from './app_log/types';
 import type { BrowserHistory } from './history/types';
+import type { SystemAppearance } from './appearance/types';
 import type { ScreenReader } from './screen_reader/types';
 import type { Keyboard } from './keyboard/types';
 
@@ -57,4 +58,6 @@ export interface Platform {
   log: AppLog;
   /** The browser's address and Back/Forward (the web build); nothing on the device. */
   history: BrowserHistory;
+  /** The system's light or dark preference, and the bars and browser page around the app. */
+  appearance: SystemAppearance;
 }

@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isWebBuild } from '../platform/build';
@@ -7,7 +7,7 @@ import { useConnectionState } from '../providers/app_providers';
 import { useQuickReplies } from '../providers/use_quick_replies';
 import { GENERAL_FAILURE_TEXT } from '../services/api_client';
 import { useScrolledUnder } from '../theme/components';
-import { RavekColors } from '../theme/ravek_theme';
+import { themedStyles, useRavekColors } from '../theme/ravek_theme';
 import { showAttachmentActionSheet } from '../widgets/attachment_action_sheet';
 import { showCustomerContextSheet } from '../widgets/customer_context_sheet';
 import { useShellHosts } from '../widgets/shell_hosts';
@@ -33,6 +33,8 @@ import type { ScreenProps } from './routes';
 
 /** One conversation: its bars, its messages and the composer, or the closed notice. */
 export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JSX.Element {
+  const styles = useStyles();
+  const c = useRavekColors();
   const { conversationId } = route.params;
   // Still mounted and still in the stack: checked after async work.
   const isShown = useIsShown(navigation, route.key);
@@ -110,7 +112,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
       <ConnectionBanner />
       {chat.isLoading ? (
         <View style={styles.loading}>
-          <ActivityIndicator color={RavekColors.brand} size="large" testID="chat-loading" />
+          <ActivityIndicator color={c.brand} size="large" testID="chat-loading" />
         </View>
       ) : (
         <KeyboardAvoidingView style={styles.body} behavior={isWebBuild ? undefined : 'padding'}>
@@ -157,11 +159,11 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: RavekColors.page },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.page },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   messages: { flex: 1 },
-  error: { color: RavekColors.error, paddingHorizontal: 16, paddingVertical: 6 },
-  closedNotice: { textAlign: 'center', color: RavekColors.secondary, paddingVertical: 14, backgroundColor: '#FFFFFF' },
-});
+  error: { color: c.error, paddingHorizontal: 16, paddingVertical: 6 },
+  closedNotice: { textAlign: 'center', color: c.secondary, paddingVertical: 14, backgroundColor: c.surface },
+}));

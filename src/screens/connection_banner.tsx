@@ -7,7 +7,7 @@ import { useStore } from '../providers/use_store';
 import { persianFailureText } from '../services/failure_text';
 import { SESSION_ENDED_TEXT } from '../services/session_texts';
 import { TOUCH_TARGET } from '../theme/components';
-import { ravekFont } from '../theme/ravek_theme';
+import { ravekFont, themedStyles, useRavekColors } from '../theme/ravek_theme';
 import { RavekAnimatedReveal, useSnackBars } from '../widgets/ravek_motion';
 import { useMounted } from '../widgets/use_mounted';
 import type { RootStackParamList } from './routes';
@@ -17,11 +17,10 @@ import { timeAgoText } from './time_ago';
 export const CONNECTION_LOST_TITLE = 'ارتباط با سرور قطع است';
 export const SIGN_IN_AGAIN_LABEL = 'ورود دوباره';
 
-const COLORS = { background: '#FEF3F2', border: '#FECDCA', text: '#912018', accent: '#B42318' } as const;
-
 
 /** "آخرین به‌روزرسانی: ..." kept current while shown. */
 function LastUpdate({ at }: { at: number }): React.JSX.Element {
+  const styles = useStyles();
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), 1000);
@@ -31,15 +30,17 @@ function LastUpdate({ at }: { at: number }): React.JSX.Element {
 }
 
 function SessionEnded({ busy, onSignInAgain }: { busy: boolean; onSignInAgain: () => void }): React.JSX.Element {
+  const styles = useStyles();
+  const c = useRavekColors();
   return (
     <View style={styles.row}>
-      <Icon source="account-lock-outline" size={20} color={COLORS.accent} />
+      <Icon source="account-lock-outline" size={20} color={c.bannerAccent} />
       <Text style={[styles.title, styles.grow]}>{SESSION_ENDED_TEXT}</Text>
       <Button
         mode="contained"
         compact
-        buttonColor={COLORS.accent}
-        textColor="#FFFFFF"
+        buttonColor={c.bannerAccent}
+        textColor={c.onBannerAccent}
         labelStyle={styles.button}
         contentStyle={styles.buttonTarget}
         loading={busy}
@@ -53,9 +54,11 @@ function SessionEnded({ busy, onSignInAgain }: { busy: boolean; onSignInAgain: (
 }
 
 function Lost({ message, lastSuccessAt }: { message: string | null; lastSuccessAt: number | null }): React.JSX.Element {
+  const styles = useStyles();
+  const c = useRavekColors();
   return (
     <View style={styles.row}>
-      <Icon source="cloud-off-outline" size={20} color={COLORS.accent} />
+      <Icon source="cloud-off-outline" size={20} color={c.bannerAccent} />
       <View style={styles.grow}>
         <Text style={styles.title}>{CONNECTION_LOST_TITLE}</Text>
         <Text style={styles.detail}>{persianFailureText(message)}</Text>
@@ -70,6 +73,7 @@ function Lost({ message, lastSuccessAt }: { message: string | null; lastSuccessA
  * the server ended the session (then with "ورود دوباره"). It grows in and fades out with the app's reveal.
  */
 export function ConnectionBanner(): React.JSX.Element {
+  const styles = useStyles();
   const connection = useStore(useConnectionState());
   // The session's end can show in the session state alone (a screen's 401).
   const auth = useStore(useAuthProvider());
@@ -102,18 +106,18 @@ export function ConnectionBanner(): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   banner: {
-    backgroundColor: COLORS.background,
+    backgroundColor: c.bannerBackground,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: COLORS.border,
+    borderColor: c.bannerBorder,
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   grow: { flex: 1 },
-  title: { ...ravekFont(600), fontSize: 13, lineHeight: 20, color: COLORS.text },
-  detail: { ...ravekFont(400), fontSize: 12, lineHeight: 18, color: COLORS.text },
+  title: { ...ravekFont(600), fontSize: 13, lineHeight: 20, color: c.bannerText },
+  detail: { ...ravekFont(400), fontSize: 12, lineHeight: 18, color: c.bannerText },
   button: { ...ravekFont(700), fontSize: 13, marginHorizontal: 12 },
   buttonTarget: { minHeight: TOUCH_TARGET },
-});
+}));

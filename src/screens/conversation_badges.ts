@@ -1,22 +1,19 @@
-import { withAlpha } from '../theme/ravek_theme';
+import { withAlpha, type RavekPalette } from '../theme/colors';
 
-/** How one of a conversation's state badges looks, in the inbox rows and the chat's bar alike. */
+export type BadgeTone = 'amber' | 'green' | 'red';
+
+/** One of a conversation's state badges, in the inbox rows and the chat's bar alike. */
 export interface BadgeLook {
   label: string;
-  background: string;
-  foreground: string;
+  tone: BadgeTone;
 }
 
-const AMBER = { background: '#FEF3C7', foreground: '#B45309' };
-const GREEN = { background: '#ECFDF5', foreground: '#047857' };
-const RED = { background: '#FEE2E2', foreground: '#B91C1C' };
-
-export const OUTSIDE_HOURS_BADGE: BadgeLook = { label: 'خارج ساعت', ...AMBER };
+export const OUTSIDE_HOURS_BADGE: BadgeLook = { label: 'خارج ساعت', tone: 'amber' };
 
 const SMS_BADGES: Readonly<Record<string, BadgeLook>> = {
-  queued: { label: 'در صف پیامک', ...GREEN },
-  sent: { label: 'پیامک شد', ...GREEN },
-  failed: { label: 'پیامک ناموفق', ...RED },
+  queued: { label: 'در صف پیامک', tone: 'green' },
+  sent: { label: 'پیامک شد', tone: 'green' },
+  failed: { label: 'پیامک ناموفق', tone: 'red' },
 };
 
 /** The SMS badge for a status the server reports; only these three exact values have one. */
@@ -24,7 +21,9 @@ export function smsBadgeFor(status: string | null): BadgeLook | null {
   return status !== null && Object.prototype.hasOwnProperty.call(SMS_BADGES, status) ? SMS_BADGES[status] : null;
 }
 
-/** A badge's faint border: its text colour at a quarter. */
-export function badgeBorderColor(look: BadgeLook): string {
-  return withAlpha(look.foreground, 0.25);
+/** A badge's fill, its text, and its faint border (the text colour at a quarter), in the scheme shown. */
+export function badgeColors(tone: BadgeTone, c: RavekPalette): { background: string; foreground: string; border: string } {
+  const [background, foreground] =
+    tone === 'amber' ? [c.amberBadge, c.onAmberBadge] : tone === 'green' ? [c.greenBadge, c.onGreenBadge] : [c.redBadge, c.onRedBadge];
+  return { background, foreground, border: withAlpha(foreground, 0.25) };
 }

@@ -1,9 +1,9 @@
 import React, { useCallback, useDeferredValue, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { useAuthProvider, useConnectionState, useInboxProvider } from '../providers/app_providers';
 import { useStore } from '../providers/use_store';
 import { useScrolledUnder } from '../theme/components';
-import { RavekColors } from '../theme/ravek_theme';
+import { themedStyles } from '../theme/ravek_theme';
 import { useShellHosts } from '../widgets/shell_hosts';
 import { usePageFocus } from '../widgets/page_focus';
 import { useIsShown } from '../widgets/use_mounted';
@@ -21,6 +21,7 @@ import type { ScreenProps } from './routes';
 
 /** The operator's home: open conversations, the site filter and the online switch. */
 export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React.JSX.Element {
+  const styles = useStyles();
   const auth = useStore(useAuthProvider());
   const connection = useStore(useConnectionState());
   const inbox = useStore(useInboxProvider());
@@ -98,6 +99,6 @@ export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: RavekColors.page },
-});
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.page },
+}));

@@ -1,7 +1,7 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
-import { RavekColors, ravekFont } from '../theme/ravek_theme';
+import { ravekFont, themedStyles, useRavekColors } from '../theme/ravek_theme';
 
 /** Which way the list goes. */
 export type JumpIcon = 'arrow-up' | 'arrow-down';
@@ -22,6 +22,8 @@ export interface JumpChipProps {
  * pressable box is 48 high whatever the pill's own height.
  */
 export function JumpChip({ label, accessibilityLabel, icon, edge, onPress, testID }: JumpChipProps): React.JSX.Element {
+  const styles = useStyles();
+  const c = useRavekColors();
   return (
     <View style={[styles.holder, edge === 'top' ? styles.top : styles.bottom]} pointerEvents="box-none">
       <Pressable
@@ -32,7 +34,7 @@ export function JumpChip({ label, accessibilityLabel, icon, edge, onPress, testI
         testID={testID}
       >
         <View style={styles.pill}>
-          <Icon source={icon} size={16} color={RavekColors.white} />
+          <Icon source={icon} size={16} color={c.onBrand} />
           <Text style={styles.label}>{label}</Text>
         </View>
       </Pressable>
@@ -40,7 +42,7 @@ export function JumpChip({ label, accessibilityLabel, icon, edge, onPress, testI
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   holder: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   top: { top: 4 },
   bottom: { bottom: 4 },
@@ -52,12 +54,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 6,
     borderRadius: 18,
-    backgroundColor: RavekColors.brand,
+    backgroundColor: c.brand,
     elevation: 3,
-    shadowColor: '#000000',
+    shadowColor: c.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  label: { ...ravekFont(600), fontSize: 13, color: RavekColors.white },
-});
+  label: { ...ravekFont(600), fontSize: 13, color: c.onBrand },
+}));

@@ -1,7 +1,7 @@
 import React, { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
-import { RavekColors, ravekFont } from '../theme/ravek_theme';
+import { ravekFont, themedStyles, useRavekColors } from '../theme/ravek_theme';
 
 export const PAGE_LOAD_FAILED_TEXT = 'این صفحه بارگیری نشد. اتصال را بررسی و دوباره تلاش کنید.';
 export const PAGE_RETRY_LABEL = 'تلاش مجدد';
@@ -69,15 +69,18 @@ export function eagerPage<P extends object>(Page: ComponentType<P>): LazyPage<P>
 }
 
 function PageProgress(): React.JSX.Element {
+  const styles = useStyles();
+  const c = useRavekColors();
   return (
     <View style={styles.page} testID="page-loading">
-      <ActivityIndicator color={RavekColors.brand} />
+      <ActivityIndicator color={c.brand} />
     </View>
   );
 }
 
 /** A page whose code could not be fetched (the web build offline): the reason and a retry, not an empty window. */
 function PageLoadFailed({ onRetry }: { onRetry: () => void }): React.JSX.Element {
+  const styles = useStyles();
   return (
     <View style={styles.page} testID="page-load-failed">
       <Text style={styles.text}>{PAGE_LOAD_FAILED_TEXT}</Text>
@@ -88,9 +91,9 @@ function PageLoadFailed({ onRetry }: { onRetry: () => void }): React.JSX.Element
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, backgroundColor: RavekColors.page },
-  text: { ...ravekFont(400), fontSize: 15, lineHeight: 24, color: RavekColors.secondary, textAlign: 'center' },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, backgroundColor: c.page },
+  text: { ...ravekFont(400), fontSize: 15, lineHeight: 24, color: c.secondary, textAlign: 'center' },
   retry: { marginTop: 8, minWidth: 48, minHeight: 48, justifyContent: 'center' },
-  retryLabel: { ...ravekFont(600), color: RavekColors.brand },
-});
+  retryLabel: { ...ravekFont(600), color: c.brand },
+}));

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Image, ScrollView, StyleSheet } from 'react-native';
+import { Animated, Image, ScrollView } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { jsonText } from '../models/json';
@@ -7,7 +7,7 @@ import { platform } from '../platform';
 import { useAuthProvider } from '../providers/app_providers';
 import { persianFailureText } from '../services/failure_text';
 import { RavekFilledButton, RavekTextField, ltrInput } from '../theme/components';
-import { RavekColors, ravekCurve, ravekFont } from '../theme/ravek_theme';
+import { ravekCurve, ravekFont, themedStyles } from '../theme/ravek_theme';
 import { usePageFocus } from '../widgets/page_focus';
 import { useIsShown } from '../widgets/use_mounted';
 import type { ScreenProps } from './routes';
@@ -26,6 +26,7 @@ const brandImage = require('../../assets/brand/ravek-icon.png') as number;
 
 /** The brand mark: grows from 92 % while its opacity rises the same way. */
 function BrandMark({ entered }: { entered: boolean }): React.JSX.Element {
+  const styles = useStyles();
   // Asked for no animations, or already seen, the mark is there at its size.
   const [still] = useState(() => entered || platform().motion.reduceMotion());
   const [value] = useState(() => new Animated.Value(still ? 1 : 0.92));
@@ -45,6 +46,7 @@ function BrandMark({ entered }: { entered: boolean }): React.JSX.Element {
 
 /** Asks for the mobile number and an optional name, and requests a code. */
 export function LoginScreen({ navigation, route }: ScreenProps<'/login'>): React.JSX.Element {
+  const styles = useStyles();
   const auth = useAuthProvider();
   const shown = useIsShown(navigation, route.key);
   const [phone, setPhone] = useState(route.params?.phone ?? '');
@@ -137,15 +139,15 @@ export function LoginScreen({ navigation, route }: ScreenProps<'/login'>): React
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: RavekColors.page },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.page },
   list: { padding: 24, paddingTop: 48 },
   brand: { alignSelf: 'center', width: 104, height: 104, borderRadius: 24, overflow: 'hidden', marginBottom: 16 },
   brandImage: { width: 104, height: 104 },
-  title: { ...ravekFont(800), color: RavekColors.brand, textAlign: 'center' },
-  subtitle: { color: RavekColors.secondary, textAlign: 'center', marginTop: 4, marginBottom: 24 },
+  title: { ...ravekFont(800), color: c.brand, textAlign: 'center' },
+  subtitle: { color: c.secondary, textAlign: 'center', marginTop: 4, marginBottom: 24 },
   ltr: { textAlign: 'left', writingDirection: 'ltr' },
   gap: { marginTop: 12 },
-  error: { color: RavekColors.error, marginTop: 12 },
+  error: { color: c.error, marginTop: 12 },
   button: { marginTop: 20 },
-});
+}));

@@ -1,15 +1,16 @@
 import React, { useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuthProvider } from '../providers/app_providers';
 import { useStore } from '../providers/use_store';
 import { RavekAppBar, RavekOutlinedButton, useScrolledUnder } from '../theme/components';
-import { RavekColors } from '../theme/ravek_theme';
+import { themedStyles } from '../theme/ravek_theme';
 import { useSnackBars } from '../widgets/ravek_motion';
 import { usePageFocus } from '../widgets/page_focus';
 import { useIsShown } from '../widgets/use_mounted';
 import type { ScreenProps } from './routes';
+import { AppearanceSection } from './settings/appearance_section';
 import { BatteryRow } from './settings/battery_row';
 import { CreditLine } from './settings/credit_line';
 import { OnlineTile } from './settings/online_tile';
@@ -24,6 +25,7 @@ export const LOGOUT_LABEL = 'خروج از حساب';
 
 /** The operator's settings: online state, profile, per-site notifications and sign-out. */
 export function SettingsScreen({ navigation, route }: ScreenProps<'/settings'>): React.JSX.Element {
+  const styles = useStyles();
   const auth = useStore(useAuthProvider());
   const prefs = useSitePrefs(auth);
   const isShown = useIsShown(navigation, route.key);
@@ -54,6 +56,7 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'/settings'>):
             <ProfileRow name={user?.name ?? ''} phone={user?.phone ?? ''} />
             {auth.sites.length > 0 ? <SitesSection sites={auth.sites} prefs={prefs} isShown={isShown} /> : null}
             <QuickRepliesSection />
+            <AppearanceSection />
             <View style={styles.logout}>
               <RavekOutlinedButton onPress={() => void logout()}>{LOGOUT_LABEL}</RavekOutlinedButton>
             </View>
@@ -67,9 +70,9 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'/settings'>):
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: RavekColors.page },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.page },
   list: { flexGrow: 1, paddingBottom: 16 },
   spacer: { flexGrow: 1 },
   logout: { paddingHorizontal: 16, marginTop: 16 },
-});
+}));

@@ -1,7 +1,7 @@
 import React, { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { platform } from '../platform';
-import { RavekColors } from '../theme/ravek_theme';
+import { useRavekColors } from '../theme/ravek_theme';
 import { ErrorBoundary } from '../widgets/error_boundary';
 import { pathOf, type PageStack } from './address';
 import { LoginScreen } from './login_screen';
@@ -38,9 +38,10 @@ export function SignInFirst({
     page.emit('focus');
   }, [page]);
   const route = useMemo(() => ({ key: ROUTE_KEY, name: '/login' as const, params }), [params]);
+  const colors = useRavekColors();
   return (
     <ErrorBoundary where="/login">
-      <View style={styles.card}>
+      <View style={[styles.card, { backgroundColor: colors.page }]}>
         <LoginScreen navigation={page as never} route={route as never} />
       </View>
     </ErrorBoundary>
@@ -82,6 +83,6 @@ class FirstPageNavigation {
 }
 
 const styles = StyleSheet.create({
-  // The stack's card: ravekDefaultRoute's cardStyle.
-  card: { flex: 1, backgroundColor: RavekColors.page },
+  // The stack's card: ravekDefaultRoute's cardStyle, in the navigator theme's page colour.
+  card: { flex: 1 },
 });

@@ -1,11 +1,11 @@
 import React, { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useAuthProvider } from '../providers/app_providers';
 import { persianFailureText } from '../services/failure_text';
 import { RavekAppBar, RavekFilledButton, RavekTextField, ltrInput, useScrolledUnder } from '../theme/components';
 import { leftToRightIsolate } from '../theme/bidi';
-import { RavekColors } from '../theme/ravek_theme';
+import { themedStyles } from '../theme/ravek_theme';
 import { usePageFocus } from '../widgets/page_focus';
 import { useIsShown } from '../widgets/use_mounted';
 import type { ScreenProps } from './routes';
@@ -15,6 +15,7 @@ export const CODE_MAX_LENGTH = 6;
 
 /** Asks for the one-time code, signs in and replaces the whole stack with the inbox. */
 export function VerifyScreen({ navigation, route }: ScreenProps<'verify'>): React.JSX.Element {
+  const styles = useStyles();
   const { phone, name, devHint } = route.params;
   const auth = useAuthProvider();
   const shown = useIsShown(navigation, route.key);
@@ -85,14 +86,14 @@ export function VerifyScreen({ navigation, route }: ScreenProps<'verify'>): Reac
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: RavekColors.page },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.page },
   list: { padding: 24 },
-  devHint: { color: RavekColors.brand, marginTop: 8 },
+  devHint: { color: c.brand, marginTop: 8 },
   field: { marginTop: 16 },
   ltr: { textAlign: 'left', writingDirection: 'ltr' },
   // The counter sits at the field's end edge, under it.
-  counter: { alignSelf: 'flex-end', color: RavekColors.secondary, marginTop: 4, marginHorizontal: 12 },
-  error: { color: RavekColors.error, marginTop: 8 },
+  counter: { alignSelf: 'flex-end', color: c.secondary, marginTop: 4, marginHorizontal: 12 },
+  error: { color: c.error, marginTop: 8 },
   button: { marginTop: 20 },
-});
+}));

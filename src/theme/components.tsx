@@ -12,19 +12,8 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Appbar, Button, type ButtonProps } from 'react-native-paper';
 import { RavekBackAction, TOUCH_TARGET } from './icon_button';
-import { RavekColors, ravekFont } from './ravek_theme';
+import { ravekFont, themedStyles, useRavekColors } from './ravek_theme';
 
-/** Card look: white, flat, radius 16 with a hairline border, 12/6 outer margin. */
-export const ravekCardStyle: ViewStyle = {
-  backgroundColor: RavekColors.white,
-  borderRadius: 16,
-  borderWidth: 1,
-  borderColor: RavekColors.hairline,
-  marginHorizontal: 12,
-  marginVertical: 6,
-  elevation: 0,
-  overflow: 'hidden',
-};
 
 export function RavekCard({
   children,
@@ -39,22 +28,24 @@ export function RavekCard({
   testID?: string;
   accessibilityLabel?: string;
 }): React.JSX.Element {
+  const styles = useStyles();
+  const c = useRavekColors();
   if (onPress) {
     return (
       <Pressable
-        style={[ravekCardStyle, style]}
+        style={[styles.card, style]}
         onPress={onPress}
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
-        android_ripple={{ color: 'rgba(15, 118, 110, 0.08)' }}
+        android_ripple={{ color: c.ripple }}
       >
         {children}
       </Pressable>
     );
   }
   return (
-    <View style={[ravekCardStyle, style]} testID={testID} accessibilityLabel={accessibilityLabel}>
+    <View style={[styles.card, style]} testID={testID} accessibilityLabel={accessibilityLabel}>
       {children}
     </View>
   );
@@ -79,13 +70,15 @@ export function RavekAppBar({
   children?: ReactNode;
   statusBarHeight?: number;
 }): React.JSX.Element {
+  const styles = useStyles();
+  const c = useRavekColors();
   return (
     <Appbar.Header
       statusBarHeight={statusBarHeight}
       style={[styles.appBar, { elevation: scrolledUnder ? 0.5 : 0 }, scrolledUnder && styles.appBarShadow]}
       mode="small"
     >
-      {onBack ? <RavekBackAction onPress={onBack} color={RavekColors.text} /> : null}
+      {onBack ? <RavekBackAction onPress={onBack} color={c.text} /> : null}
       <Appbar.Content
         title={
           // React Native's own text, whose handle is the view itself (focus needs it; the toolkit's is not).
@@ -93,14 +86,14 @@ export function RavekAppBar({
             ref={headingRef as React.RefObject<Text | null> | undefined}
             role="heading"
             numberOfLines={1}
-            style={ravekAppBarTitle}
+            style={[ravekAppBarTitle, { color: c.text }]}
             // The bar keeps its height: the title grows with the system's font size only this far.
             maxFontSizeMultiplier={APP_BAR_TITLE_FONT_SCALE_CAP}
           >
             {title}
           </Text>
         }
-        color={RavekColors.text}
+        color={c.text}
       />
       {children}
     </Appbar.Header>
@@ -119,7 +112,7 @@ export function useScrolledUnder(): [boolean, ScrollHandler] {
 /** An app bar is 64 px high whatever the font size; its one-line title fits up to this scale. */
 export const APP_BAR_TITLE_FONT_SCALE_CAP = 1.5;
 
-export const ravekAppBarTitle: TextStyle = { ...ravekFont(700), fontSize: 18, lineHeight: 28, color: RavekColors.text };
+export const ravekAppBarTitle: TextStyle = { ...ravekFont(700), fontSize: 18, lineHeight: 28 };
 
 /** Filled button: the toolkit's colours, label in weight 700. */
 export function RavekFilledButton({
@@ -135,6 +128,7 @@ export function RavekFilledButton({
   /** Disabled, with a spinner in the brand colour in place of the label, the button keeping its height. */
   busy?: boolean;
 }): React.JSX.Element {
+  const styles = useStyles();
   const button = (
     <Button
       mode="contained"
@@ -151,12 +145,18 @@ export function RavekFilledButton({
     </Button>
   );
   if (!busy) return button;
+  return <BusyOverlay style={style as StyleProp<ViewStyle>}>{button}</BusyOverlay>;
+}
+
+function BusyOverlay({ style, children }: { style: StyleProp<ViewStyle>; children: ReactNode }): React.JSX.Element {
+  const styles = useStyles();
+  const c = useRavekColors();
   return (
     // Callers give a filled button margins only, which the wrapper takes over while busy.
-    <View style={style as StyleProp<ViewStyle>}>
-      {button}
+    <View style={style}>
+      {children}
       <View style={[StyleSheet.absoluteFill, styles.busy]} pointerEvents="none">
-        <ActivityIndicator size={18} color={RavekColors.brand} />
+        <ActivityIndicator size={18} color={c.brand} />
       </View>
     </View>
   );
@@ -164,15 +164,18 @@ export function RavekFilledButton({
 
 /** Text button: the toolkit's, at least 48 × 48. */
 export function RavekTextButton({ style, contentStyle, ...props }: Omit<ButtonProps, 'mode'>): React.JSX.Element {
+  const styles = useStyles();
   return <Button mode="text" {...props} style={[styles.textButton, style]} contentStyle={[styles.target, contentStyle]} />;
 }
 
 /** Outlined button: full width, at least 48 high, stadium shape, hairline border, text colour. */
 export function RavekOutlinedButton({ style, contentStyle, ...props }: Omit<ButtonProps, 'mode'>): React.JSX.Element {
+  const styles = useStyles();
+  const c = useRavekColors();
   return (
     <Button
       mode="outlined"
-      textColor={RavekColors.text}
+      textColor={c.text}
       {...props}
       style={[styles.outlined, style]}
       contentStyle={[styles.outlinedContent, contentStyle]}
@@ -202,8 +205,10 @@ export interface RavekSwitchProps {
  * value stays readable while the switch is plainly inert. On sits at the end of the line, as the platform's does.
  */
 export function RavekSwitch({ value, onValueChange, disabled = false, accessibilityLabel, testID, style }: RavekSwitchProps): React.JSX.Element {
-  const on = disabled ? RavekColors.switchTrackOnDisabled : RavekColors.brand;
-  const off = disabled ? RavekColors.switchTrackOffDisabled : RavekColors.switchTrackOff;
+  const styles = useStyles();
+  const c = useRavekColors();
+  const on = disabled ? c.switchTrackOnDisabled : c.brand;
+  const off = disabled ? c.switchTrackOffDisabled : c.switchTrackOff;
   return (
     <Pressable
       role="switch"
@@ -223,10 +228,21 @@ export function RavekSwitch({ value, onValueChange, disabled = false, accessibil
   );
 }
 
-const styles = StyleSheet.create({
-  appBar: { backgroundColor: RavekColors.white },
-  appBarShadow: { shadowColor: '#000', shadowOpacity: 0.08, shadowRadius: 1, shadowOffset: { width: 0, height: 0.5 } },
-  outlined: { width: '100%', borderRadius: 999, borderWidth: 1, borderColor: RavekColors.hairline },
+const useStyles = themedStyles((c) => ({
+  /** Card look: white, flat, radius 16 with a hairline border, 12/6 outer margin. */
+  card: {
+    backgroundColor: c.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: c.hairline,
+    marginHorizontal: 12,
+    marginVertical: 6,
+    elevation: 0,
+    overflow: 'hidden',
+  },
+  appBar: { backgroundColor: c.surface },
+  appBarShadow: { shadowColor: c.shadow, shadowOpacity: 0.08, shadowRadius: 1, shadowOffset: { width: 0, height: 0.5 } },
+  outlined: { width: '100%', borderRadius: 999, borderWidth: 1, borderColor: c.hairline },
   outlinedContent: { minHeight: TOUCH_TARGET },
   target: { minHeight: TOUCH_TARGET },
   textButton: { minWidth: TOUCH_TARGET },
@@ -241,7 +257,7 @@ const styles = StyleSheet.create({
     height: 16,
     marginHorizontal: 2,
     borderRadius: 8,
-    backgroundColor: RavekColors.white,
+    backgroundColor: c.switchThumb,
     boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.5)',
   },
-});
+}));

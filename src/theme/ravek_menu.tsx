@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Icon, Portal, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
-import { RavekColors, ravekFont } from './ravek_theme';
+import { ravekFont, themedStyles, useRavekColors } from './ravek_theme';
 import { alignedToStart, clampInside, startOffset, type WindowBox } from './anchored';
 import { useBackPress } from './use_back_press';
 import { TOUCH_TARGET } from './icon_button';
@@ -22,6 +22,7 @@ function MenuOverlay({
   children: ReactNode;
   testID?: string;
 }): React.JSX.Element {
+  const styles = useStyles();
   const theme = useTheme();
   const window = useWindowDimensions();
   const [box, setBox] = useState<WindowBox | null>(null);
@@ -98,13 +99,13 @@ export function RavekMenu({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   menu: { position: 'absolute', borderRadius: 4, paddingVertical: 8, overflow: 'hidden' },
   outlinedAnchor: {
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: RavekColors.hairline,
-    backgroundColor: RavekColors.white,
+    borderColor: c.hairline,
+    backgroundColor: c.surface,
     minHeight: TOUCH_TARGET,
     justifyContent: 'center',
     paddingStart: 16,
@@ -114,7 +115,7 @@ const styles = StyleSheet.create({
   anchorRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   anchorLabel: { ...ravekFont(600), fontSize: 14 },
   anchorLabelWide: { flex: 1 },
-});
+}));
 
 /**
  * What a drop-down shows closed: the chosen entry at the start edge and a down arrow at the end, drawn here
@@ -136,8 +137,10 @@ export function RavekMenuAnchor({
   testID?: string;
   accessibilityLabel?: string;
 }): React.JSX.Element {
+  const styles = useStyles();
+  const c = useRavekColors();
   const theme = useTheme();
-  const color = disabled ? theme.colors.onSurfaceDisabled : RavekColors.text;
+  const color = disabled ? theme.colors.onSurfaceDisabled : c.text;
   return (
     <TouchableRipple
       onPress={onPress}

@@ -7,7 +7,7 @@ import type { StackCardInterpolationProps } from '@react-navigation/stack';
 import {
   RAVEK_ROUTE_CLOSE_MS,
   RAVEK_ROUTE_OPEN_MS,
-  RavekColors,
+  colorsOf,
   buildRavekTheme,
   ravekCurve,
   ravekFontFamily,
@@ -25,7 +25,7 @@ describe('buildRavekTheme', () => {
       onPrimary: '#FFFFFF',
       surface: '#FFFFFF',
       onSurface: '#15201C',
-      background: RavekColors.page,
+      background: colorsOf('light').page,
     });
   });
 

@@ -1,7 +1,7 @@
 import { Easing } from 'react-native';
 // DefaultTheme is paper's MD3 light theme, under the name the release build's per-component imports know.
 import { DefaultTheme as MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
-import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import { DarkTheme as NavigationDarkTheme, DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import {
   CardStyleInterpolators,
   HeaderStyleInterpolators,
@@ -13,35 +13,14 @@ import {
 import { perBuild } from '../platform/build';
 import { ravekFont, type RavekFontWeight } from './fonts';
 import { SEED_PALETTE } from './seed_palette';
+import { colorsOf, type ColorScheme } from './colors';
 
 export { ravekFont, ravekFontFamily, type RavekFontWeight } from './fonts';
 
-/** The colours that carry a meaning across screens. */
-export const RavekColors = {
-  brand: '#0F766E',
-  text: '#15201C',
-  secondary: '#5F6C66',
-  hairline: '#D9D3C8',
-  page: '#F3F1EC',
-  error: '#B42318',
-  white: '#FFFFFF',
-  /** Snack bar backgrounds. */
-  snackNormal: '#0A5A54',
-  snackError: '#B42318',
-  /** The off track of a switch: secondary text at 35 %. */
-  switchTrackOff: 'rgba(95, 108, 102, 0.35)',
-  /** Tracks of a disabled switch: 38 % of the enabled ones. */
-  switchTrackOnDisabled: 'rgba(15, 118, 110, 0.38)',
-  switchTrackOffDisabled: 'rgba(95, 108, 102, 0.13)',
-} as const;
+export { colorsOf, withAlpha, type ColorName, type ColorScheme, type RavekPalette } from './colors';
+export { ColorSchemeProvider, themedStyles, useRavekColors, useRavekScheme } from './scheme';
 
-export const RAVEK_SEED = RavekColors.brand;
-
-/** `#RRGGBB` with an alpha share (0..1) appended as two hex digits. */
-export function withAlpha(hex: string, alpha: number): string {
-  const byte = Math.round(Math.min(1, Math.max(0, alpha)) * 255);
-  return hex + byte.toString(16).padStart(2, '0').toUpperCase();
-}
+export const RAVEK_SEED = SEED_PALETTE.seed;
 
 /** Strong ease-out shared by the route, the snack content and the reveal. */
 export const ravekCurve = Easing.bezier(0.16, 1, 0.3, 1);
@@ -77,16 +56,16 @@ function blend(baseHex: string, overlayHex: string, alpha: number): string {
   return `rgb(${mix(16)}, ${mix(8)}, ${mix(0)})`;
 }
 
-/** The light MD3 colour roles from the brand seed (a generated palette), with the fixed roles applied. */
-function buildColors(): MD3Theme['colors'] {
-  const s = SEED_PALETTE;
-  const primary = RavekColors.brand;
-  const surface = RavekColors.white;
-  const onSurface = RavekColors.text;
-  const onSurfaceArgb = argbFromHex(onSurface);
+/** The MD3 colour roles of a scheme from the brand seed (a generated palette), with the app's fixed roles applied. */
+function buildColors(scheme: ColorScheme): MD3Theme['colors'] {
+  const s = SEED_PALETTE[scheme];
+  const c = colorsOf(scheme);
+  const primary = c.brand;
+  const surface = c.surface;
+  const onSurfaceArgb = argbFromHex(c.text);
   return {
     primary,
-    onPrimary: RavekColors.white,
+    onPrimary: c.onBrand,
     primaryContainer: s.primaryContainer,
     onPrimaryContainer: s.onPrimaryContainer,
     secondary: s.secondary,
@@ -101,10 +80,10 @@ function buildColors(): MD3Theme['colors'] {
     onError: s.onError,
     errorContainer: s.errorContainer,
     onErrorContainer: s.onErrorContainer,
-    background: RavekColors.page,
-    onBackground: onSurface,
+    background: c.page,
+    onBackground: c.text,
     surface,
-    onSurface,
+    onSurface: c.text,
     surfaceVariant: s.surfaceVariant,
     onSurfaceVariant: s.onSurfaceVariant,
     outline: s.outline,
@@ -146,29 +125,26 @@ function buildFonts(): MD3Theme['fonts'] {
   return configureFonts({ config: config as never });
 }
 
-/** The app's one theme (react-native-paper MD3). */
-export function buildRavekTheme(): MD3Theme {
+/** The app's theme in a scheme (react-native-paper MD3): the light one, or the dark one from the same seed. */
+export function buildRavekTheme(scheme: ColorScheme = 'light'): MD3Theme {
   return {
     ...MD3LightTheme,
-    dark: false,
-    colors: buildColors(),
+    dark: scheme === 'dark',
+    mode: 'exact',
+    colors: buildColors(scheme),
     fonts: buildFonts(),
     animation: { ...MD3LightTheme.animation, scale: 1 },
   };
 }
 
-/** Colours for the navigator: page background behind every card. */
-export function buildRavekNavigationTheme(): NavigationTheme {
+/** Colours for the navigator: the page background behind every card. */
+export function buildRavekNavigationTheme(scheme: ColorScheme = 'light'): NavigationTheme {
+  const c = colorsOf(scheme);
+  const base = scheme === 'dark' ? NavigationDarkTheme : NavigationDefaultTheme;
   return {
-    ...NavigationDefaultTheme,
-    colors: {
-      ...NavigationDefaultTheme.colors,
-      primary: RavekColors.brand,
-      background: RavekColors.page,
-      card: RavekColors.white,
-      text: RavekColors.text,
-      border: RavekColors.hairline,
-    },
+    ...base,
+    dark: scheme === 'dark',
+    colors: { ...base.colors, primary: c.brand, background: c.page, card: c.surface, text: c.text, border: c.hairline },
   };
 }
 
@@ -234,8 +210,9 @@ export function themeMotion(theme: MD3Theme, reduceMotion: boolean): MD3Theme {
 /** Standard route of the named pages: Android's zoom, iOS's horizontal slide. */
 export const ravekDefaultRoute: StackNavigationOptions = {
   headerShown: false,
-  // flex: the web card would otherwise grow with its content, and the lists could not virtualise.
-  cardStyle: { flex: 1, backgroundColor: RavekColors.page },
+  // flex: the web card would otherwise grow with its content, and the lists could not virtualise. Its colour is
+  // the navigator theme's page background, in the scheme shown.
+  cardStyle: { flex: 1 },
   ...perBuild<StackNavigationOptions>({
     android: TransitionPresets.ScaleFromCenterAndroid,
     ios: TransitionPresets.SlideFromRightIOS,

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
-import { Animated, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Text, View, useWindowDimensions, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { TextInput, useTheme, type TextInputProps } from 'react-native-paper';
-import { RavekColors, ravekCurve, ravekFont } from './ravek_theme';
+import { ravekCurve, ravekFont, themedStyles, useRavekColors } from './ravek_theme';
 
 /** Where the field's text starts, from either edge (the toolkit's outlined padding). */
 const TEXT_INSET = 16;
@@ -45,6 +45,8 @@ function FloatingLabel({
   fieldHeight: number;
   testID?: string;
 }): React.JSX.Element {
+  const styles = useStyles();
+  const c = useRavekColors();
   const theme = useTheme();
   const [progress] = useState(() => new Animated.Value(floated ? 1 : 0));
   useEffect(() => {
@@ -58,7 +60,7 @@ function FloatingLabel({
     return () => run.stop();
   }, [floated, progress, theme.animation.scale]);
 
-  const color = disabled ? theme.colors.onSurfaceDisabled : focused ? RavekColors.brand : theme.colors.onSurfaceVariant;
+  const color = disabled ? theme.colors.onSurfaceDisabled : focused ? c.brand : theme.colors.onSurfaceVariant;
   // Resting: centred on the field's one line; floated: centred on its top border.
   const top = progress.interpolate({ inputRange: [0, 1], outputRange: [(fieldHeight - 24) / 2, -8] });
   const fontSize = progress.interpolate({ inputRange: [0, 1], outputRange: [16, 12] });
@@ -77,7 +79,7 @@ function FloatingLabel({
         testID={testID}
         style={[
           styles.label,
-          { color, fontSize, lineHeight, backgroundColor: floated ? RavekColors.white : 'transparent' },
+          { color, fontSize, lineHeight, backgroundColor: floated ? c.surface : 'transparent' },
         ]}
       >
         {text}
@@ -88,6 +90,7 @@ function FloatingLabel({
 
 /** The number of lines a text takes at the field's width, read from an invisible copy laid out the same way. */
 function useLineCount(text: string, width: number, lineHeight: number, testID?: string): [number, React.JSX.Element | null] {
+  const styles = useStyles();
   const [lines, setLines] = useState(1);
   if (width <= 0) return [lines, null];
   const onLayout = (e: LayoutChangeEvent) => setLines(Math.max(1, Math.round(e.nativeEvent.layout.height / lineHeight)));
@@ -114,6 +117,8 @@ export function RavekTextField({
   inputRef,
   ...props
 }: RavekTextFieldProps): React.JSX.Element {
+  const styles = useStyles();
+  const c = useRavekColors();
   const [focused, setFocused] = useState(false);
   const [size, setSize] = useState({ width: 0, height: 56 });
   const grows = props.multiline === true && maxLines !== undefined;
@@ -139,8 +144,8 @@ export function RavekTextField({
       <TextInput
         ref={inputRef as never}
         mode="outlined"
-        outlineColor={RavekColors.hairline}
-        activeOutlineColor={RavekColors.brand}
+        outlineColor={c.hairline}
+        activeOutlineColor={c.brand}
         // The field is named by its label for screen readers (and the web's aria-label).
         accessibilityLabel={label}
         // The hint shows once the label has made room for it.
@@ -175,11 +180,11 @@ export function RavekTextField({
   );
 }
 
-const styles = StyleSheet.create({
-  field: { backgroundColor: RavekColors.white },
+const useStyles = themedStyles((c) => ({
+  field: { backgroundColor: c.surface },
   labelBox: { position: 'absolute', start: TEXT_INSET - PATCH_PADDING, end: TEXT_INSET - PATCH_PADDING, alignItems: 'flex-start' },
   label: { ...ravekFont(400), paddingHorizontal: PATCH_PADDING, maxWidth: '100%' },
   growingContent: { paddingTop: GROWING_PADDING, paddingBottom: GROWING_PADDING, lineHeight: LINE_HEIGHT, fontSize: 16 },
   mirrorBox: { position: 'absolute', top: 0, start: TEXT_INSET, opacity: 0 },
   mirrorText: { ...ravekFont(400), fontSize: 16, lineHeight: LINE_HEIGHT },
-});
+}));

@@ -8,13 +8,13 @@
  * goes on afterwards and reports through snack bars while the caller is shown.
  */
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 import type { ChatMessage } from '../models/models';
 import { operatorMessage } from '../services/api_client';
 import { AttachmentActionsService, DownloadCancelled, type DownloadOptions } from '../services/attachment_actions_service';
 import { fileSizeText } from '../services/file_sizes';
-import { RavekColors, ravekFont } from '../theme/ravek_theme';
+import { ravekFont, themedStyles, useRavekColors } from '../theme/ravek_theme';
 import { showDownloadBar } from './download_bar';
 import type { SnackBars } from './snack_bars';
 import { SheetTitle } from './modal_sheet';
@@ -90,6 +90,8 @@ function AttachmentSheetBody({
   caller: SheetCaller;
   close: () => void;
 }): React.JSX.Element {
+  const styles = useStyles();
+  const c = useRavekColors();
   return (
     <View style={styles.body} testID="attachment-sheet">
       <SheetTitle style={styles.title}>{message.displayFileName}</SheetTitle>
@@ -102,7 +104,7 @@ function AttachmentSheetBody({
             titleStyle={styles.rowLabel}
             accessibilityRole="button"
             accessibilityLabel={row.label}
-            left={(props) => <List.Icon {...props} icon={row.icon} color={RavekColors.brand} />}
+            left={(props) => <List.Icon {...props} icon={row.icon} color={c.brand} />}
             onPress={() => void runAction(snackBars, caller, close, row, message.displayFileName)}
             style={styles.row}
           />
@@ -157,11 +159,11 @@ export function showAttachmentActionSheet(hosts: ShellHosts, message: ChatMessag
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   body: { paddingHorizontal: 16, paddingBottom: 12 },
-  title: { ...ravekFont(700), fontSize: 16, color: RavekColors.text, marginBottom: 2 },
-  size: { ...ravekFont(400), fontSize: 13, color: RavekColors.secondary },
+  title: { ...ravekFont(700), fontSize: 16, color: c.text, marginBottom: 2 },
+  size: { ...ravekFont(400), fontSize: 13, color: c.secondary },
   rows: { marginTop: 8, marginHorizontal: -16 },
   row: { paddingHorizontal: 8 },
-  rowLabel: { ...ravekFont(600), fontSize: 15, color: RavekColors.text },
-});
+  rowLabel: { ...ravekFont(600), fontSize: 15, color: c.text },
+}));

@@ -1,10 +1,10 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Keyboard, ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { RavekIconButton, RavekTextButton } from '../theme/components';
 import type { ConversationItem, CustomerContext } from '../models/models';
 import { operatorMessage } from '../services/api_client';
-import { RavekColors, ravekFont } from '../theme/ravek_theme';
+import { ravekFont, themedStyles, useRavekColors } from '../theme/ravek_theme';
 import { SheetTitle, type SheetStack } from './modal_sheet';
 import { RavekAnimatedReveal } from './ravek_motion';
 import { useMounted } from './use_mounted';
@@ -12,8 +12,6 @@ import { useMounted } from './use_mounted';
 export type CustomerContextLoader = () => Promise<CustomerContext>;
 
 export const CUSTOMER_SHEET_TITLE = 'اطلاعات مشتری';
-
-const GREEN_PILL = { background: '#ECFDF5', border: '#6EE7B7', text: '#047857' };
 
 /** Raises the customer sheet of a conversation over the shell's sheets; resolves when it closes. */
 export function showCustomerContextSheet(
@@ -86,6 +84,8 @@ function CustomerContextSheetBody({
   loader: CustomerContextLoader;
   close: () => void;
 }): React.JSX.Element {
+  const styles = useStyles();
+  const c = useRavekColors();
   const state = useCustomerContextSheetBodyState(loader);
   const keyboard = useKeyboardHeight();
   const { _load } = state;
@@ -97,7 +97,7 @@ function CustomerContextSheetBody({
         <RavekIconButton icon="close" accessibilityLabel="بستن" onPress={close} />
       </View>
       {state.isLoading ? (
-        <ActivityIndicator style={styles.centre} color={RavekColors.brand} testID="customer-loading" />
+        <ActivityIndicator style={styles.centre} color={c.brand} testID="customer-loading" />
       ) : state.error !== null ? (
         <View style={styles.centre}>
           <Text style={styles.error}>{operatorMessage(state.error)}</Text>
@@ -121,6 +121,7 @@ function CustomerContent({
   conversation: ConversationItem;
   customerContext: CustomerContext | null;
 }): React.JSX.Element {
+  const styles = useStyles();
   const customer = customerContext?.customer ?? null;
   if (customer === null) {
     const phone = conversation.visitorPhone;
@@ -157,38 +158,38 @@ function CustomerContent({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   sheet: { paddingHorizontal: 20 },
   header: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, fontSize: 20, ...ravekFont(700), color: RavekColors.text },
+  title: { flex: 1, fontSize: 20, ...ravekFont(700), color: c.text },
   centre: { alignSelf: 'center', alignItems: 'center', paddingVertical: 24 },
-  error: { color: RavekColors.error, textAlign: 'center' },
+  error: { color: c.error, textAlign: 'center' },
   content: { alignItems: 'flex-start', gap: 6, paddingTop: 4 },
-  unidentified: { ...ravekFont(600), color: RavekColors.secondary },
+  unidentified: { ...ravekFont(600), color: c.secondary },
   // Phone numbers keep their digit order inside the right-to-left sheet.
   ltr: { direction: 'ltr', writingDirection: 'ltr' },
-  visitorPhone: { ...ravekFont(600), color: RavekColors.brand },
-  name: { fontSize: 20, ...ravekFont(700), color: RavekColors.text },
+  visitorPhone: { ...ravekFont(600), color: c.brand },
+  name: { fontSize: 20, ...ravekFont(700), color: c.text },
   pill: {
-    backgroundColor: GREEN_PILL.background,
-    borderColor: GREEN_PILL.border,
+    backgroundColor: c.greenBadge,
+    borderColor: c.greenBadgeBorder,
     borderWidth: 1,
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 2,
   },
-  pillText: { fontSize: 12, ...ravekFont(600), color: GREEN_PILL.text },
-  contact: { fontSize: 13, color: RavekColors.secondary },
+  pillText: { fontSize: 12, ...ravekFont(600), color: c.onGreenBadge },
+  contact: { fontSize: 13, color: c.secondary },
   card: {
     alignSelf: 'stretch',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.raised,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#E5E7EB',
+    borderColor: c.figureBorder,
     padding: 12,
     gap: 2,
   },
-  caption: { fontSize: 12, color: RavekColors.secondary },
-  orders: { ...ravekFont(700), color: RavekColors.text },
-  total: { ...ravekFont(700), color: RavekColors.brand },
-});
+  caption: { fontSize: 12, color: c.secondary },
+  orders: { ...ravekFont(700), color: c.text },
+  total: { ...ravekFont(700), color: c.brand },
+}));

@@ -1,9 +1,9 @@
 import React, { type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ErrorLog } from '../services/error_log';
 import { RavekFilledButton, RavekOutlinedButton } from '../theme/components';
-import { RavekColors, ravekFont } from '../theme/ravek_theme';
+import { ravekFont, themedStyles } from '../theme/ravek_theme';
 
 const PAGE_ERROR_TEXT = 'این صفحه با خطا روبه‌رو شد.';
 const TRY_AGAIN_LABEL = 'تلاش دوباره';
@@ -52,6 +52,7 @@ export class ErrorBoundary extends React.Component<BoundaryProps, BoundaryState>
 }
 
 function FailedPage({ onRetry, onBack }: { onRetry: () => void; onBack?: () => void }): React.JSX.Element {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="page-error">
@@ -70,9 +71,9 @@ function FailedPage({ onRetry, onBack }: { onRetry: () => void; onBack?: () => v
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center', paddingHorizontal: 32, gap: 16, backgroundColor: RavekColors.page },
-  text: { ...ravekFont(600), fontSize: 16, lineHeight: 26, color: RavekColors.text, textAlign: 'center' },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, justifyContent: 'center', paddingHorizontal: 32, gap: 16, backgroundColor: c.page },
+  text: { ...ravekFont(600), fontSize: 16, lineHeight: 26, color: c.text, textAlign: 'center' },
   button: { minHeight: 48 },
   back: { alignSelf: 'stretch' },
-});
+}));

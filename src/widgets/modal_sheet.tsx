@@ -17,7 +17,7 @@ import { Observable } from '../providers/observable';
 import { useStore } from '../providers/use_store';
 import { isWebBuild } from '../platform/build';
 import type { FocusTarget } from '../platform/screen_reader/types';
-import { ravekCurve } from '../theme/ravek_theme';
+import { ravekCurve, themedStyles } from '../theme/ravek_theme';
 import { useBackPress } from '../theme/use_back_press';
 import { useModalLayer, useOverlayFocus } from './modal_layers';
 import { useReduceMotion } from './reduce_motion';
@@ -144,6 +144,7 @@ class MeasuredHeight {
 }
 
 function Sheet({ entry, stack }: { entry: SheetEntry; stack: SheetStack }): React.JSX.Element {
+  const styles = useStyles();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
@@ -260,8 +261,8 @@ function Sheet({ entry, stack }: { entry: SheetEntry; stack: SheetStack }): Reac
   );
 }
 
-const styles = StyleSheet.create({
-  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+const useStyles = themedStyles((c) => ({
+  barrier: { backgroundColor: c.barrier },
   sheet: {
     position: 'absolute',
     left: 0,
@@ -273,4 +274,4 @@ const styles = StyleSheet.create({
   },
   handleArea: { alignItems: 'center', paddingVertical: 10 },
   handle: { width: 32, height: 4, borderRadius: 2, opacity: 0.4 },
-});
+}));

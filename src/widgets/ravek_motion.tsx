@@ -5,9 +5,7 @@ export { RavekAnimatedReveal } from './ravek_reveal';
 export { AnimatedSnackContent, SNACK_CONTENT_MS } from './snack_content';
 export { useReduceMotion } from './reduce_motion';
 export {
-  SNACK_ERROR_BACKGROUND,
   SNACK_ERROR_MS,
-  SNACK_NORMAL_BACKGROUND,
   SNACK_NORMAL_MS,
   SNACK_STANDARD_MS,
   type SnackBars,

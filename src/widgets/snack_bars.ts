@@ -8,8 +8,6 @@ export const SNACK_ERROR_MS = 4200;
 export const SNACK_STANDARD_MS = 4000;
 /** A bar with a button stays long enough to reach it, with or without motion. */
 export const SNACK_ACTION_MS = 6000;
-export const SNACK_NORMAL_BACKGROUND = '#0A5A54';
-export const SNACK_ERROR_BACKGROUND = '#B42318';
 
 /** The two ways the app shows a snack bar, bound to one shell's queue. */
 export interface SnackBars {
@@ -41,7 +39,7 @@ export function snackBarsOf(queue: SnackQueue): SnackBars {
       queue.enqueue(
         {
           message,
-          background: isError ? SNACK_ERROR_BACKGROUND : SNACK_NORMAL_BACKGROUND,
+          tone: isError ? 'error' : 'normal',
           durationMs: displayTime(options, reduce),
           animatedContent: !reduce,
           reduceMotion: reduce,
@@ -54,7 +52,7 @@ export function snackBarsOf(queue: SnackQueue): SnackBars {
     showPlainSnackBar(message, durationMs = SNACK_STANDARD_MS) {
       const reduce = platform().motion.reduceMotion();
       queue.enqueue(
-        { message, background: null, durationMs, animatedContent: false, reduceMotion: reduce },
+        { message, tone: null, durationMs, animatedContent: false, reduceMotion: reduce },
         { hideCurrent: false },
       );
     },

@@ -5,6 +5,7 @@ import { useStore } from '../providers/use_store';
 import type { SnackQueue } from './snack_queue';
 import { AnimatedSnackContent } from './snack_content';
 import { SnackTransferContent } from './snack_progress';
+import { useRavekColors } from '../theme/ravek_theme';
 
 /** The toolkit's exit fade (100 ms) plus a frame or two, so two bars never show together. */
 const EXIT_MS = 150;
@@ -12,6 +13,7 @@ const EXIT_MS = 150;
 /** The one snack bar host of the shell, showing its queue one bar at a time. */
 export function RavekSnackBarHost({ queue }: { queue: SnackQueue }): React.JSX.Element | null {
   const { current, leaving } = useStore(queue);
+  const c = useRavekColors();
 
   useEffect(() => {
     if (!current || !leaving) return;
@@ -34,6 +36,9 @@ export function RavekSnackBarHost({ queue }: { queue: SnackQueue }): React.JSX.E
 
   if (!current) return null;
   const id = current.id;
+  const background = current.tone === 'error' ? c.snackError : current.tone === 'normal' ? c.snackNormal : null;
+  // The bar's text and button take the toolkit's inverse roles: in the app's own bars, its snack text colour.
+  const inverse = background ? { inverseOnSurface: c.snackText, inversePrimary: c.snackText } : {};
   return (
     <Snackbar
       key={id}
@@ -41,15 +46,14 @@ export function RavekSnackBarHost({ queue }: { queue: SnackQueue }): React.JSX.E
       visible={!leaving}
       duration={current.durationMs}
       onDismiss={() => queue.hide(id)}
-      theme={{ animation: { scale: current.reduceMotion ? 0 : 1 } }}
-      style={current.background ? { backgroundColor: current.background } : undefined}
+      theme={{ animation: { scale: current.reduceMotion ? 0 : 1 }, colors: inverse }}
+      style={background ? { backgroundColor: background } : undefined}
       action={
         current.action
           ? {
               label: current.action.label,
               accessibilityLabel: current.action.accessibilityLabel,
               onPress: current.action.onPress,
-              textColor: '#FFFFFF',
               // The toolkit's text button is 40 high: a thumb needs 48.
               contentStyle: styles.action,
             }

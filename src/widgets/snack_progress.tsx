@@ -1,11 +1,11 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
+import { themedStyles } from '../theme/ravek_theme';
 import { ProgressBar, Text, useTheme } from 'react-native-paper';
 import { useStore } from '../providers/use_store';
 import { transferAmountText } from '../services/file_sizes';
 import type { TransferStatus } from '../providers/transfer_status';
 
-const TRACK = 'rgba(255, 255, 255, 0.3)';
 // Where the indeterminate bar's piece stands still when animations are disabled.
 const STILL_INDETERMINATE = 0.5;
 
@@ -22,6 +22,7 @@ export function SnackTransferContent({
   useStore(status);
   const theme = useTheme();
   const colour = theme.colors.inverseOnSurface;
+  const styles = useStyles();
   const share = status.share;
   const amount = transferAmountText(status.done, status.total);
   return (
@@ -56,8 +57,8 @@ export function SnackTransferContent({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   barBox: { marginTop: 8, height: 4 },
-  track: { height: 4, borderRadius: 2, backgroundColor: TRACK },
+  track: { height: 4, borderRadius: 2, backgroundColor: c.snackTrack },
   amount: { marginTop: 4 },
-});
+}));

@@ -13,8 +13,8 @@ export interface SnackAction {
 export interface SnackEntry {
   id: number;
   message: string;
-  /** null: the toolkit's own colours. */
-  background: string | null;
+  /** The app's teal or red bar (its colours in the scheme shown); null: the toolkit's own colours. */
+  tone: 'normal' | 'error' | null;
   durationMs: number;
   /** The message rises and fades in (off when animations are disabled). */
   animatedContent: boolean;

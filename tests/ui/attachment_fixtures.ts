@@ -4,7 +4,6 @@ import type { AddressInfo } from 'net';
 import * as os from 'os';
 import * as path from 'path';
 import type { SnackQueue } from '../../src/widgets/snack_queue';
-import { SNACK_ERROR_BACKGROUND } from '../../src/widgets/ravek_motion';
 import { ShellHosts } from '../../src/widgets/shell_hosts';
 import { installPlatform } from '../../src/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
@@ -106,7 +105,7 @@ export function recordSnacks(queue: SnackQueue): { snacks: RecordedSnack[]; mess
     for (const e of [queue.current, ...queue.queue]) {
       if (e && !seen.has(e.id)) {
         seen.add(e.id);
-        snacks.push({ message: e.message, isError: e.background === SNACK_ERROR_BACKGROUND });
+        snacks.push({ message: e.message, isError: e.tone === 'error' });
       }
     }
   });

@@ -1,10 +1,9 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 import { useStore } from '../../providers/use_store';
 import type { BatteryAnswer } from '../../services/battery_prompt';
 import { RavekFilledButton, RavekTextButton } from '../../theme/components';
-import { RavekColors, ravekFont } from '../../theme/ravek_theme';
+import { ravekFont, themedStyles } from '../../theme/ravek_theme';
 import type { Question } from '../../widgets/question';
 import { RavekDialog } from '../../widgets/ravek_dialog';
 
@@ -17,6 +16,7 @@ export const BATTERY_DIALOG_LATER = 'بعداً';
 
 /** Hosts the battery question above every page (shown while it is asked); placed once in the app's shell. */
 export function BatteryDialogHost({ question }: { question: Question<BatteryAnswer> }): React.JSX.Element {
+  const styles = useStyles();
   const visible = useStore(question).isAsked;
   const answerWith = (value: BatteryAnswer) => question.answer(value);
   return (
@@ -38,7 +38,7 @@ export function BatteryDialogHost({ question }: { question: Question<BatteryAnsw
   );
 }
 
-const styles = StyleSheet.create({
-  title: { ...ravekFont(700), color: RavekColors.text },
-  text: { ...ravekFont(400), fontSize: 14, lineHeight: 22, color: RavekColors.text },
-});
+const useStyles = themedStyles((c) => ({
+  title: { ...ravekFont(700), color: c.text },
+  text: { ...ravekFont(400), fontSize: 14, lineHeight: 22, color: c.text },
+}));

@@ -1,9 +1,9 @@
 import React from 'react';
-import { StyleSheet, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
+import { View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 import { isWebBuild } from '../../platform/build';
 import { Icon, Text } from 'react-native-paper';
 import { RavekIconButton, RavekTextField } from '../../theme/components';
-import { RavekColors } from '../../theme/ravek_theme';
+import { themedStyles, useRavekColors } from '../../theme/ravek_theme';
 import { QuickReplyButton } from './quick_reply_button';
 import { TooltipIconButton } from './tooltip_icon_button';
 import type { QuickReplyComposer } from './use_quick_reply_composer';
@@ -43,11 +43,13 @@ export function Composer({
   onSend,
   quickReplies,
 }: ComposerProps): React.JSX.Element {
+  const styles = useStyles();
+  const c = useRavekColors();
   return (
     <View style={styles.composer}>
       {pickedFileName !== null ? (
         <View style={styles.pickedLine} testID="picked-file">
-          <Icon source="paperclip" size={16} color={RavekColors.secondary} />
+          <Icon source="paperclip" size={16} color={c.secondary} />
           <Text style={styles.pickedName} numberOfLines={1} ellipsizeMode="tail">
             {pickedFileName}
           </Text>
@@ -80,18 +82,18 @@ export function Composer({
           mode="contained"
           accessibilityLabel="ارسال"
           onPress={onSend}
-          iconColor="#FFFFFF"
-          containerColor={RavekColors.brand}
+          iconColor={c.onBrand}
+          containerColor={c.brand}
         />
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  composer: { alignSelf: 'stretch', backgroundColor: '#FFFFFF', paddingHorizontal: 8, paddingVertical: 6 },
+const useStyles = themedStyles((c) => ({
+  composer: { alignSelf: 'stretch', backgroundColor: c.surface, paddingHorizontal: 8, paddingVertical: 6 },
   pickedLine: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 8 },
-  pickedName: { flex: 1, fontSize: 12, color: RavekColors.secondary },
+  pickedName: { flex: 1, fontSize: 12, color: c.secondary },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end' },
   field: { flex: 1, marginBottom: 4 },
-});
+}));

@@ -1,8 +1,8 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 import type { PendingReply } from '../../providers/reply_outbox';
-import { RavekColors, ravekFont } from '../../theme/ravek_theme';
+import { ravekFont, themedStyles } from '../../theme/ravek_theme';
 import { SheetTitle, type SheetStack } from '../../widgets/modal_sheet';
 import { contentText, NOT_SENT_TEXT } from './bubble_texts';
 import { DELETE_LABEL, EDIT_LABEL } from './pending_bubble';
@@ -13,6 +13,7 @@ interface FailedReplyActions {
 }
 
 function FailedReplySheetBody({ reply, actions, close }: { reply: PendingReply; actions: FailedReplyActions; close: () => void }): React.JSX.Element {
+  const styles = useStyles();
   const run = (action: (reply: PendingReply) => void) => () => {
     close();
     action(reply);
@@ -50,12 +51,12 @@ export function showFailedReplySheet(sheets: SheetStack, reply: PendingReply, ac
   return sheets.show((close) => <FailedReplySheetBody reply={reply} actions={actions} close={close} />, { title: NOT_SENT_TEXT });
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   body: { paddingHorizontal: 16, paddingBottom: 12 },
-  title: { ...ravekFont(700), fontSize: 16, color: RavekColors.text, marginBottom: 2 },
-  preview: { ...ravekFont(400), fontSize: 13, color: RavekColors.secondary },
+  title: { ...ravekFont(700), fontSize: 16, color: c.text, marginBottom: 2 },
+  preview: { ...ravekFont(400), fontSize: 13, color: c.secondary },
   rows: { marginTop: 8, marginHorizontal: -16 },
   row: { paddingHorizontal: 8, minHeight: 48 },
-  rowLabel: { ...ravekFont(600), fontSize: 15, color: RavekColors.text },
-  delete: { color: RavekColors.error },
-});
+  rowLabel: { ...ravekFont(600), fontSize: 15, color: c.text },
+  delete: { color: c.error },
+}));

@@ -4,9 +4,9 @@ import { screen } from '@testing-library/react-native';
 import { ChatMessage } from '../../models/models';
 import { renderWithApp } from '../../../tests/ui/render_app';
 import { contrastRatio, drawnOver } from '../../theme/contrast';
-import { SMS_CHIP_FILL } from './context_bars';
 import { MessageBubble } from './message_bubble';
-import { IMAGE_LABEL, TILE_COLOURS } from './message_content';
+import { bubbleColours, IMAGE_LABEL } from './message_content';
+import { colorsOf, type ColorScheme } from '../../theme/ravek_theme';
 
 const handlers = { onOpenImage: () => {}, onOpenSheet: () => {} };
 
@@ -37,17 +37,27 @@ describe('read and seen by everyone', () => {
     expect(screen.getByRole('button', { name: `بازدیدکننده، ${IMAGE_LABEL}: جلد.png` })).toBeOnTheScreen();
   });
 
-  // Over the bubble it sits in: the operator's teal, the visitor's white.
-  const TEAL = drawnOver('#0F766E', [255, 255, 255]);
-  const WHITE = drawnOver('#FFFFFF', [255, 255, 255]);
-  test.each([
-    ["the operator's file name", TILE_COLOURS.operator.name, TILE_COLOURS.operator.fill, TEAL],
-    ["the operator's file size", TILE_COLOURS.operator.size, TILE_COLOURS.operator.fill, TEAL],
-    ["the visitor's file name", TILE_COLOURS.visitor.name, TILE_COLOURS.visitor.fill, WHITE],
-    ["the visitor's file size", TILE_COLOURS.visitor.size, TILE_COLOURS.visitor.fill, WHITE],
-    ['the SMS chip', '#FFFFFF', SMS_CHIP_FILL, TEAL],
-    ["the operator's text", '#FFFFFF', '#0F766E', WHITE],
-  ])('%s reads at 4.5:1 or more on its fill', (_what, ink, fill, bubble) => {
+  // Over the bubble it sits in, in both schemes: the operator's teal, the visitor's white (or their dark twins).
+  const inks = (scheme: ColorScheme) => {
+    const c = colorsOf(scheme);
+    const operator = bubbleColours(true, c);
+    const visitor = bubbleColours(false, c);
+    const teal = drawnOver(c.operatorBubble, [255, 255, 255]);
+    const white = drawnOver(c.visitorBubble, [255, 255, 255]);
+    return [
+      [scheme, "the operator's file name", operator.text, operator.tile, teal],
+      [scheme, "the operator's file size", operator.tileSize, operator.tile, teal],
+      [scheme, "the visitor's file name", visitor.text, visitor.tile, white],
+      [scheme, "the visitor's file size", visitor.tileSize, visitor.tile, white],
+      [scheme, 'the SMS chip', c.onOperatorBubble, c.operatorTile, teal],
+      [scheme, "the operator's text", operator.text, c.operatorBubble, white],
+      [scheme, "the visitor's text", visitor.text, c.visitorBubble, white],
+      [scheme, "a link in the visitor's bubble", visitor.accent, c.visitorBubble, white],
+      [scheme, "the time in the operator's bubble", c.operatorTime, c.operatorBubble, white],
+      [scheme, "the time in the visitor's bubble", c.visitorTime, c.visitorBubble, white],
+    ] as const;
+  };
+  test.each([...inks('light'), ...inks('dark')])('%s: %s reads at 4.5:1 or more on its fill', (_scheme, _what, ink, fill, bubble) => {
     const ground = drawnOver(fill, bubble);
     expect(contrastRatio(drawnOver(ink, ground), ground)).toBeGreaterThanOrEqual(4.5);
   });

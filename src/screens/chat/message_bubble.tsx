@@ -1,10 +1,10 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View, type FlexAlignType } from 'react-native';
+import { Pressable, Text, View, type FlexAlignType } from 'react-native';
 import type { ChatMessage } from '../../models/models';
 import { platform } from '../../platform';
 import { useSnackBars, type SnackBars } from '../../widgets/ravek_motion';
 import { TOUCH_TARGET } from '../../theme/components';
-import { RavekColors, ravekFont } from '../../theme/ravek_theme';
+import { ravekFont, themedStyles } from '../../theme/ravek_theme';
 import { messageClock, messageLabel, whoAndWhen } from './bubble_texts';
 import { MessageContent, type AttachmentHandlers } from './message_content';
 
@@ -43,6 +43,7 @@ export function physicalSide(side: 'left' | 'right', direction: 'ltr' | 'rtl'): 
 
 /** The time at the bubble's end edge, under its content; read out with the bubble, not by itself. */
 export function BubbleTime({ text, isOperator }: { text: string; isOperator: boolean }): React.JSX.Element {
+  const styles = useStyles();
   return (
     <Text
       style={[styles.time, isOperator ? styles.operatorTime : styles.visitorTime]}
@@ -56,6 +57,7 @@ export function BubbleTime({ text, isOperator }: { text: string; isOperator: boo
 }
 
 function MessageBubbleView({ message, direction, maxWidth, handlers }: MessageBubbleProps): React.JSX.Element {
+  const styles = useStyles();
   const snackBars = useSnackBars();
   const isOperator = message.isOperator;
   const style = [
@@ -108,12 +110,12 @@ function MessageBubbleView({ message, direction, maxWidth, handlers }: MessageBu
 // A record never changes in place, so a bubble re-renders only for another message object.
 export const MessageBubble = React.memo(MessageBubbleView);
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   // At least a finger's height: a one-line bubble is the target of its long press.
   bubble: { borderRadius: 14, padding: BUBBLE_PADDING, marginVertical: 4, marginHorizontal: 12, minHeight: TOUCH_TARGET, justifyContent: 'center' },
-  operator: { backgroundColor: RavekColors.brand },
-  visitor: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#D7E2DE' },
+  operator: { backgroundColor: c.operatorBubble },
+  visitor: { backgroundColor: c.visitorBubble, borderWidth: 1, borderColor: c.visitorBubbleBorder },
   time: { ...ravekFont(400), fontSize: 11, lineHeight: 16, marginTop: 2, alignSelf: 'flex-end' },
-  operatorTime: { color: 'rgba(255, 255, 255, 0.78)' },
-  visitorTime: { color: 'rgba(0, 0, 0, 0.6)' },
-});
+  operatorTime: { color: c.operatorTime },
+  visitorTime: { color: c.visitorTime },
+}));

@@ -4,7 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 import type { ChatMessage } from '../../models/models';
 import { fileSizeText } from '../../services/file_sizes';
 import { httpUrl } from '../../services/http_url';
-import { RavekColors, ravekFont } from '../../theme/ravek_theme';
+import { ravekFont, useRavekColors, type RavekPalette } from '../../theme/ravek_theme';
 import { mimeIcon } from '../../widgets/attachment_action_sheet';
 import { SmsBadge } from './context_bars';
 
@@ -14,17 +14,16 @@ export interface AttachmentHandlers {
   onOpenSheet(message: ChatMessage): void;
 }
 
-const OPERATOR_TEXT = '#FFFFFF';
-const VISITOR_TEXT = 'rgba(0, 0, 0, 0.87)';
-
 /**
- * A file tile's fill and its size line, per side. In the operator's teal bubble the tile is a shade darker and
- * the size line near white: a lighter fill left the name at 4.3:1 and the size at 3:1 (4.5:1 is the least).
+ * A bubble's text, and its file tile's fill and size line, per side. In the operator's teal bubble the tile is a
+ * shade darker and the size line near the text: a lighter fill left the name at 4.3:1 and the size at 3:1 (4.5:1
+ * is the least).
  */
-export const TILE_COLOURS = {
-  operator: { fill: 'rgba(0, 0, 0, 0.15)', name: OPERATOR_TEXT, size: 'rgba(255, 255, 255, 0.85)' },
-  visitor: { fill: '#F3F4F6', name: VISITOR_TEXT, size: 'rgba(0, 0, 0, 0.6)' },
-} as const;
+export function bubbleColours(isOperator: boolean, c: RavekPalette): { text: string; accent: string; tile: string; tileSize: string } {
+  return isOperator
+    ? { text: c.onOperatorBubble, accent: c.onOperatorBubble, tile: c.operatorTile, tileSize: c.operatorTileSize }
+    : { text: c.onVisitorBubble, accent: c.brand, tile: c.visitorTile, tileSize: c.visitorTileSize };
+}
 const IMAGE_FAILED = 'بارگذاری تصویر ناموفق بود';
 export const IMAGE_LABEL = 'تصویر';
 
@@ -102,7 +101,7 @@ function FileTile({
 }): React.JSX.Element {
   const isVideo = kind === 'video';
   const icon = mimeIcon(message.attachmentMime, kind);
-  const colours = TILE_COLOURS[isOperator ? 'operator' : 'visitor'];
+  const colours = bubbleColours(isOperator, useRavekColors());
   const sizeText = fileSizeText(message.attachmentSize);
   // The name holds the words shown, so a voice command by what is read on the tile finds it.
   const shown = sizeText === '' ? message.displayFileName : `${message.displayFileName} ${sizeText}`;
@@ -113,7 +112,7 @@ function FileTile({
       onPress={() => handlers.onOpenSheet(message)}
       // Held as well as tapped, so a long press on the tile never reaches the bubble's copy.
       onLongPress={() => handlers.onOpenSheet(message)}
-      style={[styles.tile, { backgroundColor: colours.fill }]}
+      style={[styles.tile, { backgroundColor: colours.tile }]}
       testID="attachment-tile"
     >
       {isVideo ? (
@@ -126,7 +125,7 @@ function FileTile({
           {message.displayFileName}
         </Text>
         {sizeText !== '' ? (
-          <Text style={[styles.tileSize, { color: colours.size }]}>
+          <Text style={[styles.tileSize, { color: colours.tileSize }]}>
             {sizeText}
           </Text>
         ) : null}
@@ -152,8 +151,8 @@ export function MessageContent({
   imageWidth: number;
   whoAndWhen?: string;
 }): React.JSX.Element {
-  const textColor = isOperator ? OPERATOR_TEXT : VISITOR_TEXT;
-  const accent = isOperator ? '#FFFFFF' : RavekColors.brand;
+  const c = useRavekColors();
+  const { text: textColor, accent } = bubbleColours(isOperator, c);
   const kind = (message.attachmentKind ?? '').toLowerCase();
   const parts: React.JSX.Element[] = [];
   if (message.isSms && isOperator) parts.push(<SmsBadge key="sms" />);

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { RavekTextButton } from '../../theme/components';
 import type { PendingReply } from '../../providers/reply_outbox';
@@ -7,7 +7,7 @@ import type { TransferStatus } from '../../providers/transfer_status';
 import { useStore } from '../../providers/use_store';
 import { fileSizeText } from '../../services/file_sizes';
 import { ProgressRing } from '../../widgets/progress_ring';
-import { RavekColors, ravekFont } from '../../theme/ravek_theme';
+import { ravekFont, themedStyles, useRavekColors } from '../../theme/ravek_theme';
 import { bubbleLabel, contentText, NOT_SENT_TEXT, OPERATOR_WHO, SENDING_TEXT } from './bubble_texts';
 import { physicalSide } from './message_bubble';
 
@@ -33,19 +33,19 @@ export interface PendingBubbleProps {
   progressOf(reply: PendingReply): TransferStatus | null;
 }
 
-const WHITE = '#FFFFFF';
-const FAILED = '#B42318';
-
 /**
  * The file of a reply on its way: a ring with the percent of it that has gone (a spinner where the transport
  * cannot tell), its name and size. Only this follows the upload's reports, a few a second.
  */
 function UploadRing({ status, label }: { status: TransferStatus; label: string }): React.JSX.Element {
   useStore(status);
-  return <ProgressRing share={status.share} colour={WHITE} track="rgba(255, 255, 255, 0.3)" label={label} testID="upload-ring" />;
+  const c = useRavekColors();
+  return <ProgressRing share={status.share} colour={c.onOperatorBubble} track={c.operatorRingTrack} label={label} testID="upload-ring" />;
 }
 
 function UploadingFile({ file, status }: { file: NonNullable<PendingReply['file']>; status: TransferStatus | null }): React.JSX.Element {
+  const styles = useStyles();
+  const c = useRavekColors();
   const size = fileSizeText(file.size);
   const label = `${UPLOAD_PROGRESS_LABEL} ${file.name}`;
   return (
@@ -53,7 +53,7 @@ function UploadingFile({ file, status }: { file: NonNullable<PendingReply['file'
       {status ? (
         <UploadRing status={status} label={label} />
       ) : (
-        <ProgressRing share={null} colour={WHITE} track="rgba(255, 255, 255, 0.3)" label={label} testID="upload-ring" />
+        <ProgressRing share={null} colour={c.onOperatorBubble} track={c.operatorRingTrack} label={label} testID="upload-ring" />
       )}
       <View style={styles.tileText}>
         <Text style={styles.tileName} numberOfLines={2} ellipsizeMode="middle">
@@ -67,6 +67,8 @@ function UploadingFile({ file, status }: { file: NonNullable<PendingReply['file'
 
 /** A reply that the server has not confirmed: dimmed with a clock while on its way, marked when it failed. */
 function PendingBubbleView({ reply, direction, maxWidth, onRetry, onMore, onEdit, onDelete, onCancel, progressOf }: PendingBubbleProps): React.JSX.Element {
+  const styles = useStyles();
+  const c = useRavekColors();
   const failed = reply.state === 'failed';
   const uploading = !failed && reply.file !== null;
   const what = contentText(reply.file?.name ?? null, reply.text);
@@ -98,7 +100,7 @@ function PendingBubbleView({ reply, direction, maxWidth, onRetry, onMore, onEdit
               <UploadingFile file={reply.file} status={progressOf(reply)} />
             ) : (
               <>
-                <Icon source="file-outline" size={22} color={WHITE} />
+                <Icon source="file-outline" size={22} color={c.onOperatorBubble} />
                 <Text style={styles.tileName} numberOfLines={2} ellipsizeMode="middle">
                   {reply.file.name}
                 </Text>
@@ -109,9 +111,9 @@ function PendingBubbleView({ reply, direction, maxWidth, onRetry, onMore, onEdit
         {reply.text !== '' ? <Text style={[styles.body, reply.file !== null && styles.bodyAfterFile]}>{reply.text}</Text> : null}
         <View style={styles.footer}>
           {failed ? (
-            <Icon source="alert-circle-outline" size={14} color={WHITE} />
+            <Icon source="alert-circle-outline" size={14} color={c.onOperatorBubble} />
           ) : (
-            <Icon source="clock-outline" size={14} color="rgba(255, 255, 255, 0.85)" testID="pending-clock" />
+            <Icon source="clock-outline" size={14} color={c.operatorTileSize} testID="pending-clock" />
           )}
         </View>
       </Pressable>
@@ -120,7 +122,7 @@ function PendingBubbleView({ reply, direction, maxWidth, onRetry, onMore, onEdit
           <RavekTextButton
             compact
             onPress={() => onCancel(reply)}
-            textColor={RavekColors.brand}
+            textColor={c.brand}
             labelStyle={styles.retryLabel}
             accessibilityLabel={`${CANCEL_UPLOAD_LABEL} ارسال: ${what}`}
           >
@@ -139,7 +141,7 @@ function PendingBubbleView({ reply, direction, maxWidth, onRetry, onMore, onEdit
           <RavekTextButton
             compact
             onPress={() => onRetry(reply)}
-            textColor={RavekColors.brand}
+            textColor={c.brand}
             labelStyle={styles.retryLabel}
             accessibilityLabel={`${RETRY_SEND_LABEL}: ${what}`}
           >
@@ -153,9 +155,9 @@ function PendingBubbleView({ reply, direction, maxWidth, onRetry, onMore, onEdit
 
 export const PendingBubble = React.memo(PendingBubbleView);
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   holder: { marginVertical: 4, marginHorizontal: 12 },
-  bubble: { borderRadius: 14, padding: 10, backgroundColor: RavekColors.brand, alignSelf: 'flex-start' },
+  bubble: { borderRadius: 14, padding: 10, backgroundColor: c.operatorBubble, alignSelf: 'flex-start' },
   sending: { opacity: 0.6 },
   tile: {
     flexDirection: 'row',
@@ -163,17 +165,17 @@ const styles = StyleSheet.create({
     gap: 8,
     borderRadius: 8,
     padding: 8,
-    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    backgroundColor: c.pendingTile,
     alignSelf: 'flex-start',
   },
-  tileName: { ...ravekFont(600), color: WHITE, flexShrink: 1 },
+  tileName: { ...ravekFont(600), color: c.onOperatorBubble, flexShrink: 1 },
   tileText: { flexShrink: 1 },
-  tileSize: { fontSize: 11, color: 'rgba(255, 255, 255, 0.85)' },
-  body: { fontSize: 14, lineHeight: 22, color: WHITE },
+  tileSize: { fontSize: 11, color: c.operatorTileSize },
+  body: { fontSize: 14, lineHeight: 22, color: c.onOperatorBubble },
   bodyAfterFile: { marginTop: 6 },
   footer: { alignSelf: 'flex-end', marginTop: 2 },
   status: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', columnGap: 6, marginTop: 2, maxWidth: 320 },
-  notSent: { ...ravekFont(600), fontSize: 12, color: FAILED },
-  reason: { ...ravekFont(400), fontSize: 12, color: FAILED, flexShrink: 1 },
+  notSent: { ...ravekFont(600), fontSize: 12, color: c.error },
+  reason: { ...ravekFont(400), fontSize: 12, color: c.error, flexShrink: 1 },
   retryLabel: { ...ravekFont(700), fontSize: 13 },
-});
+}));

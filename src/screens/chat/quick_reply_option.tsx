@@ -1,7 +1,7 @@
 import React, { forwardRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { quickReplySpoken, type QuickReply } from '../../services/quick_replies';
-import { RavekColors, ravekFont, withAlpha } from '../../theme/ravek_theme';
+import { ravekFont, themedStyles, withAlpha } from '../../theme/ravek_theme';
 
 export const OPTION_HEIGHT = 56;
 
@@ -17,6 +17,7 @@ export const QuickReplyOption = forwardRef<View, {
   onHoverIn?(): void;
   testID?: string;
 }>(function QuickReplyOption({ reply, highlighted, onPress, onHoverIn, testID }, ref) {
+  const styles = useStyles();
   return (
     <Pressable
       ref={ref}
@@ -44,11 +45,11 @@ export const QuickReplyOption = forwardRef<View, {
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { height: OPTION_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
-  highlighted: { backgroundColor: withAlpha(RavekColors.brand, 0.1) },
-  pressed: { backgroundColor: withAlpha(RavekColors.brand, 0.16) },
-  title: { ...ravekFont(600), fontSize: 14, color: RavekColors.text },
-  text: { ...ravekFont(400), fontSize: 13, color: RavekColors.secondary },
-  textOnly: { ...ravekFont(400), fontSize: 15, color: RavekColors.text },
-});
+  highlighted: { backgroundColor: withAlpha(c.brand, 0.1) },
+  pressed: { backgroundColor: withAlpha(c.brand, 0.16) },
+  title: { ...ravekFont(600), fontSize: 14, color: c.text },
+  text: { ...ravekFont(400), fontSize: 13, color: c.secondary },
+  textOnly: { ...ravekFont(400), fontSize: 15, color: c.text },
+}));

@@ -1,10 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { isWebBuild } from '../../platform/build';
 import type { QuickRepliesStore } from '../../providers/quick_replies_store';
 import { useStore } from '../../providers/use_store';
 import type { QuickReply } from '../../services/quick_replies';
-import { RavekColors, ravekFont } from '../../theme/ravek_theme';
+import { ravekFont, themedStyles } from '../../theme/ravek_theme';
 import type { SheetStack } from '../../widgets/modal_sheet';
 import { QuickReplyOption } from './quick_reply_option';
 
@@ -25,6 +25,7 @@ function QuickReplySheetBody({
   onChoose(reply: QuickReply): void;
   close(): void;
 }): React.JSX.Element {
+  const styles = useStyles();
   const { replies } = useStore(store);
   const rows = useRef<(View | null)[]>([]);
   const [focused, setFocused] = useState(0);
@@ -87,9 +88,9 @@ export function showQuickReplySheet(sheets: SheetStack, store: QuickRepliesStore
   });
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   body: { paddingBottom: 8, flexShrink: 1 },
-  title: { ...ravekFont(700), fontSize: 16, color: RavekColors.text, paddingHorizontal: 16, marginBottom: 4 },
-  empty: { ...ravekFont(400), fontSize: 14, color: RavekColors.secondary, paddingHorizontal: 16, paddingVertical: 16 },
+  title: { ...ravekFont(700), fontSize: 16, color: c.text, paddingHorizontal: 16, marginBottom: 4 },
+  empty: { ...ravekFont(400), fontSize: 14, color: c.secondary, paddingHorizontal: 16, paddingVertical: 16 },
   list: { flexGrow: 0 },
-});
+}));

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { isWebBuild } from '../../platform/build';
-import { RavekColors, ravekFont } from '../../theme/ravek_theme';
+import { ravekFont, themedStyles } from '../../theme/ravek_theme';
 import { persianDigits } from '../time_ago';
 import { touchTarget } from './quick_reply_button';
 import { insertLabel, OPTION_HEIGHT, QuickReplyOption } from './quick_reply_option';
@@ -26,6 +26,7 @@ export function highlightAnnouncement(label: string, index: number, count: numbe
  * anywhere else over the messages closes it (and goes no further).
  */
 export function QuickReplySuggestions({ quick }: { quick: QuickReplyComposer }): React.JSX.Element | null {
+  const styles = useStyles();
   const { matches, highlighted } = quick;
   const scroll = useRef<ScrollView | null>(null);
   const offset = useRef(0);
@@ -86,7 +87,7 @@ export function QuickReplySuggestions({ quick }: { quick: QuickReplyComposer }):
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   panel: {
     position: 'absolute',
     // Inside the message area whatever its height: a touch outside its parent never arrives on Android.
@@ -96,20 +97,20 @@ const styles = StyleSheet.create({
     bottom: 4,
     // On a desk it stays a list by the field's start, not a band across the page.
     maxWidth: 560,
-    backgroundColor: RavekColors.white,
+    backgroundColor: c.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: RavekColors.hairline,
+    borderColor: c.hairline,
     overflow: 'hidden',
     elevation: 3,
-    shadowColor: '#000',
+    shadowColor: c.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingStart: 16, minHeight: 48 },
   list: { maxHeight: VISIBLE_ROWS * OPTION_HEIGHT, flexShrink: 1 },
-  heading: { ...ravekFont(600), fontSize: 13, color: RavekColors.secondary },
+  heading: { ...ravekFont(600), fontSize: 13, color: c.secondary },
   // Heard, not seen.
   announcer: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
-});
+}));

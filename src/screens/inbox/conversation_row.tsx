@@ -1,15 +1,14 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import type { ConversationItem } from '../../models/models';
 import { leftToRightIsolate } from '../../theme/bidi';
-import { RavekColors, ravekFont } from '../../theme/ravek_theme';
+import { ravekFont, themedStyles } from '../../theme/ravek_theme';
 import { OUTSIDE_HOURS_BADGE, smsBadgeFor } from '../conversation_badges';
 import { isWebBuild } from '../../platform/build';
 import { persianDigits } from '../time_ago';
 import { parseServerTime, rowTimeText } from '../dates';
 import { InboxBadge } from './inbox_badge';
-import { InboxColors } from './inbox_colors';
 
 const SEPARATOR = ' · ';
 
@@ -24,6 +23,7 @@ function subtitleParts(item: ConversationItem): { site: string; phone: string; p
  * when site and phone alone overflow, and the preview takes what is left.
  */
 function Subtitle({ item }: { item: ConversationItem }): React.JSX.Element {
+  const styles = useStyles();
   const { site, phone, preview } = subtitleParts(item);
   const pieces: React.JSX.Element[] = [];
   // Each separator is a piece of its own: a dot written inside the phone's piece would take its direction.
@@ -80,6 +80,7 @@ interface RowProps {
 }
 
 function ConversationRowView({ item, onOpen, now }: RowProps): React.JSX.Element {
+  const styles = useStyles();
   const sms = smsBadgeFor(item.offlineSmsStatus);
   const lastMoved = parseServerTime(item.lastMessageAt);
   return (
@@ -121,10 +122,10 @@ export const ConversationRow = React.memo(
   (prev, next) => prev.onOpen === next.onOpen && prev.now === next.now && prev.item.equals(next.item),
 );
 
-const styles = StyleSheet.create({
-  row: { paddingHorizontal: 16, paddingVertical: 12, backgroundColor: RavekColors.white },
+const useStyles = themedStyles((c) => ({
+  row: { paddingHorizontal: 16, paddingVertical: 12, backgroundColor: c.surface },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { ...ravekFont(600), flex: 1, fontSize: 15, color: RavekColors.text },
+  name: { ...ravekFont(600), flex: 1, fontSize: 15, color: c.text },
   // Grows with the text at large font sizes instead of clipping it.
   unread: {
     minWidth: 22,
@@ -133,16 +134,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: InboxColors.unreadBackground,
+    backgroundColor: c.brand,
   },
-  unreadText: { ...ravekFont(700), fontSize: 12, lineHeight: 16, color: InboxColors.unreadText },
-  time: { ...ravekFont(400), fontSize: 12, color: RavekColors.secondary },
-  timeUnread: { ...ravekFont(600), color: RavekColors.brand },
+  unreadText: { ...ravekFont(700), fontSize: 12, lineHeight: 16, color: c.onBrand },
+  time: { ...ravekFont(400), fontSize: 12, color: c.secondary },
+  timeUnread: { ...ravekFont(600), color: c.brand },
   subtitleLine: { flexDirection: 'row', marginTop: 4 },
-  subtitle: { ...ravekFont(400), fontSize: 13, color: RavekColors.secondary },
+  subtitle: { ...ravekFont(400), fontSize: 13, color: c.secondary },
   site: { flexShrink: 1 },
   phone: { flexShrink: 0 },
   // Takes what site and phone leave, and is the piece that is cut.
   preview: { flex: 1 },
   smsLine: { marginTop: 6, flexDirection: 'row' },
-});
+}));

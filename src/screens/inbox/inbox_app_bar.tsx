@@ -2,7 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { platform } from '../../platform';
 import { RavekAppBar, RavekAppBarAction, RavekSwitch } from '../../theme/components';
-import { RavekColors } from '../../theme/ravek_theme';
+import { useRavekColors } from '../../theme/ravek_theme';
 import { SEARCH_LABEL } from './inbox_search_bar';
 import { OnlineLabel } from './online_label';
 
@@ -27,6 +27,7 @@ export function InboxAppBar({
   headingRef,
   afterSearch = false,
 }: InboxAppBarProps): React.JSX.Element {
+  const c = useRavekColors();
   const searchButton = useRef<View>(null);
   useEffect(() => {
     if (afterSearch && searchButton.current) platform().screenReader.focus(searchButton.current);
@@ -42,11 +43,11 @@ export function InboxAppBar({
       <RavekAppBarAction
         ref={searchButton}
         icon="magnify"
-        color={RavekColors.text}
+        color={c.text}
         accessibilityLabel={SEARCH_LABEL}
         onPress={onOpenSearch}
       />
-      <RavekAppBarAction icon="cog-outline" color={RavekColors.text} accessibilityLabel="تنظیمات" onPress={onOpenSettings} />
+      <RavekAppBarAction icon="cog-outline" color={c.text} accessibilityLabel="تنظیمات" onPress={onOpenSettings} />
     </RavekAppBar>
   );
 }

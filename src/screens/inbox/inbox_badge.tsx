@@ -1,16 +1,17 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ravekFont } from '../../theme/ravek_theme';
-import { badgeBorderColor, type BadgeLook } from '../conversation_badges';
+import { ravekFont, useRavekColors } from '../../theme/ravek_theme';
+import { badgeColors, type BadgeLook } from '../conversation_badges';
 
 /** One small pill of a row: filled, a faint border in its text colour, small semi-bold text. */
 export function InboxBadge({ look }: { look: BadgeLook }): React.JSX.Element {
+  const colors = badgeColors(look.tone, useRavekColors());
   return (
     <View
-      style={[styles.pill, { backgroundColor: look.background, borderColor: badgeBorderColor(look) }]}
+      style={[styles.pill, { backgroundColor: colors.background, borderColor: colors.border }]}
       testID={`badge-${look.label}`}
     >
-      <Text style={[styles.label, { color: look.foreground }]} numberOfLines={1}>
+      <Text style={[styles.label, { color: colors.foreground }]} numberOfLines={1}>
         {look.label}
       </Text>
     </View>

@@ -1,12 +1,12 @@
 import React, { useCallback, useMemo } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, Text, View, type RefreshControlProps } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { RavekTextButton } from '../../theme/components';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import type { ConversationItem } from '../../models/models';
 import { persianFailureText } from '../../services/failure_text';
 import type { ScrollHandler } from '../../theme/components';
-import { RavekColors, ravekFont } from '../../theme/ravek_theme';
+import { ravekFont, themedStyles, useRavekColors } from '../../theme/ravek_theme';
 import { JumpChip } from '../jump_chip';
 import { useDayClock } from '../use_day_clock';
 import { ConversationRow } from './conversation_row';
@@ -36,6 +36,7 @@ function RowDivider({ leadingItem }: { leadingItem?: InboxRow }): React.JSX.Elem
 
 /** The rows, the position they keep and the control that brings newer ones into view. */
 function Rows(props: Omit<InboxListProps, 'isLoading' | 'error' | 'onRetry'> & { refreshControl: React.ReactElement<RefreshControlProps> }): React.JSX.Element {
+  const styles = useStyles();
   const { conversations, onOpen, onScroll, refreshControl } = props;
   const rows = useMemo<InboxRow[]>(() => [TOP_OF_LIST, ...conversations], [conversations]);
   const { listRef, onScroll: onListScroll, arrivedAbove, toTop } = useListPosition(rows, onScroll);
@@ -74,16 +75,18 @@ function Rows(props: Omit<InboxListProps, 'isLoading' | 'error' | 'onRetry'> & {
 
 /** Spinner, error with retry, empty text, or the rows — in that order of precedence. */
 function InboxListView(props: InboxListProps): React.JSX.Element {
+  const styles = useStyles();
+  const c = useRavekColors();
   const { conversations, isLoading, error, refreshing, onRefresh, onRetry, onScroll } = props;
   const refreshControl = (
-    <RefreshControl testID="inbox-refresh" refreshing={refreshing} onRefresh={onRefresh} colors={[RavekColors.brand]} tintColor={RavekColors.brand} />
+    <RefreshControl testID="inbox-refresh" refreshing={refreshing} onRefresh={onRefresh} colors={[c.brand]} tintColor={c.brand} />
   );
 
   if (conversations.length === 0) {
     if (isLoading) {
       return (
         <View style={styles.centre}>
-          <ActivityIndicator color={RavekColors.brand} size="large" testID="inbox-loading" />
+          <ActivityIndicator color={c.brand} size="large" testID="inbox-loading" />
         </View>
       );
     }
@@ -116,12 +119,12 @@ function InboxListView(props: InboxListProps): React.JSX.Element {
 /** Redrawn only when what it shows changes: a reload or poll that brings the installed list again costs nothing. */
 export const InboxList = React.memo(InboxListView);
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Scrollable even when short, so pull to refresh still works.
   message: { flexGrow: 1, alignItems: 'center', paddingTop: 96, paddingHorizontal: 24 },
-  messageText: { ...ravekFont(400), fontSize: 15, lineHeight: 24, color: RavekColors.secondary, textAlign: 'center' },
+  messageText: { ...ravekFont(400), fontSize: 15, lineHeight: 24, color: c.secondary, textAlign: 'center' },
   retry: { marginTop: 8 },
-  retryLabel: { ...ravekFont(600), color: RavekColors.brand },
-});
+  retryLabel: { ...ravekFont(600), color: c.brand },
+}));

@@ -1,9 +1,9 @@
 import React, { useRef, useState } from 'react';
-import { StyleSheet, TextInput, type TextStyle } from 'react-native';
+import { TextInput, type TextStyle } from 'react-native';
 import { isWebBuild } from '../../platform/build';
 import { Appbar } from 'react-native-paper';
 import { RavekAppBarAction, RavekBackAction, TOUCH_TARGET } from '../../theme/components';
-import { RavekColors, ravekFont } from '../../theme/ravek_theme';
+import { ravekFont, themedStyles, useRavekColors } from '../../theme/ravek_theme';
 import { useBackPress } from '../../theme/use_back_press';
 import { useIsFocused } from '@react-navigation/native';
 
@@ -21,6 +21,8 @@ interface InboxSearchBarProps {
 
 /** The inbox app bar while searching: a back control and the query field in place of title and actions. */
 export function InboxSearchBar({ query, onChangeQuery, onClose, scrolledUnder }: InboxSearchBarProps): React.JSX.Element {
+  const styles = useStyles();
+  const c = useRavekColors();
   const field = useRef<TextInput | null>(null);
   const [focused, setFocused] = useState(false);
   // The system back and Escape close the search before they may leave the inbox; not while a chat covers it.
@@ -32,7 +34,7 @@ export function InboxSearchBar({ query, onChangeQuery, onClose, scrolledUnder }:
       style={[styles.bar, { elevation: scrolledUnder ? 0.5 : 0 }]}
       testID="inbox-search-bar"
     >
-      <RavekBackAction onPress={onClose} color={RavekColors.text} accessibilityLabel={CLOSE_SEARCH_LABEL} />
+      <RavekBackAction onPress={onClose} color={c.text} accessibilityLabel={CLOSE_SEARCH_LABEL} />
       <TextInput
         ref={field}
         value={query}
@@ -45,7 +47,7 @@ export function InboxSearchBar({ query, onChangeQuery, onClose, scrolledUnder }:
         }}
         autoFocus
         placeholder={SEARCH_PLACEHOLDER}
-        placeholderTextColor={RavekColors.secondary}
+        placeholderTextColor={c.secondary}
         accessibilityLabel={SEARCH_LABEL}
         returnKeyType="search"
         autoCorrect={false}
@@ -55,7 +57,7 @@ export function InboxSearchBar({ query, onChangeQuery, onClose, scrolledUnder }:
       {query !== '' ? (
         <RavekAppBarAction
           icon="close"
-          color={RavekColors.text}
+          color={c.text}
           accessibilityLabel={CLEAR_SEARCH_LABEL}
           onPress={() => {
             onChangeQuery('');
@@ -71,21 +73,18 @@ const fieldStyle: TextStyle = {
   ...ravekFont(400),
   flex: 1,
   fontSize: 16,
-  color: RavekColors.text,
-  backgroundColor: RavekColors.page,
   borderRadius: 24,
   minHeight: TOUCH_TARGET,
   paddingVertical: 8,
   paddingHorizontal: 14,
   marginEnd: 8,
   borderWidth: 1,
-  borderColor: RavekColors.hairline,
   // The pill's own border shows the focus, as the app's text fields do; the browser's ring would box it twice.
   ...(isWebBuild ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
 };
 
-const styles = StyleSheet.create({
-  bar: { backgroundColor: RavekColors.white },
-  field: fieldStyle,
-  fieldFocused: { borderColor: RavekColors.brand, borderWidth: 1.5 },
-});
+const useStyles = themedStyles((c) => ({
+  bar: { backgroundColor: c.surface },
+  field: { ...fieldStyle, color: c.text, backgroundColor: c.page, borderColor: c.hairline },
+  fieldFocused: { borderColor: c.brand, borderWidth: 1.5 },
+}));

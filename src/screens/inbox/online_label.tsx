@@ -1,13 +1,13 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
-import { ravekCurve, ravekFont } from '../../theme/ravek_theme';
+import { ravekCurve, ravekFont, useRavekColors } from '../../theme/ravek_theme';
 import { useReduceMotion } from '../../widgets/ravek_motion';
-import { InboxColors } from './inbox_colors';
 
 const COLOUR_MS = 280;
 
 /** "آنلاین" in green or "آفلاین" in grey; the colour glides between the two. */
 export function OnlineLabel({ online }: { online: boolean }): React.JSX.Element {
+  const c = useRavekColors();
   const [progress] = useState(() => new Animated.Value(online ? 1 : 0));
   const shown = useRef(online);
   const reduceMotion = useReduceMotion();
@@ -35,8 +35,8 @@ export function OnlineLabel({ online }: { online: boolean }): React.JSX.Element 
   }, [online, progress, reduceMotion]);
 
   const color = useMemo(
-    () => progress.interpolate({ inputRange: [0, 1], outputRange: [InboxColors.offlineLabel, InboxColors.onlineLabel] }),
-    [progress],
+    () => progress.interpolate({ inputRange: [0, 1], outputRange: [c.offlineLabel, c.onlineLabel] }),
+    [progress, c],
   );
   return <Animated.Text style={[styles.label, { color }]}>{online ? 'آنلاین' : 'آفلاین'}</Animated.Text>;
 }

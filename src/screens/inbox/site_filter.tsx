@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import { RavekMenu, RavekMenuAnchor } from '../../theme/ravek_menu';
 import type { SiteInfo } from '../../models/models';
-import { RavekColors, ravekFont } from '../../theme/ravek_theme';
+import { ravekFont, themedStyles } from '../../theme/ravek_theme';
 
 export const ALL_SITES_LABEL = 'همه سایت‌ها';
 
@@ -15,6 +15,7 @@ interface SiteFilterProps {
 
 /** Drop-down of "all sites" then each site; the parent keys it by the current filter. */
 export function SiteFilter({ sites, value, onChange }: SiteFilterProps): React.JSX.Element {
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   const entries: { id: number | null; label: string }[] = [
     { id: null, label: ALL_SITES_LABEL },
@@ -46,7 +47,7 @@ export function SiteFilter({ sites, value, onChange }: SiteFilterProps): React.J
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   wrap: { paddingHorizontal: 16, paddingTop: 12 },
-  chosen: { ...ravekFont(700), color: RavekColors.brand },
-});
+  chosen: { ...ravekFont(700), color: c.brand },
+}));

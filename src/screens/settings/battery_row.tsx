@@ -1,8 +1,8 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { RavekTextButton } from '../../theme/components';
 import { platform } from '../../platform';
-import { RavekColors, ravekFont } from '../../theme/ravek_theme';
+import { ravekFont, themedStyles } from '../../theme/ravek_theme';
 
 export const BATTERY_TITLE = 'بهینه‌سازی باتری';
 export const BATTERY_ON_TEXT = 'روشن است: ممکن است اندروید حالت آنلاین را با خاموش شدن صفحه متوقف کند.';
@@ -44,6 +44,7 @@ function useBatteryState(): { optimization: Optimization; powerManager: boolean 
 
 /** Whether Android's battery optimisation applies to the app, with the way to its setting (Android only). */
 export function BatteryRow(): React.JSX.Element | null {
+  const styles = useStyles();
   const { optimization, powerManager } = useBatteryState();
   if (optimization === 'loading' || optimization === 'none') return null;
   const battery = platform().battery;
@@ -71,11 +72,11 @@ export function BatteryRow(): React.JSX.Element | null {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8 },
-  title: { ...ravekFont(600), fontSize: 16, color: RavekColors.text },
-  status: { ...ravekFont(400), fontSize: 13, color: RavekColors.secondary, marginTop: 2 },
-  warning: { color: '#B45309' },
-  hint: { ...ravekFont(400), fontSize: 12, lineHeight: 18, color: RavekColors.secondary, marginTop: 4 },
+  title: { ...ravekFont(600), fontSize: 16, color: c.text },
+  status: { ...ravekFont(400), fontSize: 13, color: c.secondary, marginTop: 2 },
+  warning: { color: c.onAmberBadge },
+  hint: { ...ravekFont(400), fontSize: 12, lineHeight: 18, color: c.secondary, marginTop: 4 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, marginTop: 4, marginStart: -8 },
-});
+}));

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { RavekTextButton } from '../../theme/components';
 import { platform } from '../../platform';
-import { RavekColors } from '../../theme/ravek_theme';
+import { useRavekColors } from '../../theme/ravek_theme';
 import { useSnackBars } from '../../widgets/ravek_motion';
 
 /** The configured web address and the host the failure names; an unparsable setting names itself. */
@@ -20,6 +20,7 @@ export function creditFailureText(host: string): string {
 
 /** The maker's credit line; opens their web site in the browser, not inside the app. */
 export function CreditLine(props: { isShown: () => boolean }): React.JSX.Element {
+  const c = useRavekColors();
   const { isShown } = props;
   const { showPlainSnackBar } = useSnackBars();
   const { creditText, creditUrl } = platform().config;
@@ -36,7 +37,7 @@ export function CreditLine(props: { isShown: () => boolean }): React.JSX.Element
   };
 
   return (
-    <RavekTextButton onPress={() => void openTamsel()} textColor={RavekColors.secondary} style={styles.credit}>
+    <RavekTextButton onPress={() => void openTamsel()} textColor={c.secondary} style={styles.credit}>
       {creditText}
     </RavekTextButton>
   );

@@ -1,8 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import type { AuthProvider } from '../../providers/auth_provider';
 import { RavekSwitch } from '../../theme/components';
-import { RavekColors, ravekFont } from '../../theme/ravek_theme';
+import { ravekFont, themedStyles } from '../../theme/ravek_theme';
 import { useShellHosts } from '../../widgets/shell_hosts';
 import { switchOnline } from '../online_switch';
 
@@ -11,6 +11,7 @@ export const ONLINE_SUBTITLE = 'با روشن بودن، حتی در پس‌زم
 
 /** The operator's online switch; usable only while signed in. */
 export function OnlineTile(props: { auth: AuthProvider; isShown: () => boolean }): React.JSX.Element {
+  const styles = useStyles();
   const { auth, isShown } = props;
   const hosts = useShellHosts();
   const usable = auth.isLoggedIn;
@@ -33,10 +34,10 @@ export function OnlineTile(props: { auth: AuthProvider; isShown: () => boolean }
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
   texts: { flex: 1 },
-  title: { ...ravekFont(600), fontSize: 16, color: RavekColors.text },
-  subtitle: { ...ravekFont(400), fontSize: 13, color: RavekColors.secondary, marginTop: 2 },
+  title: { ...ravekFont(600), fontSize: 16, color: c.text },
+  subtitle: { ...ravekFont(400), fontSize: 13, color: c.secondary, marginTop: 2 },
   disabled: { opacity: 0.45 },
-});
+}));

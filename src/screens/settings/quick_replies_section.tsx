@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { QuickReplyProblem } from '../../providers/quick_replies_store';
 import { useQuickReplies } from '../../providers/use_quick_replies';
@@ -11,7 +11,7 @@ import {
   type QuickReply,
 } from '../../services/quick_replies';
 import { RavekOutlinedButton } from '../../theme/components';
-import { RavekColors, ravekFont } from '../../theme/ravek_theme';
+import { ravekFont, themedStyles } from '../../theme/ravek_theme';
 import { useSnackBars } from '../../widgets/ravek_motion';
 import { QuickReplyEditor } from './quick_reply_editor';
 import { QuickReplyRow } from './quick_reply_row';
@@ -30,6 +30,7 @@ type Editing = { kind: 'new' } | { kind: 'edit'; id: number } | null;
 
 /** The operator's quick replies in settings: add, edit, delete (with undo) and reorder. */
 export function QuickRepliesSection(): React.JSX.Element {
+  const styles = useStyles();
   const store = useQuickReplies();
   const { showRavekSnackBar } = useSnackBars();
   const [editing, setEditing] = useState<Editing>(null);
@@ -136,18 +137,18 @@ export function QuickRepliesSection(): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
-  heading: { ...ravekFont(700), fontSize: 16, color: RavekColors.text, paddingHorizontal: 16, marginTop: 16 },
-  explanation: { ...ravekFont(400), fontSize: 13, color: RavekColors.secondary, paddingHorizontal: 16, marginTop: 4, marginBottom: 8 },
+const useStyles = themedStyles((c) => ({
+  heading: { ...ravekFont(700), fontSize: 16, color: c.text, paddingHorizontal: 16, marginTop: 16 },
+  explanation: { ...ravekFont(400), fontSize: 13, color: c.secondary, paddingHorizontal: 16, marginTop: 4, marginBottom: 8 },
   progress: { marginVertical: 24 },
   list: {
     marginHorizontal: 12,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: RavekColors.hairline,
-    backgroundColor: RavekColors.white,
+    borderColor: c.hairline,
+    backgroundColor: c.surface,
     overflow: 'hidden',
   },
-  empty: { ...ravekFont(400), fontSize: 14, color: RavekColors.secondary, padding: 16 },
+  empty: { ...ravekFont(400), fontSize: 14, color: c.secondary, padding: 16 },
   add: { paddingHorizontal: 16, marginTop: 12 },
-});
+}));

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { QUICK_REPLY_TEXT_MAX, quickReplyName, type QuickReply } from '../../services/quick_replies';
 import { RavekFilledButton, RavekTextField } from '../../theme/components';
-import { RavekColors, ravekFont } from '../../theme/ravek_theme';
+import { ravekFont, themedStyles, useRavekColors } from '../../theme/ravek_theme';
 import { persianDigits } from '../time_ago';
 
 export const TITLE_FIELD_LABEL = 'عنوان (اختیاری)';
@@ -32,6 +32,8 @@ export function QuickReplyEditor({
   onCancel(): void;
   onDelete?(): void;
 }): React.JSX.Element {
+  const styles = useStyles();
+  const c = useRavekColors();
   const [title, setTitle] = useState(reply?.title ?? '');
   const [text, setText] = useState(reply?.text ?? '');
   const [problem, setProblem] = useState<string | null>(null);
@@ -84,7 +86,7 @@ export function QuickReplyEditor({
           <Button
             mode="text"
             icon="delete-outline"
-            textColor={RavekColors.error}
+            textColor={c.error}
             onPress={onDelete}
             accessibilityLabel={deleteLabel(reply)}
             contentStyle={styles.button}
@@ -97,20 +99,20 @@ export function QuickReplyEditor({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   editor: {
     paddingHorizontal: 12,
     paddingVertical: 12,
     gap: 8,
-    backgroundColor: RavekColors.white,
+    backgroundColor: c.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: RavekColors.hairline,
+    borderBottomColor: c.hairline,
   },
   field: { alignSelf: 'stretch' },
-  counter: { ...ravekFont(400), fontSize: 12, color: RavekColors.secondary, alignSelf: 'flex-end' },
-  over: { color: RavekColors.error },
-  problem: { ...ravekFont(400), fontSize: 13, color: RavekColors.error },
+  counter: { ...ravekFont(400), fontSize: 12, color: c.secondary, alignSelf: 'flex-end' },
+  over: { color: c.error },
+  problem: { ...ravekFont(400), fontSize: 13, color: c.error },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   button: { minHeight: 48 },
   spacer: { flex: 1 },
-});
+}));

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from
 import { Icon, IconButton } from 'react-native-paper';
 import { isWebBuild } from '../../platform/build';
 import { quickReplyName, quickReplySpoken, type QuickReply } from '../../services/quick_replies';
-import { RavekColors, ravekFont, withAlpha } from '../../theme/ravek_theme';
+import { ravekFont, themedStyles, useRavekColors, withAlpha } from '../../theme/ravek_theme';
 import type { RowDrag } from './use_quick_reply_drag';
 
 export const MOVE_UP_TEXT = 'انتقال به بالا';
@@ -37,6 +37,8 @@ export function QuickReplyRow({
   onEdit(): void;
   onMove(toIndex: number): void;
 }): React.JSX.Element {
+  const styles = useStyles();
+  const c = useRavekColors();
   const dragged = drag.drag?.id === reply.id;
   const first = index === 0;
   const last = index === count - 1;
@@ -68,7 +70,7 @@ export function QuickReplyRow({
             })}
         testID={`quick-reply-handle-${reply.id}`}
       >
-        <Icon source="drag-horizontal-variant" size={24} color={RavekColors.secondary} />
+        <Icon source="drag-horizontal-variant" size={24} color={c.secondary} />
       </View>
       <Pressable
         onPress={onEdit}
@@ -91,21 +93,21 @@ export function QuickReplyRow({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 64,
-    backgroundColor: RavekColors.white,
+    backgroundColor: c.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: RavekColors.hairline,
+    borderBottomColor: c.hairline,
   },
-  dragged: { zIndex: 1, elevation: 4, shadowColor: '#000', shadowOpacity: 0.15, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
+  dragged: { zIndex: 1, elevation: 4, shadowColor: c.shadow, shadowOpacity: 0.15, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
   // Drags, not scrolls or selects, on the web as on the device.
   handle: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', userSelect: 'none', cursor: 'pointer' },
   content: { flex: 1, minHeight: 48, justifyContent: 'center', paddingVertical: 8 },
-  pressed: { backgroundColor: withAlpha(RavekColors.brand, 0.08) },
-  title: { ...ravekFont(600), fontSize: 14, color: RavekColors.text },
-  text: { ...ravekFont(400), fontSize: 14, color: RavekColors.secondary },
+  pressed: { backgroundColor: withAlpha(c.brand, 0.08) },
+  title: { ...ravekFont(600), fontSize: 14, color: c.text },
+  text: { ...ravekFont(400), fontSize: 14, color: c.secondary },
   move: { margin: 0, width: 48, height: 48 },
-});
+}));

@@ -1,9 +1,9 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 import type { SiteInfo } from '../../models/models';
 import { RavekCard, RavekSwitch, TOUCH_TARGET } from '../../theme/components';
-import { RavekColors, ravekFont } from '../../theme/ravek_theme';
+import { ravekFont, themedStyles, useRavekColors } from '../../theme/ravek_theme';
 import { SoundMenu } from './sound_menu';
 
 export const ENABLED_LABEL = 'دریافت نوتیف';
@@ -22,6 +22,7 @@ function SwitchRow(props: {
   disabled?: boolean;
   onValueChange: (value: boolean) => void;
 }): React.JSX.Element {
+  const styles = useStyles();
   const { label, siteName, value, disabled = false, onValueChange } = props;
   return (
     <View style={styles.row}>
@@ -33,7 +34,9 @@ function SwitchRow(props: {
 
 /** A text button with a ringing bell (composed here: the toolkit's icon button misplaces the icon on web). */
 function PreviewButton(props: { siteName: string; disabled: boolean; onPress: () => void }): React.JSX.Element {
-  const color = props.disabled ? RavekColors.secondary : RavekColors.brand;
+  const styles = useStyles();
+  const c = useRavekColors();
+  const color = props.disabled ? c.secondary : c.brand;
   return (
     <TouchableRipple
       onPress={props.onPress}
@@ -63,6 +66,7 @@ export function SiteCard(props: {
   onVibrateChange: (value: boolean) => void;
   onPreview: () => void;
 }): React.JSX.Element {
+  const styles = useStyles();
   const { site, enabled } = props;
   const off = !enabled;
   return (
@@ -77,16 +81,16 @@ export function SiteCard(props: {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: { paddingHorizontal: 16, paddingVertical: 12 },
-  name: { ...ravekFont(700), fontSize: 16, color: RavekColors.text },
+  name: { ...ravekFont(700), fontSize: 16, color: c.text },
   // The domain reads left to right but sits at the start (right) edge of the card.
-  domain: { ...ravekFont(400), alignSelf: 'flex-start', writingDirection: 'ltr', fontSize: 13, color: RavekColors.secondary, marginTop: 2 },
+  domain: { ...ravekFont(400), alignSelf: 'flex-start', writingDirection: 'ltr', fontSize: 13, color: c.secondary, marginTop: 2 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
-  rowLabel: { ...ravekFont(400), fontSize: 15, flex: 1, color: RavekColors.text },
+  rowLabel: { ...ravekFont(400), fontSize: 15, flex: 1, color: c.text },
   disabled: { opacity: 0.45 },
   // The end of a right-to-left line: the card's left edge.
   preview: { alignSelf: 'flex-end', borderRadius: 24, marginTop: 4 },
   previewContent: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, minHeight: TOUCH_TARGET },
   previewLabel: { ...ravekFont(600), fontSize: 14 },
-});
+}));

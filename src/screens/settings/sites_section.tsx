@@ -1,10 +1,10 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import type { SiteInfo } from '../../models/models';
 import { previewSiteNotification } from '../../services/background_poll_service';
 import { errorMessage } from '../../services/api_client';
-import { RavekColors, ravekFont } from '../../theme/ravek_theme';
+import { ravekFont, themedStyles } from '../../theme/ravek_theme';
 import { useSnackBars } from '../../widgets/ravek_motion';
 import { SiteCard } from './site_card';
 import type { SitePrefs } from './use_site_prefs';
@@ -30,6 +30,7 @@ export function SitesSection(props: {
   prefs: SitePrefs;
   isShown: () => boolean;
 }): React.JSX.Element {
+  const styles = useStyles();
   const { sites, prefs, isShown } = props;
   const { showPlainSnackBar } = useSnackBars();
 
@@ -69,8 +70,8 @@ export function SitesSection(props: {
   );
 }
 
-const styles = StyleSheet.create({
-  heading: { ...ravekFont(700), fontSize: 16, color: RavekColors.text, paddingHorizontal: 16, marginTop: 16 },
-  explanation: { ...ravekFont(400), fontSize: 13, color: RavekColors.secondary, paddingHorizontal: 16, marginTop: 4, marginBottom: 8 },
+const useStyles = themedStyles((c) => ({
+  heading: { ...ravekFont(700), fontSize: 16, color: c.text, paddingHorizontal: 16, marginTop: 16 },
+  explanation: { ...ravekFont(400), fontSize: 13, color: c.secondary, paddingHorizontal: 16, marginTop: 4, marginBottom: 8 },
   progress: { marginVertical: 24 },
-});
+}));

@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import { RavekMenu, RavekMenuAnchor } from '../../theme/ravek_menu';
 import { NotificationPrefs } from '../../services/notification_prefs';
-import { RavekColors, ravekFont } from '../../theme/ravek_theme';
+import { ravekFont, themedStyles } from '../../theme/ravek_theme';
 
 export const SOUND_LABEL = 'صدای نوتیف';
 
@@ -15,6 +15,7 @@ export function SoundMenu(props: {
   disabled: boolean;
   onChange: (soundId: string) => void;
 }): React.JSX.Element {
+  const styles = useStyles();
   const { soundId, siteName, disabled, onChange } = props;
   const [open, setOpen] = useState(false);
   // An id this version does not know shows as the first sound, which is what gets played for it.
@@ -49,8 +50,8 @@ export function SoundMenu(props: {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
-  label: { ...ravekFont(400), fontSize: 15, flex: 1, color: RavekColors.text },
+  label: { ...ravekFont(400), fontSize: 15, flex: 1, color: c.text },
   disabled: { opacity: 0.45 },
-});
+}));
