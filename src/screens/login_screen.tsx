@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { jsonText } from '../models/json';
 import { platform } from '../platform';
+import { isWebBuild } from '../platform/build';
 import { useAuthProvider } from '../providers/app_providers';
 import { persianFailureText } from '../services/failure_text';
 import { RavekFilledButton, RavekTextField, ltrInput } from '../theme/components';
@@ -32,7 +33,8 @@ function BrandMark({ entered }: { entered: boolean }): React.JSX.Element {
   const [value] = useState(() => new Animated.Value(still ? 1 : 0.92));
   useEffect(() => {
     if (still) return;
-    const run = Animated.timing(value, { toValue: 1, duration: BRAND_ENTRANCE_MS, easing: ravekCurve, useNativeDriver: true });
+    // The browser has no native driver: asked for one, Animated falls back with a console warning.
+    const run = Animated.timing(value, { toValue: 1, duration: BRAND_ENTRANCE_MS, easing: ravekCurve, useNativeDriver: !isWebBuild });
     run.start();
     return () => run.stop();
   }, [value, still]);
