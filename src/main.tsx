@@ -2,7 +2,7 @@ import React, { useEffect, useMemo, useRef, useState, type ReactNode } from 'rea
 import { registerRootComponent } from 'expo';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { ActivityIndicator, PaperProvider, type MD3Theme } from 'react-native-paper';
 import {
   NavigationContainer,
   NavigationIndependentTree,
@@ -36,6 +36,7 @@ import {
   useRavekColors,
   useRavekScheme,
 } from './theme/ravek_theme';
+import type { ColorScheme } from './theme/colors';
 import { AppearanceState } from './providers/appearance_state';
 import { AppearanceContext } from './providers/use_appearance';
 import { useStore } from './providers/use_store';
@@ -63,10 +64,13 @@ export const APP_LOCALE = 'fa';
 let rootStack: ReturnType<typeof createStackNavigator<RootStackParamList>> | null = null;
 const stackNavigator = () => (rootStack ??= createStackNavigator<RootStackParamList>());
 
-// react-native-web passes dir through to the DOM; the device takes the direction from the style.
-const rtlProps = { dir: 'rtl', lang: APP_LOCALE } as ViewProps;
+// react-native-web passes dir through to the DOM; the device takes the direction from the style. The language is
+// the document's (prepareDocument): on a view react-native-web would look it up through Intl on the first frame.
+const rtlProps = { dir: 'rtl' } as ViewProps;
 
-const THEMES = { light: buildRavekTheme('light'), dark: buildRavekTheme('dark') } as const;
+// Built on first use: a cold start needs only the scheme it opens in.
+const themes: Partial<Record<ColorScheme, MD3Theme>> = {};
+const themeOf = (scheme: ColorScheme): MD3Theme => (themes[scheme] ??= buildRavekTheme(scheme));
 
 /** The frame of every page: gestures, safe area, the theme in its scheme and the right-to-left root view. */
 function ShellFrame({
@@ -82,7 +86,7 @@ function ShellFrame({
   useEffect(() => appearance.follow(), [appearance]);
   useEffect(() => platform().appearance.showWindowAs(scheme, colorsOf(scheme).page), [scheme]);
   const reduceMotion = useReduceMotion();
-  const theme = useMemo(() => themeMotion(THEMES[scheme], reduceMotion), [scheme, reduceMotion]);
+  const theme = useMemo(() => themeMotion(themeOf(scheme), reduceMotion), [scheme, reduceMotion]);
   return (
     <AppearanceContext.Provider value={appearance}>
       <ColorSchemeProvider scheme={scheme}>
@@ -417,13 +421,15 @@ function prepareDocument(): void {
 }
 
 /** Start-up: the stored scheme, fonts, notifications, background service, permission, session; gives the session. */
-async function startUp(appearance: AppearanceState): Promise<AuthProvider> {
+async function startUp(appearance: AppearanceState, browser: boolean): Promise<AuthProvider> {
   // The stored light or dark choice is read beside the steps below; the progress page turns to it as soon as it is in.
   const chosen = appearance.load();
   // The code of the first page loads beside the steps below, where it is not in the bundle (a failed load shows on its page).
   const pages = preloadFirstPages().catch(() => undefined);
   // Without the shipped font the pages fall back to the system font.
-  await guarded(loadRavekFonts);
+  const fonts = guarded(loadRavekFonts);
+  // The browser draws the first page while the font arrives (its text waits for the font, as a font face does).
+  if (!browser) await fonts;
   await guarded(initNotifications);
   await guarded(initializeBackgroundService);
   await guarded(requestNotificationPermission);
@@ -437,14 +443,29 @@ async function startUp(appearance: AppearanceState): Promise<AuthProvider> {
   return auth;
 }
 
+/** In the browser the progress page comes only after this long: a quicker start-up goes from a blank page to the first. */
+export const PROGRESS_DELAY_MS = 400;
+
 /**
  * The registered root: the progress page until start-up has restored the session, then the app. Start-up
  * begins when a root first mounts, so a process started without screens (the boot task, notification
  * events) never runs it; a root mounted again in the same process (a recreated activity) reuses it.
  */
-function StartUpRoot({ started }: { started: () => { appearance: AppearanceState; auth: Promise<AuthProvider> } }): React.JSX.Element {
+function StartUpRoot({
+  started,
+  browser,
+}: {
+  started: () => { appearance: AppearanceState; auth: Promise<AuthProvider> };
+  browser: boolean;
+}): React.JSX.Element {
   const [{ appearance, auth: restoring }] = React.useState(started);
   const [auth, setAuth] = React.useState<AuthProvider | null>(null);
+  const [progress, setProgress] = React.useState(!browser);
+  React.useEffect(() => {
+    if (progress) return;
+    const timer = setTimeout(() => setProgress(true), PROGRESS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [progress]);
   React.useEffect(() => {
     let mounted = true;
     void restoring.then((restored) => {
@@ -455,6 +476,7 @@ function StartUpRoot({ started }: { started: () => { appearance: AppearanceState
     };
   }, [restoring]);
   if (auth) return <RavekOperatorApp auth={auth} appearance={appearance} />;
+  if (!progress) return <BlankPage appearance={appearance} />;
   return (
     <ShellFrame appearance={appearance}>
       <ProgressPage />
@@ -462,23 +484,32 @@ function StartUpRoot({ started }: { started: () => { appearance: AppearanceState
   );
 }
 
+/** The page's colour alone: none of the shell's code runs for it. */
+function BlankPage({ appearance }: { appearance: AppearanceState }): React.JSX.Element {
+  const { scheme } = useStore(appearance);
+  return <View style={[styles.fill, { backgroundColor: colorsOf(scheme).page }]} testID="startup-blank" />;
+}
+
 /**
  * The entry: registers the root at once (Android runs it as soon as the bundle has been evaluated) and gives
  * the session once a mounted root has run start-up. In a process without screens the promise never settles.
+ * `browser` (the web build's start): the first page is drawn without waiting for the font, and the progress
+ * page only shows when start-up takes longer than PROGRESS_DELAY_MS.
  */
-export function main(options: { register?: (root: React.ComponentType) => void } = {}): Promise<AuthProvider> {
+export function main(options: { register?: (root: React.ComponentType) => void; browser?: boolean } = {}): Promise<AuthProvider> {
+  const browser = options.browser ?? isWebBuild;
   prepareDocument();
   let begin!: () => void;
   // Made on the first mount: reading the system's scheme reaches the platform, which a start without screens must not.
   let appearance: AppearanceState | null = null;
   // Runs start-up once, after the first mount asked for it.
-  const restored = new Promise<void>((resolve) => (begin = resolve)).then(() => startUp(appearance!));
+  const restored = new Promise<void>((resolve) => (begin = resolve)).then(() => startUp(appearance!, browser));
   const started = () => {
     appearance ??= new AppearanceState();
     begin();
     return { appearance, auth: restored };
   };
-  const Root = () => <StartUpRoot started={started} />;
+  const Root = () => <StartUpRoot started={started} browser={browser} />;
   (options.register ?? registerRootComponent)(Root);
   return restored;
 }
