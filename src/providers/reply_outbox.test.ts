@@ -13,7 +13,7 @@ import { ChatProvider } from './chat_provider';
 import { LOOKUP_FAILED_TEXT, ReplyOutbox, UPLOAD_CANCELLED_TEXT, type PendingReply } from './reply_outbox';
 
 /** What the server does with one request of the test's choosing. */
-type Behaviour = 'store' | 'store-then-drop' | 'store-then-hold' | 'drop' | 'refuse' | 'hold';
+type Behaviour = 'store' | 'store-then-drop' | 'store-then-fail' | 'store-then-hold' | 'drop' | 'fail' | 'refuse' | 'hold';
 
 interface Fake {
   server: StubServer;
@@ -55,6 +55,7 @@ beforeAll(async () => {
     if (req.method === 'POST' && req.path === '/api/operator/conversations/5/reply') {
       const behaviour = fake.replies.shift() ?? 'store';
       if (behaviour === 'refuse') return { status: 422, body: { message: 'متن پیام معتبر نیست' } };
+      if (behaviour === 'fail') return { status: 502, body: { message: 'خطای سرور (502)' } };
       if (behaviour === 'drop') return { drop: true };
       if (behaviour === 'hold') return new Promise<StubReply>((resolve) => fake.held.push(resolve));
       const multipart = String(req.headers['content-type']).startsWith('multipart/');
@@ -63,6 +64,7 @@ beforeAll(async () => {
       const message = { id: nextId++, body, ...(multipart ? { file: parts[1].fileName ?? '' } : {}) };
       fake.stored.push(message);
       if (behaviour === 'store-then-hold') return new Promise<StubReply>((resolve) => fake.held.push(resolve));
+      if (behaviour === 'store-then-fail') return { status: 502, body: { message: 'خطای سرور (502)' } };
       return behaviour === 'store-then-drop' ? { drop: true } : { body: { message: messageJson(message) } };
     }
     return { status: 404, body: { message: 'یافت نشد' } };
@@ -146,6 +148,8 @@ describe('when it fails', () => {
     ['an answer lost after the server stored it: found, shown as sent', 'store-then-drop', [], null, 1],
     ['an answer lost before it was stored: not found, failed but unsure', 'drop', [], { state: 'failed', unsure: true, failure: CONNECTION_LOST_FALLBACK }, 1],
     ['an answer lost and the conversation unreadable: failed, unsure', 'drop', ['fail'], { state: 'failed', unsure: true }, 1],
+    ['a 5xx after the server stored it: found, shown as sent', 'store-then-fail', [], null, 1],
+    ['a 5xx with nothing stored: not found, failed but unsure, its words shown', 'fail', [], { state: 'failed', unsure: true, failure: 'خطای سرور (502)' }, 1],
   ])('%s', async (_name, behaviour, reads, expected, lookups) => {
     const { chat, outbox } = await openedChat();
     fake.replies = [behaviour];
@@ -440,7 +444,7 @@ describe('kept with the draft data', () => {
 });
 
 test('any run of lost answers, refusals and retries stores a reply at most once, and shows it once when stored', async () => {
-  const behaviour = fc.constantFrom<Behaviour>('store', 'store-then-drop', 'drop', 'refuse');
+  const behaviour = fc.constantFrom<Behaviour>('store', 'store-then-drop', 'store-then-fail', 'drop', 'fail', 'refuse');
   await fc.assert(
     fc.asyncProperty(fc.array(behaviour, { minLength: 1, maxLength: 5 }), fc.array(fc.constantFrom<'answer' | 'fail'>('answer', 'fail'), { maxLength: 6 }), async (replies, reads) => {
       fake.server.requests.length = 0;

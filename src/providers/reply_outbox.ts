@@ -217,8 +217,10 @@ export class ReplyOutbox extends Observable {
       if (e instanceof ReplyCancelled) return this.cancelled(id, e.mayHaveArrived);
       const now = this.find(id);
       if (!now) return;
-      if (e instanceof ApiException) return void this.replace(now, { state: 'failed', unsure: false, failure: e.message });
-      // No answer (a time-out, a connection lost after sending): it may be stored, so look before saying it failed.
+      // The server refused it (a 4xx): nothing was stored.
+      if (e instanceof ApiException && !e.mayHaveBeenDone) return void this.replace(now, { state: 'failed', unsure: false, failure: e.message });
+      // No answer (a time-out, a connection lost after sending), or one that can follow a stored write (a 5xx): it
+      // may be stored, so look before saying it failed.
       const lost = this.replace(now, { unsure: true });
       const found = await this.lookUp(lost);
       if (!this.find(id)) return;

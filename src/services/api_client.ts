@@ -10,9 +10,21 @@ import type { TransferProgress } from './transfer_progress';
 
 /** A failure worded for the operator; its text form is the message itself. */
 export class ApiException extends Error {
-  constructor(message: string) {
+  /** The status of the server's answer it words, or null when it words no answer (a failure found here). */
+  readonly status: number | null;
+
+  constructor(message: string, options: { status?: number } = {}) {
     super(message);
     this.name = 'ApiException';
+    this.status = options.status ?? null;
+  }
+
+  /**
+   * Whether the request may have been done all the same: any answer but the server's own refusal (4xx) can come
+   * after a write was stored (a proxy's 502 or 504, a crash after the write, a redirect, a body that did not read).
+   */
+  get mayHaveBeenDone(): boolean {
+    return this.status !== null && (this.status < 400 || this.status > 499);
   }
 
   override toString(): string {
@@ -221,7 +233,7 @@ export class ApiClient {
       await this.setToken(null);
       if (hadToken) for (const listener of [...this._refusalListeners]) listener();
     }
-    throw new ApiException(outcome.message);
+    throw new ApiException(outcome.message, { status });
   }
 
   /**

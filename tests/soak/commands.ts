@@ -3,7 +3,7 @@
 // at every moment are checked.
 import * as fc from 'fast-check';
 import type { AsyncCommand } from 'fast-check';
-import type { PollFault } from './server';
+import { REPLY_FAULTS, type PollFault, type ReplyFault } from './server';
 import type { World } from './world';
 
 export abstract class SoakCommand implements AsyncCommand<World, World> {
@@ -171,7 +171,7 @@ export class NextPoll extends SoakCommand {
 }
 
 export class NextReply extends SoakCommand {
-  constructor(readonly fault: 'lose' | 'drop') {
+  constructor(readonly fault: ReplyFault) {
     super();
   }
   toString(): string {
@@ -269,7 +269,7 @@ export function soakCommand(): fc.Arbitrary<SoakCommand> {
     { weight: 1, arbitrary: fc.constant(new Retry()) },
     { weight: 2, arbitrary: fc.constant(new LeaveChat()) },
     { weight: 3, arbitrary: faults.map((fault) => new NextPoll(fault)) },
-    { weight: 2, arbitrary: fc.constantFrom<'lose' | 'drop'>('lose', 'drop').map((fault) => new NextReply(fault)) },
+    { weight: 2, arbitrary: fc.constantFrom(...REPLY_FAULTS).map((fault) => new NextReply(fault)) },
     { weight: 1, arbitrary: fc.constant(new RefuseStart()) },
     { weight: 1, arbitrary: fc.constant(new TimeLimit()) },
     { weight: 1, arbitrary: fc.constant(new Background()) },
@@ -313,7 +313,7 @@ function parseCommand(item: string): SoakCommand {
     case 'poll':
       return new NextPoll(args as PollFault);
     case 'reply':
-      return new NextReply(args as 'lose' | 'drop');
+      return new NextReply(args as ReplyFault);
     case 'refuseStart':
       return new RefuseStart();
     case 'timeLimit':

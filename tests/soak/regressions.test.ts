@@ -24,6 +24,10 @@ describe('fault sequences found by the soak', () => {
       'speed 1: refuseStart,offline,online,online,wait(3000)',
     ],
     [
+      'a reply stored, then answered 502: looked for before it fails, so its retry does not store it twice (seed 1)',
+      'speed 0: reply(fail),openChat(0),send(text),retry',
+    ],
+    [
       'the time limit, then two refused starts: a stop overtaken by an online still runs, so the switch ends offline (seed 21)',
       'speed 4: refuseStart,wait(10000),timeLimit,online,wait(100),online,refuseStart,wait(10000),visitor(0, site 0)',
     ],

@@ -7,6 +7,8 @@ import { REQUEST_ID_HEADER } from './device';
 
 /** What the next poll meets: an error answer, a cut connection, no answer, a session the server ended, a late answer. */
 export type PollFault = 'fail' | 'reset' | 'hang' | 'unauthorized' | 'late';
+export type ReplyFault = 'lose' | 'fail' | 'drop';
+export const REPLY_FAULTS: readonly ReplyFault[] = ['lose', 'fail', 'drop'];
 
 const POLL_PATH = '/api/operator/poll';
 const REPLY_PATH = /^\/api\/operator\/conversations\/\d+\/reply$/;
@@ -23,8 +25,11 @@ export class SoakServer {
   readonly phone = SEED_OPERATOR_PHONE;
   /** Faults waiting for the next poll, in order. */
   readonly pollFaults: PollFault[] = [];
-  /** What the next reply meets: stored with its answer lost, or its connection cut before the server has it. */
-  replyFault: 'lose' | 'drop' | null = null;
+  /**
+   * What the next reply meets: stored with its answer lost, stored and answered 500 (a proxy's or a crash's),
+   * or its connection cut before the server has it.
+   */
+  replyFault: ReplyFault | null = null;
   /** The session the phone signed in with last was ended by the server (a 401 fault), not by the operator. */
   sessionEndedHere = false;
   /** Request ids (the phone's numbering) the server holds on purpose: never answered, or answered late. */
@@ -54,10 +59,7 @@ export class SoakServer {
       // Fastify stops at a hook that hands the reply back.
       if (server && (await server.onRequest(request, reply))) return reply;
     });
-    app.addHook('onSend', async (request, _reply, payload) => {
-      if (server) await server.onSend(request);
-      return payload;
-    });
+    app.addHook('onSend', async (request, reply, payload) => (server ? server.onSend(request, reply, payload) : payload));
     const url = await app.listen({ port: 0, host: '127.0.0.1' });
     server = new SoakServer(app, db, openLists, url);
     return server;
@@ -130,22 +132,31 @@ export class SoakServer {
     }
   }
 
-  private async onSend(request: FastifyRequest): Promise<void> {
+  private async onSend(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
     const path = request.url.split('?')[0];
     if ((request as FastifyRequest & { soakLate?: boolean }).soakLate) {
       // Answered when the server has answered a later poll: the two answers cross on the way.
       await new Promise<void>((resolve) => this.late.push(resolve));
       this.held.delete(this.requestId(request));
-      return;
+      return payload;
     }
     if (path === POLL_PATH) {
       for (const release of this.late.splice(0)) setImmediate(release);
     }
-    if (REPLY_PATH.test(path) && request.method === 'POST' && this.replyFault === 'lose') {
-      this.replyFault = null;
-      // Stored, and the connection drops before the answer: the phone cannot tell it from a failure.
-      request.raw.socket.destroy();
+    if (REPLY_PATH.test(path) && request.method === 'POST' && reply.statusCode === 200) {
+      const fault = this.replyFault;
+      if (fault === 'lose') {
+        this.replyFault = null;
+        // Stored, and the connection drops before the answer: the phone cannot tell it from a failure.
+        request.raw.socket.destroy();
+      } else if (fault === 'fail') {
+        this.replyFault = null;
+        // Stored, and what comes back is an error: a proxy timing out, or a crash after the write.
+        void reply.code(502);
+        return JSON.stringify({ message: 'خطای سرور (502)' });
+      }
     }
+    return payload;
   }
 
   // What the server holds, read from its database.
