@@ -7,7 +7,6 @@ import {
   NavigationContainer,
   type NavigationContainerRef,
 } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
 import { platform } from './platform';
 import { isWebBuild } from './platform/build';
 import { GestureRoot } from './theme/gesture_root';
@@ -41,6 +40,7 @@ import { useReduceMotion } from './widgets/reduce_motion';
 import type { RootStackParamList } from './screens/routes';
 import { signedInPagesAt, type PageStack } from './screens/address';
 import { HistorySync } from './screens/history_sync';
+import { createConsoleNavigator } from './screens/console_navigator';
 import { LoginScreen } from './screens/login_screen';
 import { VerifyScreen } from './screens/verify_screen';
 import { AttachmentPage, ChatPage, InboxPage, preloadFirstPages, preloadSignedInPages, SettingsPage } from './screens/pages';
@@ -56,7 +56,7 @@ import { openTapTarget } from './screens/tap_navigation';
 export const APP_TITLE = 'راوک اپراتور';
 export const APP_LOCALE = 'fa';
 
-const Stack = createStackNavigator<RootStackParamList>();
+const Stack = createConsoleNavigator<RootStackParamList>();
 
 // react-native-web passes dir through to the DOM; the device takes the direction from the style.
 const rtlProps = { dir: 'rtl', lang: APP_LOCALE } as ViewProps;

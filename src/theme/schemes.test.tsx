@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import type { NavigationContainerRef } from '@react-navigation/native';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
@@ -118,6 +118,26 @@ describe.each<ColorScheme>(['light', 'dark'])('every page in the %s scheme', (sc
     fireEvent.press(screen.getByLabelText('اطلاعات مشتری'));
     await screen.findByText('مریم رضایی');
     expectAllIn(scheme);
+  });
+
+  test('the console on a desk: the placeholder beside the inbox, then a chosen row and its chat', async () => {
+    const initial = Dimensions.get('window');
+    const desk = { width: 1280, height: 800, scale: 1, fontScale: 1 };
+    act(() => Dimensions.set({ window: desk, screen: desk }));
+    try {
+      renderNavigator({ initialRoute: '/inbox', auth: signedIn() });
+      await pagesLoaded();
+      await screen.findByTestId('no-conversation');
+      expectAllIn(scheme);
+      expect(textColour('گفتگویی باز نیست')).toBe(c.text);
+      await act(async () => fireEvent.press(screen.getByTestId('conversation-7')));
+      await pagesLoaded();
+      await screen.findByTestId('bubble-4');
+      expectAllIn(scheme);
+      expect(background('row-7')).toBe(c.selected);
+    } finally {
+      act(() => Dimensions.set({ window: initial, screen: initial }));
+    }
   });
 
   test('settings: site cards, switches, the appearance choice, and a snack bar of each kind', async () => {
