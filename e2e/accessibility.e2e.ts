@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEV_PHONE, inboxRow, openConversation, setUpTest, signIn } from './harness';
+import { closeSheet, DEV_PHONE, inboxRow, openConversation, pageSettled, setUpTest, signIn } from './harness';
 
 // The page's Content-Security-Policy refuses a script tag; an evaluated string runs outside it.
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -64,48 +64,34 @@ async function smallControls(page: Page): Promise<{ small: SmallControl[]; count
   });
 }
 
-/** Waits until no control on the page moves or resizes between two looks 100 ms apart (sheets, dialogs and routes have settled). */
-async function settled(page: Page): Promise<void> {
-  let last = '';
-  for (let i = 0; i < 50; i++) {
-    const now = await page.evaluate(() =>
-      Array.from(document.querySelectorAll('button, input, textarea, [role], [tabindex]'))
-        .map((el) => {
-          const b = el.getBoundingClientRect();
-          return `${Math.round(b.x)},${Math.round(b.y)},${Math.round(b.width)},${Math.round(b.height)}`;
-        })
-        .join(';'),
-    );
-    if (now === last) return;
-    last = now;
-    await page.waitForTimeout(100);
-  }
-  throw new Error('the page never settled');
+interface Audit {
+  /** Looks at a view once it has settled: axe's findings and the controls under 48 px, kept by view. */
+  check(where: string): Promise<void>;
+  findings: string[];
+  small: string[];
+  totals: { nodes: number; controls: number; smallest: number };
 }
 
-/** Closes the open sheet by its backdrop, and waits until it has gone. */
-async function closeSheet(page: Page): Promise<void> {
-  await page.getByTestId('modal-sheet-barrier').click({ position: { x: 20, y: 20 } });
-  await page.getByTestId('modal-sheet').waitFor({ state: 'detached' });
+function audit(page: Page): Audit {
+  const findings: string[] = [];
+  const small: string[] = [];
+  const totals = { nodes: 0, controls: 0, smallest: Infinity };
+  const check = async (where: string) => {
+    await pageSettled(page);
+    const found = await axeFindings(page);
+    totals.nodes += found.reduce((n, f) => n + f.targets.length, 0);
+    for (const f of found) findings.push(`${where}: ${f.rule} (${f.impact}) at ${f.targets.slice(0, 3).join(' | ')}`);
+    const measured = await smallControls(page);
+    totals.controls += measured.count;
+    totals.smallest = Math.min(totals.smallest, measured.smallest);
+    for (const c of measured.small) small.push(`${where}: "${c.what}" ${c.width} × ${c.height}`);
+  };
+  return { check, findings, small, totals };
 }
 
 test('every screen and overlay: no serious or critical axe finding, no control under 48 × 48 px', async (t) => {
   const { stack, page } = await setUpTest(t);
-  const findings: string[] = [];
-  let nodes = 0;
-  const small: string[] = [];
-  let smallest = Infinity;
-  let controls = 0;
-  const check = async (where: string) => {
-    await settled(page);
-    const found = await axeFindings(page);
-    nodes += found.reduce((n, f) => n + f.targets.length, 0);
-    for (const f of found) findings.push(`${where}: ${f.rule} (${f.impact}) at ${f.targets.slice(0, 3).join(' | ')}`);
-    const measured = await smallControls(page);
-    controls += measured.count;
-    smallest = Math.min(smallest, measured.smallest);
-    for (const c of measured.small) small.push(`${where}: "${c.what}" ${c.width} × ${c.height}`);
-  };
+  const { check, findings, small, totals } = audit(page);
 
   await page.goto(stack.baseUrl);
   await page.getByLabel('شماره موبایل').waitFor();
@@ -186,11 +172,38 @@ test('every screen and overlay: no serious or critical axe finding, no control u
   await page.getByText('اعلان سایت‌ها').waitFor();
   await check('settings');
 
-  t.diagnostic(`axe-core: ${findings.length} serious or critical rules broken, on ${nodes} elements`);
-  t.diagnostic(`${controls} controls measured on 18 views, ${small.length} under 48 px; the smallest side ${smallest} px`);
+  t.diagnostic(`axe-core: ${findings.length} serious or critical rules broken, on ${totals.nodes} elements`);
+  t.diagnostic(`${totals.controls} controls measured on 18 views, ${small.length} under 48 px; the smallest side ${totals.smallest} px`);
   for (const line of [...findings, ...small]) t.diagnostic(line);
   assert.deepEqual(findings, [], 'axe-core: serious or critical findings');
   assert.deepEqual(small, [], 'controls under 48 × 48 px');
+});
+
+test('the console at 1280 × 800: no serious or critical axe finding, no control under 48 × 48 px', async (t) => {
+  const { stack, page } = await setUpTest(t, { viewport: { width: 1280, height: 800 } });
+  const { check, findings, small, totals } = audit(page);
+  await page.goto(stack.baseUrl);
+  await page.getByLabel('شماره موبایل').waitFor();
+  await check('sign-in, centred');
+  await signIn(page, stack.baseUrl);
+  await page.getByTestId('no-conversation').waitFor();
+  await check('the console, none chosen');
+  await inboxRow(page, 'زهرا کریمی').click();
+  await page.getByTestId('chat-pane').getByPlaceholder('پیام خود را بنویسید...').waitFor();
+  await check('the console with a conversation');
+  await page.getByLabel('اطلاعات مشتری', { exact: true }).click();
+  await page.getByTestId('customer-sheet').getByText('زهرا کریمی').waitFor();
+  await check('the customer sheet as a dialog');
+  await closeSheet(page);
+  await page.getByLabel('تنظیمات', { exact: true }).click();
+  await page.getByText('اعلان سایت‌ها').waitFor();
+  await check('settings, centred');
+
+  t.diagnostic(`axe-core: ${findings.length} serious or critical rules broken, on ${totals.nodes} elements`);
+  t.diagnostic(`${totals.controls} controls measured on 5 views, ${small.length} under 48 px; the smallest side ${totals.smallest} px`);
+  for (const line of [...findings, ...small]) t.diagnostic(line);
+  assert.deepEqual(findings, [], 'axe-core: serious or critical findings at 1280');
+  assert.deepEqual(small, [], 'controls under 48 × 48 px at 1280');
 });
 
 test("a visitor's message in the open chat is read out once, by the page's polite live region", async (t) => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEV_PHONE, openConversation, setUpTest, signIn, waitUntil } from './harness';
+import { closeSheet, DEV_PHONE, inboxRow, openConversation, pageSettled, setUpTest, signIn, waitUntil } from './harness';
 
 // The page's Content-Security-Policy refuses a script tag; an evaluated string runs outside it.
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -55,38 +55,20 @@ async function expectLight(page: Page, where: string): Promise<void> {
   for (const l of shown.headings) assert.ok(l < 0.05, `${where}: headings are dark (luminance ${l.toFixed(3)})`);
 }
 
-/** Until no box on the page moves between two looks 100 ms apart (sheets, dialogs and routes have settled). */
-async function settled(page: Page): Promise<void> {
-  let last = '';
-  for (let i = 0; i < 50; i++) {
-    const now = await page.evaluate(() =>
-      Array.from(document.querySelectorAll('button, input, [role], [data-testid]'))
-        .map((el) => {
-          const b = el.getBoundingClientRect();
-          return `${Math.round(b.x)},${Math.round(b.y)},${Math.round(b.width)},${Math.round(b.height)}`;
-        })
-        .join(';'),
-    );
-    if (now === last) return;
-    last = now;
-    await page.waitForTimeout(100);
-  }
-  throw new Error('the page never settled');
-}
-
-async function closeSheet(page: Page): Promise<void> {
-  await page.getByTestId('modal-sheet-barrier').click({ position: { x: 20, y: 20 } });
-  await page.getByTestId('modal-sheet').waitFor({ state: 'detached' });
+/** Looks at each view once it has settled: dark, with light headings; axe's contrast findings kept by view. */
+function darkAudit(page: Page): { failures: string[]; check: (where: string, heading?: boolean) => Promise<void> } {
+  const failures: string[] = [];
+  const check = async (where: string, heading = true) => {
+    await pageSettled(page);
+    if (heading) await expectDark(page, where);
+    for (const f of await contrastFailures(page)) failures.push(`${where}: ${f}`);
+  };
+  return { failures, check };
 }
 
 test('a browser that prefers dark gets dark pages with light text, and axe finds no contrast failure on any of them', async (t) => {
   const { stack, page } = await setUpTest(t, { colorScheme: 'dark' });
-  const failures: string[] = [];
-  const check = async (where: string, heading = true) => {
-    await settled(page);
-    if (heading) await expectDark(page, where);
-    for (const f of await contrastFailures(page)) failures.push(`${where}: ${f}`);
-  };
+  const { failures, check } = darkAudit(page);
 
   await page.goto(stack.baseUrl);
   await page.getByLabel('شماره موبایل').waitFor();
@@ -138,6 +120,29 @@ test('a browser that prefers dark gets dark pages with light text, and axe finds
 
   for (const line of failures) t.diagnostic(line);
   assert.deepEqual(failures, [], 'axe-core: colour-contrast failures in the dark scheme');
+});
+
+test('the console at 1280 × 800 in dark: the placeholder, a conversation beside the marked row, its sheet and dialog', async (t) => {
+  const { stack, page } = await setUpTest(t, { colorScheme: 'dark', viewport: { width: 1280, height: 800 } });
+  const { failures, check } = darkAudit(page);
+  await signIn(page, stack.baseUrl);
+  await page.getByTestId('no-conversation').waitFor();
+  await check('the console, none chosen');
+  await inboxRow(page, 'زهرا کریمی').click();
+  await page.getByTestId('chat-pane').getByPlaceholder('پیام خود را بنویسید...').waitFor();
+  await check('the console with a conversation');
+  await page.getByLabel('اطلاعات مشتری', { exact: true }).click();
+  await page.getByTestId('customer-sheet').getByText('زهرا کریمی').waitFor();
+  await check('the customer sheet as a dialog');
+  await closeSheet(page);
+  await page.getByRole('button', { name: 'بستن', exact: true }).click();
+  await page.getByTestId('close-dialog').waitFor();
+  await check('the close dialog');
+  await page.getByRole('button', { name: 'انصراف' }).click();
+  await page.getByTestId('close-dialog').waitFor({ state: 'detached' });
+
+  for (const line of failures) t.diagnostic(line);
+  assert.deepEqual(failures, [], 'axe-core: colour-contrast failures in the dark console');
 });
 
 test('settings\' "تیره" darkens a light browser at once and after a reload; "مطابق سیستم" follows the browser again', async (t) => {

@@ -7,10 +7,12 @@ import { ensureWebBuild, REPO_ROOT } from '../server/src/web_build';
 import { launchBrowser, startStack, type Stack } from '../e2e/stack';
 
 // npm run screenshots: the web build against the local server with its seed data, one PNG per page, 412 px
-// wide (a common Android phone width), light and dark, into docs/screenshots for the README.
+// wide (a common Android phone width) and 1280 × 800 (a desk's console), light and dark, into docs/screenshots
+// for the README.
 
 export const SCREENSHOTS_DIR = path.join(REPO_ROOT, 'docs', 'screenshots');
-const VIEWPORT = { width: 412, height: 860 };
+const PHONE = { width: 412, height: 860 };
+const DESK = { width: 1280, height: 800 };
 
 async function settle(page: Page): Promise<void> {
   // Fonts and pictures in, and a frame or two for the last layout.
@@ -132,14 +134,42 @@ async function phoneDark(page: Page, stack: Stack): Promise<void> {
   await shoot(page, 'settings-dark');
 }
 
+/** The desk set, light: the console with a conversation beside the inbox, then its customer sheet as a dialog. */
+async function deskLight(page: Page, stack: Stack): Promise<void> {
+  await signIn(page, stack.baseUrl, async () => undefined);
+  await row(page, 'مریم احمدی').click();
+  await page.getByTestId('chat-pane').getByText('لطفاً بررسی کنید.', { exact: true }).waitFor();
+  await page.getByPlaceholder('پیام خود را بنویسید...').fill('سلام مریم عزیز، جلد چاپ هفدهم را بررسی می‌کنم.');
+  await shoot(page, 'console');
+  await page.getByLabel('اطلاعات مشتری', { exact: true }).click();
+  await page.getByTestId('purchases-card').waitFor();
+  await shoot(page, 'console-customer-sheet');
+}
+
+/** The desk set, dark: the console with none chosen, then with a conversation. */
+async function deskDark(page: Page, stack: Stack): Promise<void> {
+  await signIn(page, stack.baseUrl, async () => undefined);
+  await page.getByTestId('no-conversation').waitFor();
+  await shoot(page, 'console-empty-dark');
+  await row(page, 'زهرا کریمی').click();
+  await page.getByTestId('chat-pane').getByText('فاکتور پیوست شد.', { exact: true }).waitFor();
+  await shoot(page, 'console-dark');
+}
+
 async function run(): Promise<void> {
   await ensureWebBuild();
   fs.mkdirSync(SCREENSHOTS_DIR, { recursive: true });
   const stack = await startStack();
   const browser = await launchBrowser();
   try {
-    for (const [colorScheme, pass] of [['light', phoneLight], ['dark', phoneDark]] as const) {
-      const context = await browser.newContext({ locale: 'fa-IR', viewport: VIEWPORT, deviceScaleFactor: 1, reducedMotion: 'reduce', colorScheme });
+    const passes = [
+      ['light', PHONE, phoneLight],
+      ['dark', PHONE, phoneDark],
+      ['light', DESK, deskLight],
+      ['dark', DESK, deskDark],
+    ] as const;
+    for (const [colorScheme, viewport, pass] of passes) {
+      const context = await browser.newContext({ locale: 'fa-IR', viewport, deviceScaleFactor: 1, reducedMotion: 'reduce', colorScheme });
       await pass(await context.newPage(), stack);
       await context.close();
     }

@@ -9,7 +9,6 @@ import {
   StackActions,
   type NavigationContainerRef,
 } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
 import { platform } from './platform';
 import { isWebBuild } from './platform/build';
 import { GestureRoot } from './theme/gesture_root';
@@ -44,6 +43,7 @@ import { useReduceMotion } from './widgets/reduce_motion';
 import type { RootStackParamList } from './screens/routes';
 import { signedInPagesAt, type PageStack } from './screens/address';
 import { HistorySync } from './screens/history_sync';
+import { createConsoleNavigator } from './screens/console_navigator';
 import { LoginScreen } from './screens/login_screen';
 import { SignInFirst, type SignInLeft } from './screens/sign_in_first';
 import { VerifyScreen } from './screens/verify_screen';
@@ -61,8 +61,8 @@ export const APP_TITLE = 'راوک اپراتور';
 export const APP_LOCALE = 'fa';
 
 // Made on the first rendering of a stack: the browser's first login page is drawn before the stack's code runs.
-let rootStack: ReturnType<typeof createStackNavigator<RootStackParamList>> | null = null;
-const stackNavigator = () => (rootStack ??= createStackNavigator<RootStackParamList>());
+let rootStack: ReturnType<typeof createConsoleNavigator<RootStackParamList>> | null = null;
+const stackNavigator = () => (rootStack ??= createConsoleNavigator<RootStackParamList>());
 
 // react-native-web passes dir through to the DOM; the device takes the direction from the style. The language is
 // the document's (prepareDocument): on a view react-native-web would look it up through Intl on the first frame.

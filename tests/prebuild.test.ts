@@ -76,6 +76,14 @@ describe('android prebuild', () => {
     expect(names).toContain('expo-navigation-bar');
   }, 60_000);
 
+  test('turns with the device: a tablet, a fold or a phone on its side gets the wide layout', () => {
+    const activity = manifest.match(/<activity[^>]*android:name="\.MainActivity"[^>]*>/)?.[0] ?? '';
+    // Unspecified (or absent): the system and the operator's rotation setting decide, not a fixed portrait.
+    expect(activity.match(/android:screenOrientation="([^"]*)"/)?.[1] ?? 'unspecified').toBe('unspecified');
+    // A turn or a fold is handled in place (the window's size changes), not by making the activity again.
+    expect(activity).toMatch(/android:configChanges="[^"]*screenSize[^"]*smallestScreenSize/);
+  });
+
   test.each(['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_DATA_SYNC', 'POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED'])('asks for %s', (permission) => {
     expect(manifest).toContain(`<uses-permission android:name="android.permission.${permission}"/>`);
   });

@@ -166,7 +166,8 @@ describe('bubbles', () => {
     expect(operator).toMatchObject({ alignSelf: 'flex-end', backgroundColor: '#0F766E', borderRadius: 14 });
     expect(visitor).toMatchObject({ alignSelf: 'flex-start', backgroundColor: '#FFFFFF', borderColor: '#D7E2DE', borderWidth: 1 });
     expect(operator.borderWidth).toBeUndefined();
-    expect(operator.maxWidth).toBe(Math.round(Dimensions.get('window').width * 0.78));
+    // 78 % of the list's width (the window's until the list has been measured), a readable 560 at most.
+    expect(operator.maxWidth).toBe(Math.round(Math.min(Dimensions.get('window').width * 0.78, 560)));
   });
 
   test('an image with a caption: the image first, then the caption; tap opens the viewer, long press the sheet', async () => {

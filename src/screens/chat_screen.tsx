@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +8,7 @@ import { useQuickReplies } from '../providers/use_quick_replies';
 import { GENERAL_FAILURE_TEXT } from '../services/api_client';
 import { useScrolledUnder } from '../theme/components';
 import { themedStyles, useRavekColors } from '../theme/ravek_theme';
+import { useEscapeKey } from '../theme/use_back_press';
 import { showAttachmentActionSheet } from '../widgets/attachment_action_sheet';
 import { showCustomerContextSheet } from '../widgets/customer_context_sheet';
 import { useShellHosts } from '../widgets/shell_hosts';
@@ -29,6 +30,8 @@ import { useFollowTheEnd } from './chat/use_follow_end';
 import { usePendingReplies } from './chat/use_pending_replies';
 import { useQuickReplyComposer } from './chat/use_quick_reply_composer';
 import { ConnectionBanner } from './connection_banner';
+import { useIsInPane } from './console_navigator';
+import { useRouteFocused } from './use_route_focused';
 import type { ScreenProps } from './routes';
 
 /** One conversation: its bars, its messages and the composer, or the closed notice. */
@@ -82,6 +85,12 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
     },
   }));
   usePageFocus(navigation, pageMain);
+  // Escape leaves the conversation as the back arrow does; an overlay opened over it closes first (its own
+  // Escape comes later and on top), and the quick replies' list takes the key while it is open.
+  const leave = useCallback(() => navigation.goBack(), [navigation]);
+  useEscapeKey(leave, useRouteFocused(navigation) && quick.matches.length === 0);
+  // Beside the inbox, the inbox's banner says it for both.
+  const inPane = useIsInPane();
 
   const handlers = useMemo<AttachmentHandlers>(
     () => ({
@@ -109,7 +118,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'chat'>): React.JS
         scrolledUnder={scrolledUnder}
         headingRef={heading}
       />
-      <ConnectionBanner />
+      {inPane ? null : <ConnectionBanner />}
       {chat.isLoading ? (
         <View style={styles.loading}>
           <ActivityIndicator color={c.brand} size="large" testID="chat-loading" />

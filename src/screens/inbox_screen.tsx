@@ -1,9 +1,12 @@
-import React, { useCallback, useDeferredValue, useRef, useState } from 'react';
+import React, { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
+import { useNavigationState } from '@react-navigation/native';
+import { platform } from '../platform';
 import { useAuthProvider, useConnectionState, useInboxProvider } from '../providers/app_providers';
 import { useStore } from '../providers/use_store';
 import { useScrolledUnder } from '../theme/components';
 import { themedStyles } from '../theme/ravek_theme';
+import { INBOX_PANE_WIDTH, useExpandedWindow } from '../theme/window_class';
 import { useShellHosts } from '../widgets/shell_hosts';
 import { usePageFocus } from '../widgets/page_focus';
 import { useIsShown } from '../widgets/use_mounted';
@@ -17,6 +20,8 @@ import { useInboxRefresh } from './inbox/use_inbox_refresh';
 import { OfflineHint } from './inbox/offline_hint';
 import { SiteFilter } from './inbox/site_filter';
 import { switchOnline } from './online_switch';
+import { ConversationPane } from './inbox/conversation_pane';
+import { conversationOverInbox, neighbourConversation } from './conversation_nav';
 import type { ScreenProps } from './routes';
 
 /** The operator's home: open conversations, the site filter and the online switch. */
@@ -54,7 +59,25 @@ export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React
     [inbox],
   );
 
-  return (
+  const expanded = useExpandedWindow();
+  const open = useNavigationState((state) => conversationOverInbox(state).conversationId);
+  const order = useMemo(() => listed.map((c) => c.id), [listed]);
+  // Alt+↑ and Alt+↓ move through the conversations as listed, from the inbox or from the one open over it.
+  useEffect(
+    () =>
+      platform().keyboard.onAltArrow((step) => {
+        const state = navigation.getState();
+        const over = conversationOverInbox(state);
+        const onTop = state.index === 0 || state.index === over.at;
+        if (!onTop || hosts.layers.covered) return false;
+        const next = neighbourConversation(order, over.conversationId, step);
+        if (next !== null) refresh.openConversation(next);
+        return true;
+      }),
+    [navigation, hosts, order, refresh],
+  );
+
+  const list = (
     <View style={styles.page}>
       {query === null ? (
         <InboxAppBar
@@ -93,12 +116,23 @@ export function InboxScreen({ navigation, route }: ScreenProps<'/inbox'>): React
           onRetry={onRetry}
           onOpen={refresh.openConversation}
           onScroll={onScroll}
+          selectedId={expanded ? open : null}
         />
       )}
+    </View>
+  );
+  if (!expanded) return list;
+  // A wide window: the list at the start edge, the chosen conversation (or a line to choose one) beside it.
+  return (
+    <View style={styles.console} testID="inbox-console">
+      <View style={styles.inboxPane}>{list}</View>
+      <ConversationPane />
     </View>
   );
 }
 
 const useStyles = themedStyles((c) => ({
   page: { flex: 1, backgroundColor: c.page },
+  console: { flex: 1, flexDirection: 'row', backgroundColor: c.page },
+  inboxPane: { width: INBOX_PANE_WIDTH },
 }));

@@ -9,6 +9,7 @@ import { useAuthProvider } from '../providers/app_providers';
 import { persianFailureText } from '../services/failure_text';
 import { RavekFilledButton, RavekTextField, ltrInput } from '../theme/components';
 import { ravekCurve, ravekFont, themedStyles } from '../theme/ravek_theme';
+import { READABLE_MAX_WIDTH } from '../theme/window_class';
 import { usePageFocus } from '../widgets/page_focus';
 import { useIsShown } from '../widgets/use_mounted';
 import type { ScreenProps } from './routes';
@@ -143,7 +144,8 @@ export function LoginScreen({ navigation, route }: ScreenProps<'/login'>): React
 
 const useStyles = themedStyles((c) => ({
   page: { flex: 1, backgroundColor: c.page },
-  list: { padding: 24, paddingTop: 48 },
+  // A readable column, centred on a wide window.
+  list: { padding: 24, paddingTop: 48, width: '100%', maxWidth: READABLE_MAX_WIDTH, alignSelf: 'center' },
   brand: { alignSelf: 'center', width: 104, height: 104, borderRadius: 24, overflow: 'hidden', marginBottom: 16 },
   brandImage: { width: 104, height: 104 },
   title: { ...ravekFont(800), color: c.brand, textAlign: 'center' },

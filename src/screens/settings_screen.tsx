@@ -6,6 +6,7 @@ import { useAuthProvider } from '../providers/app_providers';
 import { useStore } from '../providers/use_store';
 import { RavekAppBar, RavekOutlinedButton, useScrolledUnder } from '../theme/components';
 import { themedStyles } from '../theme/ravek_theme';
+import { READABLE_MAX_WIDTH } from '../theme/window_class';
 import { useSnackBars } from '../widgets/ravek_motion';
 import { usePageFocus } from '../widgets/page_focus';
 import { useIsShown } from '../widgets/use_mounted';
@@ -72,7 +73,8 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'/settings'>):
 
 const useStyles = themedStyles((c) => ({
   page: { flex: 1, backgroundColor: c.page },
-  list: { flexGrow: 1, paddingBottom: 16 },
+  // A readable column, centred on a wide window (the app bar keeps the width).
+  list: { flexGrow: 1, paddingBottom: 16, width: '100%', maxWidth: READABLE_MAX_WIDTH, alignSelf: 'center' },
   spacer: { flexGrow: 1 },
   logout: { paddingHorizontal: 16, marginTop: 16 },
 }));

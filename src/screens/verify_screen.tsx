@@ -6,6 +6,7 @@ import { persianFailureText } from '../services/failure_text';
 import { RavekAppBar, RavekFilledButton, RavekTextField, ltrInput, useScrolledUnder } from '../theme/components';
 import { leftToRightIsolate } from '../theme/bidi';
 import { themedStyles } from '../theme/ravek_theme';
+import { READABLE_MAX_WIDTH } from '../theme/window_class';
 import { usePageFocus } from '../widgets/page_focus';
 import { useIsShown } from '../widgets/use_mounted';
 import type { ScreenProps } from './routes';
@@ -88,7 +89,8 @@ export function VerifyScreen({ navigation, route }: ScreenProps<'verify'>): Reac
 
 const useStyles = themedStyles((c) => ({
   page: { flex: 1, backgroundColor: c.page },
-  list: { padding: 24 },
+  // A readable column, centred on a wide window.
+  list: { padding: 24, width: '100%', maxWidth: READABLE_MAX_WIDTH, alignSelf: 'center' },
   devHint: { color: c.brand, marginTop: 8 },
   field: { marginTop: 16 },
   ltr: { textAlign: 'left', writingDirection: 'ltr' },

@@ -1,13 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import type { NavigationContainerRef } from '@react-navigation/native';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { AppUser } from '../models/models';
 import type { AuthProvider } from '../providers/auth_provider';
 import { ApiClient } from '../services/api_client';
 import type { RootStackParamList } from '../screens/routes';
-import { pagesLoaded, renderNavigator, testAuth } from '../../tests/ui/render_app';
+import { pagesLoaded, renderNavigator, signedInAuth, testAuth } from '../../tests/ui/render_app';
 import { installRealFetch, startStubServer, type StubServer } from '../../tests/ui/http';
 import { leftInOtherScheme } from '../../tests/ui/drawn_colours';
 import { colorsOf, type ColorScheme } from './ravek_theme';
@@ -47,13 +46,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-function signedIn(): AuthProvider {
-  const auth = testAuth({ baseUrl: server.baseUrl });
-  auth.api.token = 'tok';
-  auth._applySession({ user: OPERATOR, sites: [SITE] });
-  auth.user = AppUser.fromJson({ ...OPERATOR });
-  return auth;
-}
+const signedIn = (): AuthProvider => signedInAuth({ baseUrl: server.baseUrl, user: OPERATOR, sites: [SITE] });
 
 type Navigation = NavigationContainerRef<RootStackParamList>;
 
@@ -125,6 +118,26 @@ describe.each<ColorScheme>(['light', 'dark'])('every page in the %s scheme', (sc
     fireEvent.press(screen.getByLabelText('اطلاعات مشتری'));
     await screen.findByText('مریم رضایی');
     expectAllIn(scheme);
+  });
+
+  test('the console on a desk: the placeholder beside the inbox, then a chosen row and its chat', async () => {
+    const initial = Dimensions.get('window');
+    const desk = { width: 1280, height: 800, scale: 1, fontScale: 1 };
+    act(() => Dimensions.set({ window: desk, screen: desk }));
+    try {
+      renderNavigator({ initialRoute: '/inbox', auth: signedIn() });
+      await pagesLoaded();
+      await screen.findByTestId('no-conversation');
+      expectAllIn(scheme);
+      expect(textColour('گفتگویی باز نیست')).toBe(c.text);
+      await act(async () => fireEvent.press(screen.getByTestId('conversation-7')));
+      await pagesLoaded();
+      await screen.findByTestId('bubble-4');
+      expectAllIn(scheme);
+      expect(background('row-7')).toBe(c.selected);
+    } finally {
+      act(() => Dimensions.set({ window: initial, screen: initial }));
+    }
   });
 
   test('settings: site cards, switches, the appearance choice, and a snack bar of each kind', async () => {

@@ -18,6 +18,7 @@ import { useStore } from '../providers/use_store';
 import { isWebBuild } from '../platform/build';
 import type { FocusTarget } from '../platform/screen_reader/types';
 import { ravekCurve, themedStyles } from '../theme/ravek_theme';
+import { isExpandedWidth } from '../theme/window_class';
 import { useBackPress } from '../theme/use_back_press';
 import { useModalLayer, useOverlayFocus } from './modal_layers';
 import { useReduceMotion } from './reduce_motion';
@@ -25,6 +26,9 @@ import { useShellHosts } from './shell_hosts';
 
 export const SHEET_OPEN_MS = 250;
 export const SHEET_CLOSE_MS = 200;
+/** The sheet as a dialog on a wide window: its width, and how far it rises as it fades in. */
+const CENTRED_WIDTH = 560;
+const CENTRED_RISE = 24;
 
 interface SheetEntry {
   id: number;
@@ -147,7 +151,9 @@ function Sheet({ entry, stack }: { entry: SheetEntry; stack: SheetStack }): Reac
   const styles = useStyles();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const { height: windowHeight } = useWindowDimensions();
+  const { height: windowHeight, width: windowWidth } = useWindowDimensions();
+  // On a wide window the sheet is a dialog in the middle: a bottom sheet 1,280 px across reads badly.
+  const centred = isExpandedWidth(windowWidth);
   // Asked for no animations, the sheet is there at once and gone at once.
   const reduceMotion = useReduceMotion();
   const [openInstantly] = useState(reduceMotion);
@@ -216,15 +222,19 @@ function Sheet({ entry, stack }: { entry: SheetEntry; stack: SheetStack }): Reac
     measured.set(e.nativeEvent.layout.height);
   };
   const translateY = Animated.add(
-    progress.interpolate({ inputRange: [0, 1], outputRange: [windowHeight, 0] }),
+    progress.interpolate({ inputRange: [0, 1], outputRange: [centred ? CENTRED_RISE : windowHeight, 0] }),
     drag,
   );
-  const maxHeight = entry.scrollControlled ? windowHeight - insets.top : (windowHeight * 9) / 16;
+  const maxHeight = centred
+    ? windowHeight * 0.85
+    : entry.scrollControlled
+      ? windowHeight - insets.top
+      : (windowHeight * 9) / 16;
 
   return (
     <View
       ref={dialogRef}
-      style={StyleSheet.absoluteFill}
+      style={[StyleSheet.absoluteFill, centred && styles.middle]}
       pointerEvents={entry.closing ? 'none' : 'box-none'}
       testID="modal-sheet-dialog"
       {...dialogProps(entry.title)}
@@ -239,22 +249,27 @@ function Sheet({ entry, stack }: { entry: SheetEntry; stack: SheetStack }): Reac
         />
       </Animated.View>
       <Animated.View
-        {...pan.panHandlers}
+        {...(centred ? {} : pan.panHandlers)}
         onLayout={onLayout}
         testID="modal-sheet"
         style={[
-          styles.sheet,
+          centred ? styles.centred : styles.sheet,
           {
             maxHeight,
-            paddingBottom: insets.bottom,
+            paddingBottom: centred ? 8 : insets.bottom,
             backgroundColor: theme.colors.surface,
             transform: [{ translateY }],
           },
+          centred && { opacity: progress, width: Math.min(CENTRED_WIDTH, windowWidth - 48) },
         ]}
       >
-        <View style={styles.handleArea}>
-          <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
-        </View>
+        {centred ? (
+          <View style={styles.centredTop} />
+        ) : (
+          <View style={styles.handleArea}>
+            <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
+          </View>
+        )}
         <SheetTitleContext.Provider value={titleRef}>{entry.render(close)}</SheetTitleContext.Provider>
       </Animated.View>
     </View>
@@ -272,6 +287,10 @@ const useStyles = themedStyles((c) => ({
     borderTopRightRadius: 28,
     overflow: 'hidden',
   },
+  // A dialog in the middle of a wide window; its own top margin where the handle would be.
+  middle: { alignItems: 'center', justifyContent: 'center' },
+  centred: { borderRadius: 28, overflow: 'hidden' },
+  centredTop: { height: 16 },
   handleArea: { alignItems: 'center', paddingVertical: 10 },
   handle: { width: 32, height: 4, borderRadius: 2, opacity: 0.4 },
 }));

@@ -1,5 +1,5 @@
 import React, { useRef, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions, type StyleProp, type TextStyle } from 'react-native';
 import { Modal, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isWebBuild, perBuild } from '../platform/build';
@@ -9,6 +9,7 @@ import { useShellHosts } from './shell_hosts';
 
 /** The backdrop's name: it closes the dialog as "انصراف" would. */
 export const DIALOG_BACKDROP_LABEL = 'بستن';
+const DIALOG_MAX_WIDTH = 560;
 
 // The browser focuses a heading only when it may take focus (not by Tab).
 const focusableByScript = (isWebBuild ? { tabIndex: -1 } : {}) as object;
@@ -36,6 +37,7 @@ export function RavekDialog({
 }): React.JSX.Element {
   const theme = useTheme();
   const { left, right } = useSafeAreaInsets();
+  const { width: windowWidth } = useWindowDimensions();
   const hosts = useShellHosts();
   // React Native's own text: its handle is the view itself, which focus needs (the toolkit's is not).
   const titleRef = useRef<Text>(null);
@@ -56,7 +58,8 @@ export function RavekDialog({
           {
             borderRadius: 7 * theme.roundness,
             backgroundColor: theme.colors.elevation.level3,
-            marginHorizontal: Math.max(left, right, 26),
+            // At most a basic dialog's 560 across, in the middle of a wide window.
+            marginHorizontal: Math.max(left, right, 26, (windowWidth - DIALOG_MAX_WIDTH) / 2),
           },
         ]}
       >

@@ -5,4 +5,9 @@ export interface Keyboard {
    * so the overlay opened last closes first. Returns the remover.
    */
   onEscape(handler: () => void): () => void;
+  /**
+   * Alt+↑ and Alt+↓ (the previous and the next conversation): the newest handler first, each answering whether
+   * it took the key; one taken goes no further. Returns the remover.
+   */
+  onAltArrow(handler: (step: 'up' | 'down') => boolean): () => void;
 }

@@ -21,6 +21,8 @@ export type ChatRow = ChatMessage | PendingReply;
 export type MessageListRef = FlashListRef<ChatRow>;
 
 export const NEW_MESSAGES_LABEL = 'پیام تازه';
+/** A bubble is a readable line at most, on a desk as on a tablet. */
+const BUBBLE_MAX_WIDTH = 560;
 
 /** "پیام تازه", or with its count when more than one came in: "۳ پیام تازه". */
 export function newMessagesText(count: number): string {
@@ -81,12 +83,14 @@ function MessageListView(props: MessageListProps): React.JSX.Element {
   const { messages, pending, handlers, pendingHandlers, listRef, onScroll, unseen, onJumpToEnd } = props;
   const { direction } = useLocale();
   const reduceMotion = useReduceMotion();
-  const { width } = useWindowDimensions();
-  const maxWidth = Math.round(width * 0.78);
+  const window = useWindowDimensions();
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  // Of the list's own width (beside the inbox it is less than the window's), and a readable line at most.
+  const maxWidth = Math.round(Math.min((size.width || window.width) * 0.78, BUBBLE_MAX_WIDTH));
+  const height = size.height;
   const now = useDayClock();
   const rows = useMemo<ChatRow[]>(() => (pending.length === 0 ? [...messages] : [...messages, ...pending]), [messages, pending]);
   const lines = useMemo(() => dayLines(rows, now), [rows, now]);
-  const [height, setHeight] = useState(0);
 
   const renderItem = useCallback<ListRenderItem<ChatRow>>(
     ({ item, index }) => {
@@ -122,7 +126,10 @@ function MessageListView(props: MessageListProps): React.JSX.Element {
     }),
     [height, reduceMotion],
   );
-  const onLayout = useCallback((e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height), []);
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const { width, height: h } = e.nativeEvent.layout;
+    setSize((old) => (old.width === width && old.height === h ? old : { width, height: h }));
+  }, []);
 
   return (
     <View style={styles.list} onLayout={onLayout}>

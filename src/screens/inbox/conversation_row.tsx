@@ -77,15 +77,24 @@ interface RowProps {
   onOpen: (id: number) => void;
   /** The moment "today" is seen from; it changes once a day. */
   now: number;
+  /** The conversation shown beside the inbox (a wide window). */
+  selected?: boolean;
 }
 
-function ConversationRowView({ item, onOpen, now }: RowProps): React.JSX.Element {
+function ConversationRowView({ item, onOpen, now, selected = false }: RowProps): React.JSX.Element {
   const styles = useStyles();
   const sms = smsBadgeFor(item.offlineSmsStatus);
   const lastMoved = parseServerTime(item.lastMessageAt);
   return (
-    <TouchableRipple onPress={() => onOpen(item.id)} accessibilityRole="button" testID={`conversation-${item.id}`}>
-      <View style={styles.row}>
+    <TouchableRipple
+      onPress={() => onOpen(item.id)}
+      accessibilityRole="button"
+      // TalkBack says "selected"; the browser's button takes the current item's mark instead.
+      accessibilityState={{ selected }}
+      {...((selected ? { 'aria-current': 'true' } : {}) as object)}
+      testID={`conversation-${item.id}`}
+    >
+      <View style={[styles.row, selected && styles.selected]} testID={`row-${item.id}`}>
         <View style={styles.titleLine}>
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID={`name-${item.id}`}>
             {item.visitorName}
@@ -119,11 +128,14 @@ function ConversationRowView({ item, onOpen, now }: RowProps): React.JSX.Element
 export const ConversationRow = React.memo(
   ConversationRowView,
   // Records are immutable but a reload decodes fresh ones: equal fields mean nothing to redraw.
-  (prev, next) => prev.onOpen === next.onOpen && prev.now === next.now && prev.item.equals(next.item),
+  (prev, next) =>
+    prev.onOpen === next.onOpen && prev.now === next.now && prev.selected === next.selected && prev.item.equals(next.item),
 );
 
 const useStyles = themedStyles((c) => ({
   row: { paddingHorizontal: 16, paddingVertical: 12, backgroundColor: c.surface },
+  // The chosen conversation: tinted, with the brand colour along its start edge.
+  selected: { backgroundColor: c.selected, borderStartWidth: 4, borderStartColor: c.brand, paddingStart: 12 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { ...ravekFont(600), flex: 1, fontSize: 15, color: c.text },
   // Grows with the text at large font sizes instead of clipping it.

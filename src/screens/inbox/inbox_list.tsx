@@ -25,6 +25,8 @@ interface InboxListProps {
   onRetry: () => void;
   onOpen: (id: number) => void;
   onScroll: ScrollHandler;
+  /** The conversation shown beside the list (a wide window), marked in it. */
+  selectedId?: number | null;
 }
 
 const typeOf = (row: InboxRow) => (row === TOP_OF_LIST ? 'top' : 'conversation');
@@ -37,13 +39,14 @@ function RowDivider({ leadingItem }: { leadingItem?: InboxRow }): React.JSX.Elem
 /** The rows, the position they keep and the control that brings newer ones into view. */
 function Rows(props: Omit<InboxListProps, 'isLoading' | 'error' | 'onRetry'> & { refreshControl: React.ReactElement<RefreshControlProps> }): React.JSX.Element {
   const styles = useStyles();
-  const { conversations, onOpen, onScroll, refreshControl } = props;
+  const { conversations, onOpen, onScroll, refreshControl, selectedId = null } = props;
   const rows = useMemo<InboxRow[]>(() => [TOP_OF_LIST, ...conversations], [conversations]);
   const { listRef, onScroll: onListScroll, arrivedAbove, toTop } = useListPosition(rows, onScroll);
   const now = useDayClock();
   const renderItem = useCallback<ListRenderItem<InboxRow>>(
-    ({ item }) => (item === TOP_OF_LIST ? <View /> : <ConversationRow item={item} onOpen={onOpen} now={now} />),
-    [onOpen, now],
+    ({ item }) =>
+      item === TOP_OF_LIST ? <View /> : <ConversationRow item={item} onOpen={onOpen} now={now} selected={item.id === selectedId} />,
+    [onOpen, now, selectedId],
   );
   return (
     <View style={styles.fill} testID="inbox-rows">
@@ -57,6 +60,7 @@ function Rows(props: Omit<InboxListProps, 'isLoading' | 'error' | 'onRetry'> & {
         refreshControl={refreshControl}
         onScroll={onListScroll}
         scrollEventThrottle={32}
+        extraData={selectedId}
         testID="inbox-list"
       />
       {arrivedAbove ? (

@@ -4,6 +4,8 @@ import { useAuthProvider, useConnectionState, useInboxProvider } from '../../pro
 import { operatorMessage } from '../../services/api_client';
 import { onPollConversations } from '../../services/background_poll_service';
 import { afterGoingOnline } from '../online_switch';
+import { inboxInView, showConversation } from '../conversation_nav';
+import { useExpandedWindow } from '../../theme/window_class';
 import type { ScreenProps } from '../routes';
 import { useShellHosts } from '../../widgets/shell_hosts';
 
@@ -31,6 +33,12 @@ export function useInboxRefresh(navigation: ScreenProps<'/inbox'>['navigation'],
   const hosts = useShellHosts();
   const returnListeners = useRef(new Set<() => void>());
   const [refreshing, setRefreshing] = useState(false);
+  // Read by the poll's listener, which lives as long as the page.
+  const isExpanded = useExpandedWindow();
+  const expanded = useRef(isExpanded);
+  useEffect(() => {
+    expanded.current = isExpanded;
+  }, [isExpanded]);
 
   const refreshSilently = useCallback(async () => {
     connection.refreshFinished(await inbox.load({ silent: true }));
@@ -52,8 +60,8 @@ export function useInboxRefresh(navigation: ScreenProps<'/inbox'>['navigation'],
       if (!alive) return;
       stopPolls = onPollConversations(platform().runner, (list) => {
         // Under a chat or the settings the list waits, costing nothing while the operator works there: coming
-        // back from a chat reloads it, and the next poll after that applies as usual.
-        if (isShown() && navigation.isFocused()) inbox.applyPollConversations(list);
+        // back from a chat reloads it, and the next poll after that applies as usual. Beside a chat it is in view.
+        if (isShown() && inboxInView(navigation.getState(), expanded.current)) inbox.applyPollConversations(list);
       });
       timer = setInterval(() => {
         if (alive && !auth.isOnline) void refreshSilently();
@@ -81,13 +89,16 @@ export function useInboxRefresh(navigation: ScreenProps<'/inbox'>['navigation'],
 
   const openConversation = useCallback(
     (conversationId: number) => {
-      const remove = navigation.addListener('focus', () => {
-        remove();
-        returnListeners.current.delete(remove);
-        if (isShown()) void refreshSilently();
-      });
-      returnListeners.current.add(remove);
-      navigation.navigate('chat', { conversationId });
+      // One reload on coming back, however many conversations were chosen meanwhile (beside the inbox).
+      if (returnListeners.current.size === 0) {
+        const remove = navigation.addListener('focus', () => {
+          remove();
+          returnListeners.current.delete(remove);
+          if (isShown()) void refreshSilently();
+        });
+        returnListeners.current.add(remove);
+      }
+      showConversation(navigation, conversationId);
     },
     [refreshSilently, isShown, navigation],
   );
