@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEV_PHONE, inboxRow, openConversation, setUpTest, signIn } from './harness';
+import { closeSheet, DEV_PHONE, inboxRow, openConversation, pageSettled, setUpTest, signIn } from './harness';
 
 // The page's Content-Security-Policy refuses a script tag; an evaluated string runs outside it.
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -64,31 +64,6 @@ async function smallControls(page: Page): Promise<{ small: SmallControl[]; count
   });
 }
 
-/** Waits until no control on the page moves or resizes between two looks 100 ms apart (sheets, dialogs and routes have settled). */
-async function settled(page: Page): Promise<void> {
-  let last = '';
-  for (let i = 0; i < 50; i++) {
-    const now = await page.evaluate(() =>
-      Array.from(document.querySelectorAll('button, input, textarea, [role], [tabindex]'))
-        .map((el) => {
-          const b = el.getBoundingClientRect();
-          return `${Math.round(b.x)},${Math.round(b.y)},${Math.round(b.width)},${Math.round(b.height)}`;
-        })
-        .join(';'),
-    );
-    if (now === last) return;
-    last = now;
-    await page.waitForTimeout(100);
-  }
-  throw new Error('the page never settled');
-}
-
-/** Closes the open sheet by its backdrop, and waits until it has gone. */
-async function closeSheet(page: Page): Promise<void> {
-  await page.getByTestId('modal-sheet-barrier').click({ position: { x: 20, y: 20 } });
-  await page.getByTestId('modal-sheet').waitFor({ state: 'detached' });
-}
-
 interface Audit {
   /** Looks at a view once it has settled: axe's findings and the controls under 48 px, kept by view. */
   check(where: string): Promise<void>;
@@ -102,7 +77,7 @@ function audit(page: Page): Audit {
   const small: string[] = [];
   const totals = { nodes: 0, controls: 0, smallest: Infinity };
   const check = async (where: string) => {
-    await settled(page);
+    await pageSettled(page);
     const found = await axeFindings(page);
     totals.nodes += found.reduce((n, f) => n + f.targets.length, 0);
     for (const f of found) findings.push(`${where}: ${f.rule} (${f.impact}) at ${f.targets.slice(0, 3).join(' | ')}`);

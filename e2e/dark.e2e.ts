@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEV_PHONE, inboxRow, openConversation, setUpTest, signIn, waitUntil } from './harness';
+import { closeSheet, DEV_PHONE, inboxRow, openConversation, pageSettled, setUpTest, signIn, waitUntil } from './harness';
 
 // The page's Content-Security-Policy refuses a script tag; an evaluated string runs outside it.
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -55,35 +55,11 @@ async function expectLight(page: Page, where: string): Promise<void> {
   for (const l of shown.headings) assert.ok(l < 0.05, `${where}: headings are dark (luminance ${l.toFixed(3)})`);
 }
 
-/** Until no box on the page moves between two looks 100 ms apart (sheets, dialogs and routes have settled). */
-async function settled(page: Page): Promise<void> {
-  let last = '';
-  for (let i = 0; i < 50; i++) {
-    const now = await page.evaluate(() =>
-      Array.from(document.querySelectorAll('button, input, [role], [data-testid]'))
-        .map((el) => {
-          const b = el.getBoundingClientRect();
-          return `${Math.round(b.x)},${Math.round(b.y)},${Math.round(b.width)},${Math.round(b.height)}`;
-        })
-        .join(';'),
-    );
-    if (now === last) return;
-    last = now;
-    await page.waitForTimeout(100);
-  }
-  throw new Error('the page never settled');
-}
-
-async function closeSheet(page: Page): Promise<void> {
-  await page.getByTestId('modal-sheet-barrier').click({ position: { x: 20, y: 20 } });
-  await page.getByTestId('modal-sheet').waitFor({ state: 'detached' });
-}
-
 /** Looks at each view once it has settled: dark, with light headings; axe's contrast findings kept by view. */
 function darkAudit(page: Page): { failures: string[]; check: (where: string, heading?: boolean) => Promise<void> } {
   const failures: string[] = [];
   const check = async (where: string, heading = true) => {
-    await settled(page);
+    await pageSettled(page);
     if (heading) await expectDark(page, where);
     for (const f of await contrastFailures(page)) failures.push(`${where}: ${f}`);
   };

@@ -138,3 +138,31 @@ export async function waitUntil(condition: () => boolean | Promise<boolean>, wha
   }
   throw new Error(`timed out waiting for ${what}`);
 }
+
+/**
+ * Waits until no control or marked box on the page moves or resizes between two looks 100 ms apart: sheets,
+ * dialogs and routes have settled (for one element, `settledBox`).
+ */
+export async function pageSettled(page: Page): Promise<void> {
+  let last = '';
+  for (let i = 0; i < 50; i++) {
+    const now = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('button, input, textarea, [role], [tabindex], [data-testid]'))
+        .map((el) => {
+          const b = el.getBoundingClientRect();
+          return `${Math.round(b.x)},${Math.round(b.y)},${Math.round(b.width)},${Math.round(b.height)}`;
+        })
+        .join(';'),
+    );
+    if (now === last) return;
+    last = now;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the page never settled');
+}
+
+/** Closes the open sheet by its backdrop, and waits until it has gone. */
+export async function closeSheet(page: Page): Promise<void> {
+  await page.getByTestId('modal-sheet-barrier').click({ position: { x: 20, y: 20 } });
+  await page.getByTestId('modal-sheet').waitFor({ state: 'detached' });
+}

@@ -13,6 +13,7 @@ import { installErrorHandling, installNoStore } from './http';
 import { DEFAULT_CODE_LIMITS, DEFAULT_VISITOR_LIMITS, VisitorLimiter, type CodeLimits, type VisitorLimits } from './limits';
 import { linkOrigin } from './links';
 import { OpenListCache } from './open_lists';
+import { requestLogger, type LogSink } from './request_log';
 import { conversationRoutes } from './routes/conversations';
 import { fileRoutes } from './routes/files';
 import { sessionRoutes } from './routes/session';
@@ -34,7 +35,8 @@ export interface ServerOptions {
   dev?: boolean;
   /** The web build served at / (index.html for unknown page paths); null serves no pages. */
   webRoot?: string | null;
-  log?: boolean;
+  /** Fastify's request log: true writes it to stdout, a sink takes its lines (tests). */
+  log?: boolean | LogSink;
   /** Reuse a database (a restart on the same data); the caller then closes it. */
   db?: ServerDb;
   /** Code requests allowed per phone and client address, per phone and per address (tests may change them). */
@@ -77,7 +79,7 @@ export async function createServer(
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
-    logger: options.log ? { level: 'info' } : false,
+    logger: requestLogger(options.log ?? false),
     bodyLimit: 1024 * 1024,
     ...timeoutOptions(timeouts),
     clientErrorHandler,

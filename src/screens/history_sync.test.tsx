@@ -4,13 +4,12 @@ import type { NavigationContainerRef } from '@react-navigation/native';
 import { installPlatform } from '../platform';
 import { MemoryHistory } from '../platform/history/memory';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { AppUser } from '../models/models';
 import type { AuthProvider } from '../providers/auth_provider';
 import { RavekOperatorApp } from '../main';
 import { ApiClient } from '../services/api_client';
-import { pagesLoaded, renderNavigator, TEST_METRICS, testAuth } from '../../tests/ui/render_app';
+import { pagesLoaded, renderNavigator, signedInAuth, TEST_METRICS, testAuth } from '../../tests/ui/render_app';
 import { installRealFetch, startStubServer, type StubServer } from '../../tests/ui/http';
-import { OPERATOR, defaultReply } from '../../tests/ui/sign_in_server';
+import { defaultReply } from '../../tests/ui/sign_in_server';
 import type { RootStackParamList } from './routes';
 
 installRealFetch();
@@ -43,12 +42,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-function signedIn(): AuthProvider {
-  const auth = testAuth({ baseUrl: server.baseUrl });
-  auth.api.token = 'tok';
-  auth.user = AppUser.fromJson({ ...OPERATOR });
-  return auth;
-}
+const signedIn = (): AuthProvider => signedInAuth({ baseUrl: server.baseUrl });
 
 async function step(move: () => void): Promise<void> {
   await act(async () => move());

@@ -3,14 +3,13 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import type { NavigationContainerRef } from '@react-navigation/native';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { AppUser } from '../models/models';
 import type { AuthProvider } from '../providers/auth_provider';
 import { RavekOperatorApp } from '../main';
 import { ApiClient } from '../services/api_client';
 import type { TapTarget } from '../services/notification_taps';
-import { pagesLoaded, renderNavigator, TEST_METRICS, testAuth } from '../../tests/ui/render_app';
+import { pagesLoaded, renderNavigator, signedInAuth, TEST_METRICS, testAuth } from '../../tests/ui/render_app';
 import { installRealFetch, startStubServer, type StubServer } from '../../tests/ui/http';
-import { OPERATOR, defaultReply } from '../../tests/ui/sign_in_server';
+import { defaultReply } from '../../tests/ui/sign_in_server';
 import type { RootStackParamList } from './routes';
 import { openTapTarget } from './tap_navigation';
 
@@ -38,12 +37,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-function signedIn(): AuthProvider {
-  const auth = testAuth({ baseUrl: server.baseUrl });
-  auth.api.token = 'tok';
-  auth.user = AppUser.fromJson({ ...OPERATOR });
-  return auth;
-}
+const signedIn = (): AuthProvider => signedInAuth({ baseUrl: server.baseUrl });
 
 async function open(navigation: Navigation, target: TapTarget): Promise<void> {
   await act(async () => openTapTarget(navigation, target));

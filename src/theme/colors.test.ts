@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { contrastRatio, drawnOver, type Rgb } from './contrast';
+import { contrastRatio, drawnOver, type Rgb } from '../../tests/support/contrast';
 import { colorsOf, type ColorName, type ColorScheme } from './colors';
 import { badgeColors, type BadgeTone } from '../screens/conversation_badges';
 

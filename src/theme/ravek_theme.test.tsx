@@ -51,12 +51,12 @@ describe('buildRavekTheme', () => {
 
 describe('ravekRoute', () => {
   test('pushes in 380 ms and pops in 300 ms on the shared curve', () => {
-    const spec = ravekRoute.transitionSpec!;
-    expect(spec.open).toMatchObject({ animation: 'timing', config: { duration: RAVEK_ROUTE_OPEN_MS } });
-    expect(spec.close).toMatchObject({ animation: 'timing', config: { duration: RAVEK_ROUTE_CLOSE_MS } });
+    const transition = ravekRoute.transitionSpec!;
+    expect(transition.open).toMatchObject({ animation: 'timing', config: { duration: RAVEK_ROUTE_OPEN_MS } });
+    expect(transition.close).toMatchObject({ animation: 'timing', config: { duration: RAVEK_ROUTE_CLOSE_MS } });
     expect([RAVEK_ROUTE_OPEN_MS, RAVEK_ROUTE_CLOSE_MS]).toEqual([380, 300]);
-    const open = spec.open.animation === 'timing' ? spec.open.config.easing! : null;
-    const close = spec.close.animation === 'timing' ? spec.close.config.easing! : null;
+    const open = transition.open.animation === 'timing' ? transition.open.config.easing! : null;
+    const close = transition.close.animation === 'timing' ? transition.close.config.easing! : null;
     expect(open!(0.5)).toBeCloseTo(ravekCurve(0.5));
     // Popping runs the same curve backwards: the value at each moment is curve(1 - t).
     for (const t of [0.1, 0.5, 0.9]) expect(1 - close!(t)).toBeCloseTo(ravekCurve(1 - t));

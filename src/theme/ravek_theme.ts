@@ -20,8 +20,6 @@ export { ravekFont, ravekFontFamily, type RavekFontWeight } from './fonts';
 export { colorsOf, withAlpha, type ColorName, type ColorScheme, type RavekPalette } from './colors';
 export { ColorSchemeProvider, themedStyles, useRavekColors, useRavekScheme } from './scheme';
 
-export const RAVEK_SEED = SEED_PALETTE.seed;
-
 /** Strong ease-out shared by the route, the snack content and the reveal. */
 export const ravekCurve = Easing.bezier(0.16, 1, 0.3, 1);
 

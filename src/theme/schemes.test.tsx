@@ -3,11 +3,10 @@ import { Dimensions, StyleSheet } from 'react-native';
 import type { NavigationContainerRef } from '@react-navigation/native';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { AppUser } from '../models/models';
 import type { AuthProvider } from '../providers/auth_provider';
 import { ApiClient } from '../services/api_client';
 import type { RootStackParamList } from '../screens/routes';
-import { pagesLoaded, renderNavigator, testAuth } from '../../tests/ui/render_app';
+import { pagesLoaded, renderNavigator, signedInAuth, testAuth } from '../../tests/ui/render_app';
 import { installRealFetch, startStubServer, type StubServer } from '../../tests/ui/http';
 import { leftInOtherScheme } from '../../tests/ui/drawn_colours';
 import { colorsOf, type ColorScheme } from './ravek_theme';
@@ -47,13 +46,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-function signedIn(): AuthProvider {
-  const auth = testAuth({ baseUrl: server.baseUrl });
-  auth.api.token = 'tok';
-  auth._applySession({ user: OPERATOR, sites: [SITE] });
-  auth.user = AppUser.fromJson({ ...OPERATOR });
-  return auth;
-}
+const signedIn = (): AuthProvider => signedInAuth({ baseUrl: server.baseUrl, user: OPERATOR, sites: [SITE] });
 
 type Navigation = NavigationContainerRef<RootStackParamList>;
 

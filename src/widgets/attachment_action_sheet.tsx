@@ -49,7 +49,7 @@ async function runAction(
   snackBars: SnackBars,
   caller: SheetCaller,
   close: () => void,
-  row: RowSpec,
+  row: ActionRow,
   fileName: string,
 ): Promise<void> {
   close();
@@ -66,7 +66,7 @@ async function runAction(
   }
 }
 
-interface RowSpec {
+interface ActionRow {
   icon: string;
   label: string;
   progress: string;
@@ -85,7 +85,7 @@ function AttachmentSheetBody({
 }: {
   message: ChatMessage;
   sizeText: string;
-  rows: RowSpec[];
+  rows: ActionRow[];
   snackBars: SnackBars;
   caller: SheetCaller;
   close: () => void;
@@ -118,7 +118,7 @@ function AttachmentSheetBody({
 export function showAttachmentActionSheet(hosts: ShellHosts, message: ChatMessage, caller: SheetCaller): Promise<void> {
   const service = AttachmentActionsService.instance;
   const sizeText = fileSizeText(message.attachmentSize);
-  const rows: RowSpec[] = [
+  const rows: ActionRow[] = [
     {
       icon: 'open-in-new',
       label: 'باز کردن',

@@ -34,8 +34,8 @@ export class SnackQueue extends Observable {
   private nextId = 1;
 
   /** Adds a snack bar; with hideCurrent the one on screen is asked to leave first. */
-  enqueue(spec: Omit<SnackEntry, 'id'>, options: { hideCurrent: boolean }): void {
-    const entry: SnackEntry = { ...spec, id: this.nextId++ };
+  enqueue(fields: Omit<SnackEntry, 'id'>, options: { hideCurrent: boolean }): void {
+    const entry: SnackEntry = { ...fields, id: this.nextId++ };
     if (!this.current) {
       this.current = entry;
       this.leaving = false;

@@ -9,6 +9,8 @@ import type { InboxProvider } from '../../src/providers/inbox_provider';
 import type { RootStackParamList } from '../../src/screens/routes';
 import { ApiClient } from '../../src/services/api_client';
 import { ShellHosts } from '../../src/widgets/shell_hosts';
+import type { JsonObject } from '../../src/models/json';
+import { OPERATOR } from './sign_in_server';
 
 export const TEST_METRICS: Metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -47,6 +49,19 @@ export function testAuth(options: { baseUrl?: string; online?: OnlineControl } =
   const auth = new AuthProvider({ api, online: options.online ?? new RecordingOnlineControl() });
   // Tests start from a decided session unless they bootstrap themselves.
   auth.isBootstrapping = false;
+  return auth;
+}
+
+/**
+ * A session state already signed in (token "tok") as `user` with `sites`, on its own client like `testAuth`:
+ * pages open as for an operator whose session was restored.
+ */
+export function signedInAuth(
+  options: { baseUrl?: string; online?: OnlineControl; user?: JsonObject; sites?: JsonObject[] } = {},
+): AuthProvider {
+  const auth = testAuth(options);
+  auth.api.token = 'tok';
+  auth._applySession({ user: options.user ?? OPERATOR, sites: options.sites ?? [] });
   return auth;
 }
 

@@ -1,10 +1,10 @@
-import type { ChannelSpec, LocalNotifications, NotificationReach, NotificationSpec } from './types';
+import type { ChannelSettings, LocalNotifications, NotificationReach, NotificationContent } from './types';
 
 type Op =
   | { op: 'initialize'; icon: string }
-  | { op: 'createChannel'; channel: ChannelSpec }
+  | { op: 'createChannel'; channel: ChannelSettings }
   | { op: 'deleteChannel'; id: string }
-  | { op: 'show'; notification: NotificationSpec }
+  | { op: 'show'; notification: NotificationContent }
   | { op: 'cancel'; id: number }
   | { op: 'requestPermission' }
   | { op: 'cancelDisplayed'; ids: number[] };
@@ -12,8 +12,8 @@ type Op =
 /** Records every call and the resulting device state; can be told to fail. */
 export class MemoryNotifications implements LocalNotifications {
   readonly log: Op[] = [];
-  readonly channels = new Map<string, ChannelSpec>();
-  readonly shown = new Map<number, NotificationSpec>();
+  readonly channels = new Map<string, ChannelSettings>();
+  readonly shown = new Map<number, NotificationContent>();
   /** Decides per call whether it fails: return an Error to throw it. */
   failWhen: ((op: Op) => Error | null) | null = null;
   /** Whether the operator lets the app post notifications. */
@@ -23,7 +23,7 @@ export class MemoryNotifications implements LocalNotifications {
     this.record({ op: 'initialize', icon: defaultIcon });
   }
 
-  async createChannel(channel: ChannelSpec): Promise<void> {
+  async createChannel(channel: ChannelSettings): Promise<void> {
     this.record({ op: 'createChannel', channel: { ...channel } });
     this.channels.set(channel.id, { ...channel });
   }
@@ -33,7 +33,7 @@ export class MemoryNotifications implements LocalNotifications {
     this.channels.delete(id);
   }
 
-  async show(notification: NotificationSpec): Promise<void> {
+  async show(notification: NotificationContent): Promise<void> {
     this.record({ op: 'show', notification });
     this.shown.set(notification.id, notification);
   }

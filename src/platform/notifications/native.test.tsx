@@ -1,9 +1,9 @@
 import notifee, { AndroidImportance, AndroidStyle, AuthorizationStatus } from 'react-native-notify-kit';
 import validateNotification from 'react-native-notify-kit/dist/validators/validateNotification.js';
 import { libraryChannel, libraryNotification, libraryPattern, NativeNotifications } from './native';
-import type { ChannelSpec, NotificationDetails } from './types';
+import type { ChannelSettings, NotificationDetails } from './types';
 
-const chat: ChannelSpec = {
+const chat: ChannelSettings = {
   id: 'ravek_v2_chat_ravek_ping_vib',
   name: 'چت — پینگ سریع — با ویبره',
   description: 'اعلان چت با صدای پینگ سریع',
@@ -50,9 +50,9 @@ describe('channels in the library terms', () => {
     ['no sound at all', { ...chat, playSound: false, sound: undefined }, 'sound', undefined],
     ['no vibration', { ...chat, vibration: false, vibrationPattern: undefined }, 'vibrationPattern', undefined],
     ['low importance', { ...chat, importance: 'low' as const }, 'importance', AndroidImportance.LOW],
-  ] as const)('%s', (_, spec, field, value) => {
-    const out = libraryChannel(spec);
-    expect(out).toMatchObject({ id: spec.id, name: spec.name, description: spec.description, badge: true, lights: false });
+  ] as const)('%s', (_, channel, field, value) => {
+    const out = libraryChannel(channel);
+    expect(out).toMatchObject({ id: channel.id, name: channel.name, description: channel.description, badge: true, lights: false });
     expect(out[field]).toEqual(value);
   });
 
@@ -94,8 +94,8 @@ describe('notifications', () => {
   });
 
   test('each posting carries a key of its own, also when the same notification is shown again', async () => {
-    const spec = { id: 2007, title: 'پیام جدید', body: 'سلام', details };
-    const keys = new Set(Array.from({ length: 50 }, () => libraryNotification(spec).data?.posted));
+    const shown = { id: 2007, title: 'پیام جدید', body: 'سلام', details };
+    const keys = new Set(Array.from({ length: 50 }, () => libraryNotification(shown).data?.posted));
     expect(keys.size).toBe(50);
   });
 

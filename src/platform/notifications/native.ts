@@ -5,7 +5,7 @@ import notifee, {
   type AndroidChannel,
   type Notification,
 } from 'react-native-notify-kit';
-import type { AndroidImportance as Importance, ChannelSpec, LocalNotifications, NotificationDetails, NotificationReach, NotificationSpec } from './types';
+import type { AndroidImportance as Importance, ChannelSettings, LocalNotifications, NotificationDetails, NotificationReach, NotificationContent } from './types';
 
 const IMPORTANCE: Record<Importance, AndroidImportance> = {
   low: AndroidImportance.LOW,
@@ -19,7 +19,7 @@ export function libraryPattern(pattern: readonly number[]): number[] {
 }
 
 /** A channel in the library's terms; no sound name means the system default sound. */
-export function libraryChannel(channel: ChannelSpec): AndroidChannel {
+export function libraryChannel(channel: ChannelSettings): AndroidChannel {
   const out: AndroidChannel = {
     id: channel.id,
     name: channel.name,
@@ -52,8 +52,8 @@ function newPostKey(): string {
 }
 
 /** A notification in the library's terms; a body tap opens the app, buttons come back as events. */
-export function libraryNotification(spec: NotificationSpec, postKey: string = newPostKey()): Notification {
-  const d = spec.details;
+export function libraryNotification(shown: NotificationContent, postKey: string = newPostKey()): Notification {
+  const d = shown.details;
   const android: NonNullable<Notification['android']> = {
     channelId: d.channelId,
     importance: IMPORTANCE[d.importance],
@@ -67,21 +67,21 @@ export function libraryNotification(spec: NotificationSpec, postKey: string = ne
   if (d.playSound) android.sound = d.sound ?? 'default';
   if (d.vibration && d.vibrationPattern) android.vibrationPattern = libraryPattern(d.vibrationPattern);
   if (d.bigText !== undefined) android.style = { type: AndroidStyle.BIGTEXT, text: d.bigText };
-  if (spec.actions && spec.actions.length > 0) {
+  if (shown.actions && shown.actions.length > 0) {
     // No launch activity: the press reaches the app as an event, without bringing it to the front.
-    android.actions = spec.actions.map((action) => ({
+    android.actions = shown.actions.map((action) => ({
       title: action.title,
       pressAction: { id: action.id },
       ...(action.input ? { input: { placeholder: action.input.placeholder, allowFreeFormInput: true, allowGeneratedReplies: false } } : {}),
     }));
   }
   const data: Record<string, string> = { posted: postKey };
-  if (spec.payload !== undefined) data.payload = spec.payload;
-  return { id: String(spec.id), title: spec.title, body: spec.body, data, android };
+  if (shown.payload !== undefined) data.payload = shown.payload;
+  return { id: String(shown.id), title: shown.title, body: shown.body, data, android };
 }
 
 /** The channel a notification's details describe, for a channel that does not exist yet. */
-function channelOf(d: NotificationDetails): ChannelSpec {
+function channelOf(d: NotificationDetails): ChannelSettings {
   return {
     id: d.channelId,
     name: d.channelName,
@@ -103,7 +103,7 @@ export class NativeNotifications implements LocalNotifications {
     // The library needs no set-up; the small icon goes with each notification.
   }
 
-  async createChannel(channel: ChannelSpec): Promise<void> {
+  async createChannel(channel: ChannelSettings): Promise<void> {
     await notifee.createChannel(libraryChannel(channel));
     if (channel.playSound && channel.sound) {
       // A raw sound the package lacks is dropped without an error: read the channel back to tell.
@@ -116,7 +116,7 @@ export class NativeNotifications implements LocalNotifications {
     await notifee.deleteChannel(id);
   }
 
-  async show(notification: NotificationSpec): Promise<void> {
+  async show(notification: NotificationContent): Promise<void> {
     if (!(await notifee.isChannelCreated(notification.details.channelId))) {
       await notifee.createChannel(libraryChannel(channelOf(notification.details)));
     }

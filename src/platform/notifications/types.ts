@@ -1,6 +1,6 @@
 export type AndroidImportance = 'low' | 'default' | 'high';
 
-export interface ChannelSpec {
+export interface ChannelSettings {
   id: string;
   name: string;
   description: string;
@@ -39,13 +39,13 @@ export interface NotificationDetails {
 }
 
 /** A button of a notification; with `input` it takes a typed answer (Android's inline reply). */
-export interface NotificationActionSpec {
+export interface NotificationButton {
   id: string;
   title: string;
   input?: { placeholder: string };
 }
 
-export interface NotificationSpec {
+export interface NotificationContent {
   id: number;
   title: string;
   body: string;
@@ -53,7 +53,7 @@ export interface NotificationSpec {
   /** Text handed back when the notification is opened. */
   payload?: string;
   /** Buttons under the text (Android only). */
-  actions?: NotificationActionSpec[];
+  actions?: NotificationButton[];
 }
 
 /** The operator tapped a notification's body. */
@@ -91,9 +91,9 @@ export type NotificationReach = 'shown' | 'sound-only' | 'nothing';
 /** Local notifications with Android channels. */
 export interface LocalNotifications {
   initialize(defaultIcon: string): Promise<void>;
-  createChannel(channel: ChannelSpec): Promise<void>;
+  createChannel(channel: ChannelSettings): Promise<void>;
   deleteChannel(id: string): Promise<void>;
-  show(notification: NotificationSpec): Promise<void>;
+  show(notification: NotificationContent): Promise<void>;
   cancel(id: number): Promise<void>;
   /** Asks for the permission to post notifications; the answer is not needed. */
   requestPermission(): Promise<void>;

@@ -1,6 +1,6 @@
 import { WebNotificationCenter, WebNotifications, type BrowserNotification, type BrowserNotificationHost, type BrowserNotificationOptions, type BrowserPermission } from './web';
 import { WebNotificationEvents } from './web_events';
-import type { NotificationDetails, NotificationOpen, NotificationSpec } from './types';
+import type { NotificationDetails, NotificationOpen, NotificationContent } from './types';
 
 /** The page as the center meets it: a recorded Notification API, sound player and window. */
 class FakePage implements BrowserNotificationHost {
@@ -61,7 +61,7 @@ const details = (sound?: string): NotificationDetails => ({
   lights: false,
   audioUsage: 'notification',
 });
-const message = (conversationId: number, body: string): NotificationSpec => ({
+const message = (conversationId: number, body: string): NotificationContent => ({
   id: 2000 + conversationId,
   title: 'پیام جدید — فروشگاه نمونه',
   body,

@@ -1,5 +1,5 @@
 import type { WebNotificationEvents } from './web_events';
-import type { LocalNotifications, NotificationReach, NotificationSpec } from './types';
+import type { LocalNotifications, NotificationReach, NotificationContent } from './types';
 
 export type BrowserPermission = 'granted' | 'denied' | 'default' | 'unsupported';
 
@@ -44,15 +44,15 @@ export class WebNotificationCenter {
     private readonly events: WebNotificationEvents,
   ) {}
 
-  show(spec: NotificationSpec): void {
-    const { details } = spec;
+  show(shown: NotificationContent): void {
+    const { details } = shown;
     if (details.playSound && details.sound) this.host.playSound(details.sound);
     if (this.host.permission() !== 'granted') return;
     let notification: BrowserNotification;
     try {
-      notification = this.host.notify(spec.title, {
-        body: spec.body,
-        tag: String(spec.id),
+      notification = this.host.notify(shown.title, {
+        body: shown.body,
+        tag: String(shown.id),
         renotify: true,
         silent: true,
         dir: 'rtl',
@@ -65,12 +65,12 @@ export class WebNotificationCenter {
     notification.onclick = () => {
       this.host.focus();
       notification.close();
-      this.events.clicked({ notificationId: spec.id, payload: spec.payload ?? null, postKey: null });
+      this.events.clicked({ notificationId: shown.id, payload: shown.payload ?? null, postKey: null });
     };
     notification.onclose = () => {
-      if (this.showing.get(spec.id) === notification) this.showing.delete(spec.id);
+      if (this.showing.get(shown.id) === notification) this.showing.delete(shown.id);
     };
-    this.showing.set(spec.id, notification);
+    this.showing.set(shown.id, notification);
   }
 
   cancel(id: number): void {
@@ -92,7 +92,7 @@ export class WebNotifications implements LocalNotifications {
   async createChannel(): Promise<void> {}
   async deleteChannel(): Promise<void> {}
 
-  async show(notification: NotificationSpec): Promise<void> {
+  async show(notification: NotificationContent): Promise<void> {
     this.center.show(notification);
   }
 

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { screen } from '@testing-library/react-native';
 import { ChatMessage } from '../../models/models';
 import { renderWithApp } from '../../../tests/ui/render_app';
-import { contrastRatio, drawnOver } from '../../theme/contrast';
+import { contrastRatio, drawnOver } from '../../../tests/support/contrast';
 import { MessageBubble } from './message_bubble';
 import { bubbleColours, IMAGE_LABEL } from './message_content';
 import { colorsOf, type ColorScheme } from '../../theme/ravek_theme';

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RecordingOnlineControl, renderNavigator, testAuth } from '../../../tests/ui/render_app';
+import { RecordingOnlineControl, renderNavigator, signedInAuth, testAuth } from '../../../tests/ui/render_app';
 import { installPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import type { AuthProvider } from '../../providers/auth_provider';
@@ -18,12 +18,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-function signedIn(online?: OnlineControl): AuthProvider {
-  const auth = testAuth({ online });
-  auth.api.token = 'test-token';
-  auth._applySession({ user: OPERATOR, sites: [] });
-  return auth;
-}
+const signedIn = (online?: OnlineControl): AuthProvider => signedInAuth({ online, user: OPERATOR });
 
 async function showSettings(auth: AuthProvider = signedIn()): Promise<AuthProvider> {
   renderNavigator({ initialRoute: '/settings', auth });

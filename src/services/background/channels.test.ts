@@ -1,6 +1,6 @@
 import { installPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import type { ChannelSpec } from '../../platform/notifications/types';
+import type { ChannelSettings } from '../../platform/notifications/types';
 import { initNotifications } from '../background_poll_service';
 import { chatDetailsIn } from './channels';
 import { uiNotificationContext } from './context';
@@ -17,7 +17,7 @@ beforeEach(() => {
   installPlatform(p);
 });
 
-const created = (): ChannelSpec[] => p.notifications.log.flatMap((op) => (op.op === 'createChannel' ? [op.channel] : []));
+const created = (): ChannelSettings[] => p.notifications.log.flatMap((op) => (op.op === 'createChannel' ? [op.channel] : []));
 const deleted = (): string[] => p.notifications.log.flatMap((op) => (op.op === 'deleteChannel' ? [op.id] : []));
 
 const DELETED = [

@@ -1,4 +1,4 @@
-import type { ChannelSpec, NotificationDetails } from '../../platform/notifications/types';
+import type { ChannelSettings, NotificationDetails } from '../../platform/notifications/types';
 import { NotificationPrefs, type NotifSoundOption } from '../notification_prefs';
 import type { NotificationContext } from './context';
 
@@ -7,7 +7,7 @@ export const DEFAULT_ICON = '@mipmap/ic_launcher';
 /** No delay, 180 ms on, 100 ms off, 180 ms on. */
 export const CHAT_VIBRATION_PATTERN: readonly number[] = Object.freeze([0, 180, 100, 180]);
 
-export const onlineChannel: Readonly<ChannelSpec> = Object.freeze({
+export const onlineChannel: Readonly<ChannelSettings> = Object.freeze({
   id: 'ravek_online',
   name: 'وضعیت آنلاین',
   description: 'نمایش وضعیت آنلاین بودن اپراتور',
@@ -23,8 +23,8 @@ export const CHAT_NOTIFICATION_DESCRIPTION = 'اعلان درخواست و پی�
 const FALLBACK_CHANNEL_DESCRIPTION = 'اعلان چت با صدای پیش‌فرض';
 const OLD_CHANNEL_IDS = ['vireth_online', 'vireth_chat', 'ravek_chat'];
 
-function chatChannel(option: NotifSoundOption, vibrate: boolean, customSound: boolean): ChannelSpec {
-  const channel: ChannelSpec = {
+function chatChannel(option: NotifSoundOption, vibrate: boolean, customSound: boolean): ChannelSettings {
+  const channel: ChannelSettings = {
     id: NotificationPrefs.channelIdFor(option.id, vibrate),
     name: NotificationPrefs.channelNameFor(option.id, vibrate),
     description: customSound ? `اعلان چت با صدای ${option.label}` : FALLBACK_CHANNEL_DESCRIPTION,

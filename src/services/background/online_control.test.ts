@@ -1,5 +1,5 @@
 import type { MemoryPlatform } from '../../platform/memory';
-import type { NotificationSpec } from '../../platform/notifications/types';
+import type { NotificationContent } from '../../platform/notifications/types';
 import { ApiClient, ApiException } from '../api_client';
 import {
   initializeBackgroundService,
@@ -227,7 +227,7 @@ describe('Android ends the service at its daily limit', () => {
 });
 
 describe('previewSiteNotification', () => {
-  const preview = (): NotificationSpec | undefined => p.notifications.shown.get(9001);
+  const preview = (): NotificationContent | undefined => p.notifications.shown.get(9001);
 
   test.each([
     ['ravek_alert', true, 'صدای «هشدار کوتاه» با ویبره', 'ravek_v2_chat_ravek_alert_vib', 'ravek_alert'],

@@ -1,9 +1,9 @@
-import type { NotificationSpec } from '../../platform/notifications/types';
+import type { NotificationContent } from '../../platform/notifications/types';
 import { onlineStatusDetails } from './channels';
 import type { ServiceContext } from './context';
 import { ONLINE_NOTIFICATION_ID } from './ids';
 
-const RECEIVING: Omit<NotificationSpec, 'details'> = {
+const RECEIVING: Omit<NotificationContent, 'details'> = {
   id: ONLINE_NOTIFICATION_ID,
   title: 'راوک — آنلاین',
   body: 'در حال دریافت درخواست‌های چت',
@@ -15,7 +15,7 @@ const RECEIVING: Omit<NotificationSpec, 'details'> = {
  * the background, and the shade would show the same thing. A failed post is tried again next tick.
  */
 export async function refreshOnlineNotification(context: ServiceContext): Promise<void> {
-  const notification: NotificationSpec = { ...RECEIVING, details: onlineStatusDetails() };
+  const notification: NotificationContent = { ...RECEIVING, details: onlineStatusDetails() };
   const content = JSON.stringify(notification);
   if (content === context.onlinePosted) return;
   await context.notifications.show(notification);

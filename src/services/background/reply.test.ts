@@ -3,7 +3,7 @@ import { MemoryAppFocus } from '../../platform/app_focus/memory';
 import type { MemoryPlatform } from '../../platform/memory';
 import { NativeNotifications } from '../../platform/notifications/native';
 import { NativeNotificationEvents } from '../../platform/notifications/native_events';
-import type { NotificationActionPress, NotificationSpec } from '../../platform/notifications/types';
+import type { NotificationActionPress, NotificationContent } from '../../platform/notifications/types';
 import { GENERAL_FAILURE_TEXT, NO_ANSWER_TEXT } from '../api_client';
 import { initializeBackgroundService, startOnlineService, stopOnlineService } from '../background_poll_service';
 import { readDraft, writeDraft } from '../drafts';
@@ -57,7 +57,7 @@ const press = (input: string | null, extra: Partial<NotificationActionPress> = {
   ...extra,
 });
 
-const status = (): NotificationSpec | undefined => p.notifications.shown.get(2007);
+const status = (): NotificationContent | undefined => p.notifications.shown.get(2007);
 const replies = () => api.requests.filter((r) => `${r.method} ${r.path}` === REPLY);
 
 async function goOnline(): Promise<void> {

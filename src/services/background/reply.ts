@@ -2,7 +2,7 @@ import { platform } from '../../platform';
 import type {
   LocalNotifications,
   NotificationActionPress,
-  NotificationActionSpec,
+  NotificationButton,
   NotificationDetails,
 } from '../../platform/notifications/types';
 import { ApiClient, ApiException, GENERAL_FAILURE_TEXT, RequestTimeoutError } from '../api_client';
@@ -19,7 +19,7 @@ export const REPLY_ACTION_TITLE = 'پاسخ';
 export const REPLY_PLACEHOLDER = 'پاسخ خود را بنویسید';
 
 /** The inline-reply button of a chat notification. */
-export function replyAction(): NotificationActionSpec {
+export function replyAction(): NotificationButton {
   return { id: REPLY_ACTION_ID, title: REPLY_ACTION_TITLE, input: { placeholder: REPLY_PLACEHOLDER } };
 }
 

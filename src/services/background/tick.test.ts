@@ -1,6 +1,6 @@
 import { installPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import type { NotificationSpec } from '../../platform/notifications/types';
+import type { NotificationContent } from '../../platform/notifications/types';
 import type { EventArgs } from '../../platform/runner/types';
 import { initializeBackgroundService } from '../background_poll_service';
 import { NO_ANSWER_TEXT } from '../api_client';
@@ -46,7 +46,7 @@ async function tick(): Promise<{ event: string; args: EventArgs | null }> {
   return events[events.length - 1];
 }
 
-function chatShown(): NotificationSpec[] {
+function chatShown(): NotificationContent[] {
   return p.notifications.log.flatMap((op) => (op.op === 'show' && op.notification.id !== 1001 ? [op.notification] : []));
 }
 

@@ -1,3 +1,4 @@
+// Test support only: WCAG contrast of the colours the screens draw.
 /** An opaque colour as red, green and blue from 0 to 255. */
 export type Rgb = readonly [number, number, number];
 
