@@ -9,7 +9,7 @@ import { AnswerTags } from './etags';
 import { devMode } from './exposure';
 import { installFaultSwitch } from './faults';
 import { installHostCheck, isLoopbackHost, namesThisServer, ServerNames } from './hosts';
-import { installErrorHandling } from './http';
+import { installErrorHandling, installNoStore } from './http';
 import { DEFAULT_CODE_LIMITS, DEFAULT_VISITOR_LIMITS, VisitorLimiter, type CodeLimits, type VisitorLimits } from './limits';
 import { linkOrigin } from './links';
 import { OpenListCache } from './open_lists';
@@ -101,6 +101,7 @@ export async function createServer(
   // First of all hooks: no other code sees a request on a name that is not ours.
   installHostCheck(app, names);
   installErrorHandling(app);
+  installNoStore(app);
   installClosingAnswer(app);
   installSlowBodyGuard(app, timeouts);
   await installCompression(app);

@@ -22,7 +22,6 @@ export class AnswerTags {
    * the answer about to be built and returns false.
    */
   notModified(request: FastifyRequest, reply: FastifyReply, tag: string): boolean {
-    reply.header('Cache-Control', 'private, no-cache');
     const held = heldTag(request.headers['if-none-match'], tag);
     if (held === null) {
       reply.header('ETag', tag);

@@ -8,13 +8,16 @@ import { HttpError, Texts } from './errors';
  *   PUT /api/dev/faults {"rules":[{"method":"GET","path":"/api/operator/me","hang":true}]}
  *   PUT /api/dev/faults {"rules":[{"path":"/api/operator/poll","redirect":{"status":302,"location":"/api/dev/faults/landing"}}]}
  *   PUT /api/dev/faults {"rules":[{"method":"POST","path":"/api/operator/conversations/3/reply","lose":true}]}
+ *   PUT /api/dev/faults {"rules":[{"method":"POST","path":"/api/operator/conversations/3/reply","fail":502}]}
  *   PUT /api/dev/faults {"rules":[]}          everything answers again (requests already held stay held)
  *   GET /api/dev/faults                       the rules, how many requests are held and how often the landing was hit
  *
  * A rule matches an exact path (the query is ignored) and, when given, a method. "lose" handles the request as
  * usual (a reply is stored) and then never sends the answer: it is lost after the server acted on it. (Closing
- * the connection instead would make a browser send the request again by itself.) "/api/dev/faults/landing" answers {} to any method and counts its hits, so a test can see
- * whether a client followed a redirect.
+ * the connection instead would make a browser send the request again by itself.) "fail" (a 5xx status) handles it as
+ * usual too, then answers that status instead, as a proxy that timed out or a crash after the write would.
+ * "/api/dev/faults/landing" answers {} to any method and counts its hits, so a test can see whether a client
+ * followed a redirect.
  */
 export const FAULTS_PATH = '/api/dev/faults';
 export const LANDING_PATH = `${FAULTS_PATH}/landing`;
@@ -25,6 +28,7 @@ export interface FaultRule {
   hang?: boolean;
   redirect?: { status: number; location: string };
   lose?: boolean;
+  fail?: number;
 }
 
 function readRules(body: unknown): FaultRule[] {
@@ -35,14 +39,16 @@ function readRules(body: unknown): FaultRule[] {
     const validRedirect =
       redirect === undefined ||
       (Number.isInteger(redirect?.status) && redirect.status >= 300 && redirect.status <= 399 && typeof redirect.location === 'string');
-    const kinds = [rule?.hang === true, redirect !== undefined, rule?.lose === true].filter(Boolean).length;
-    if (typeof rule?.path !== 'string' || !validRedirect || kinds !== 1) {
+    const fail = rule?.fail;
+    const validFail = fail === undefined || (Number.isInteger(fail) && fail >= 500 && fail <= 599);
+    const kinds = [rule?.hang === true, redirect !== undefined, rule?.lose === true, fail !== undefined].filter(Boolean).length;
+    if (typeof rule?.path !== 'string' || !validRedirect || !validFail || kinds !== 1) {
       throw new HttpError(400, Texts.badRequest);
     }
     return {
       path: rule.path,
       ...(typeof rule.method === 'string' ? { method: rule.method.toUpperCase() } : {}),
-      ...(rule.hang ? { hang: true } : rule.lose ? { lose: true } : { redirect }),
+      ...(rule.hang ? { hang: true } : rule.lose ? { lose: true } : fail !== undefined ? { fail } : { redirect }),
     };
   });
 }
@@ -54,6 +60,7 @@ export function installFaultSwitch(app: FastifyInstance, enabled: () => boolean)
   let landingHits = 0;
   let lost = 0;
   const losing = new WeakSet<FastifyRequest>();
+  const failing = new WeakMap<FastifyRequest, number>();
 
   app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     if (rules.length === 0 || !enabled()) return done();
@@ -66,6 +73,10 @@ export function installFaultSwitch(app: FastifyInstance, enabled: () => boolean)
       losing.add(request);
       return done();
     }
+    if (rule.fail !== undefined) {
+      failing.set(request, rule.fail);
+      return done();
+    }
     if (rule.redirect) {
       void reply.code(rule.redirect.status).header('Location', rule.redirect.location).type('text/html').send('<html>Moved</html>');
       return;
@@ -76,8 +87,16 @@ export function installFaultSwitch(app: FastifyInstance, enabled: () => boolean)
     request.raw.socket.once('close', () => held.delete(reply));
   });
 
-  // Handled as usual; only the answer never leaves.
+  // Handled as usual; only the answer never leaves, or another one does.
   app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, value?: unknown) => void) => {
+    const status = failing.get(request);
+    if (status !== undefined) {
+      failing.delete(request);
+      // Whatever the route's answer carried (a tag, a coding, a length) does not describe this one.
+      for (const name of ['etag', 'content-encoding', 'content-length']) reply.removeHeader(name);
+      void reply.code(status).type('application/json');
+      return done(null, JSON.stringify({ message: `خطای سرور (${status})` }));
+    }
     if (!losing.has(request)) return done(null, payload);
     lost += 1;
     reply.hijack();

@@ -62,3 +62,14 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
   });
 }
+
+/**
+ * No API answer is kept by any cache: they carry messages, phones and tokens, and Android's HTTP stack (OkHttp
+ * with React Native's 10 MB cache) writes anything storable to the app's cache folder. The app's own ETag memory
+ * still gets 304s: a request that carries its own If-None-Match skips the caches it meets.
+ */
+export function installNoStore(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+  });
+}

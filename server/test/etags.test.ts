@@ -23,9 +23,10 @@ describe('tags of the list, the poll and a conversation', () => {
   test.each([LIST, FILTERED, CLOSED, POLL, CONVERSATION])('%s: a strong tag, and 304 with no body while nothing changed', async (path) => {
     const first = await get(path);
     expect(first.headers.etag).toMatch(/^"[A-Za-z0-9_-]+"$/);
-    expect(first.headers['cache-control']).toBe('private, no-cache');
+    expect(first.headers['cache-control']).toBe('no-store');
     const unchanged = await again(path, first);
     expect([unchanged.status, unchanged.bytes.length, unchanged.headers.etag]).toEqual([304, 0, first.headers.etag]);
+    expect(unchanged.headers['cache-control']).toBe('no-store');
     // A list of tags, weak forms and "*" are read as the header allows.
     expect((await get(path, { 'If-None-Match': `"other", W/${first.headers.etag}` })).status).toBe(304);
     expect((await get(path, { 'If-None-Match': '*' })).status).toBe(304);
@@ -116,6 +117,25 @@ describe('opening a conversation', () => {
     const res = await server.call('GET', CONVERSATION, { token: other, headers: { 'If-None-Match': String(first.headers.etag) } });
     expect(res.status).toBe(403);
   });
+});
+
+test('no API answer may be stored by a cache, whatever its status', async () => {
+  const answers = await Promise.all([
+    get('/api/operator/me'),
+    get('/api/operator/conversations/2/context'),
+    server.call('POST', '/api/operator/auth/otp', { json: { phone: '09120000000' } }),
+    server.call('GET', '/api/operator/me'),
+    get('/api/operator/conversations/99999'),
+    get('/api/nothing-here'),
+  ]);
+  expect(answers.map((a) => [a.status, a.headers['cache-control']])).toEqual([
+    [200, 'no-store'],
+    [200, 'no-store'],
+    [200, 'no-store'],
+    [401, 'no-store'],
+    [404, 'no-store'],
+    [404, 'no-store'],
+  ]);
 });
 
 test('an attachment’s tag is its stored name: 304 for a client that holds it', async () => {

@@ -70,9 +70,24 @@ describe('the fault switch in development mode', () => {
     expect((await server.call('GET', FAULTS_PATH)).body.lost).toBe(1);
   });
 
+  test('a failed answer: the reply is stored, and the answer is the rule’s 5xx', async () => {
+    const token = await server.signIn();
+    const list = await server.call('GET', '/api/operator/conversations', { token });
+    const id = (list.body.conversations as { id: number }[])[0].id;
+    const path = `/api/operator/conversations/${id}/reply`;
+    await server.call('PUT', FAULTS_PATH, { json: { rules: [{ method: 'POST', path, fail: 502 }] } });
+    const sent = await server.call('POST', path, { token, json: { body: 'پاسخی که با 502 جواب گرفت' } });
+    expect([sent.status, sent.body, sent.headers.etag]).toEqual([502, { message: 'خطای سرور (502)' }, undefined]);
+    const read = await server.call('GET', `/api/operator/conversations/${id}`, { token });
+    const bodies = (read.body.messages as { body: string }[]).map((m) => m.body);
+    expect(bodies.filter((b) => b === 'پاسخی که با 502 جواب گرفت')).toHaveLength(1);
+  });
+
   test.each([
     [{}],
     [{ rules: [{ path: '/x', lose: true, hang: true }] }],
+    [{ rules: [{ path: '/x', fail: 404 }] }],
+    [{ rules: [{ path: '/x', fail: 502, lose: true }] }],
     [{ rules: [{ hang: true }] }],
     [{ rules: [{ path: '/x' }] }],
     [{ rules: [{ path: '/x', hang: true, redirect: { status: 302, location: '/' } }] }],

@@ -1,8 +1,9 @@
-import { ChatMessage, readList } from '../models/models';
+import type { ChatMessage } from '../models/models';
 import { ListenerSet } from '../platform/listener_set';
-import { ApiClient, ApiException, ReplyCancelled, replyFileName, type ReplyFile } from '../services/api_client';
+import { ApiClient, ReplyCancelled, type ReplyFile } from '../services/api_client';
 import { draftGeneration, readKeptReplies, writeKeptReplies, type KeptReply } from '../services/drafts';
 import { persianFailureText } from '../services/failure_text';
+import { findStoredCopy, isCopyOf, replyRefused, type ReplyShape } from '../services/reply_copies';
 import { throttledProgress } from '../services/transfer_progress';
 import { Observable } from './observable';
 import { TransferStatus } from './transfer_status';
@@ -18,13 +19,6 @@ export const UPLOAD_CANCELLED_TEXT = 'ارسال لغو شد';
 
 /** What a failed look at the conversation leaves the operator to read. */
 export const LOOKUP_FAILED_TEXT = 'معلوم نشد پیام رسیده است یا نه؛ پیش از ارسال دوباره، گفتگو دوباره بررسی می‌شود.';
-
-/** The server's copy of a reply: an operator message with the same text and file, newer than the reply's start. */
-export function isCopyOf(message: ChatMessage, reply: Pick<KeptReply, 'text' | 'file' | 'afterId'>): boolean {
-  if (!message.isOperator || message.id <= reply.afterId || message.body.trim() !== reply.text) return false;
-  if (reply.file === null) return !message.hasAttachment;
-  return message.hasAttachment && (message.attachmentName === null || message.attachmentName === replyFileName(reply.file));
-}
 
 type Stored = { conversationId: number; message: ChatMessage };
 
@@ -59,7 +53,7 @@ export class ReplyOutbox extends Observable {
    * Per conversation, the last reply taken back while the server may hold it: sent again unchanged, it is
    * looked for first, as a retry is.
    */
-  private readonly carried = new Map<number, Pick<KeptReply, 'text' | 'file' | 'afterId'>>();
+  private readonly carried = new Map<number, ReplyShape>();
 
   constructor(options: { api?: ApiClient } = {}) {
     super();
@@ -218,7 +212,7 @@ export class ReplyOutbox extends Observable {
       const now = this.find(id);
       if (!now) return;
       // The server refused it (a 4xx): nothing was stored.
-      if (e instanceof ApiException && !e.mayHaveBeenDone) return void this.replace(now, { state: 'failed', unsure: false, failure: e.message });
+      if (replyRefused(e)) return void this.replace(now, { state: 'failed', unsure: false, failure: e.message });
       // No answer (a time-out, a connection lost after sending), or one that can follow a stored write (a 5xx): it
       // may be stored, so look before saying it failed.
       const lost = this.replace(now, { unsure: true });
@@ -262,13 +256,10 @@ export class ReplyOutbox extends Observable {
   }
 
   /** The conversation read once: the reply's copy, none, or 'unreadable' when the server could not be read. */
-  private async lookUp(entry: PendingReply): Promise<ChatMessage | null | 'unreadable'> {
-    try {
-      const data = await this.api.conversation(entry.conversationId);
-      return this.unclaimedCopy(entry, readList(data, 'messages', ChatMessage.fromJson));
-    } catch {
-      return 'unreadable';
-    }
+  private lookUp(entry: PendingReply): Promise<ChatMessage | null | 'unreadable'> {
+    return findStoredCopy(this.api, entry.conversationId, entry, {
+      taken: (m) => this.claimed.get(entry.conversationId)?.has(m.id) ?? false,
+    });
   }
 
   private unclaimedCopy(entry: PendingReply, messages: readonly ChatMessage[]): ChatMessage | null {

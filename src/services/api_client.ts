@@ -358,8 +358,9 @@ export class ApiClient {
     return this._getRemembered('conversations', '/api/operator/conversations', query);
   }
 
-  conversation(id: number): Promise<JsonObject> {
-    return this._getRemembered('conversation', `/api/operator/conversations/${pathId(id)}`);
+  /** One conversation and its messages; `timeoutMs` replaces the client's bound for this call. */
+  conversation(id: number, options: { timeoutMs?: number } = {}): Promise<JsonObject> {
+    return this._getRemembered('conversation', `/api/operator/conversations/${pathId(id)}`, undefined, options.timeoutMs ?? this.timeoutMs);
   }
 
   async conversationContext(id: number): Promise<CustomerContext> {

@@ -101,6 +101,8 @@ export class AppContext {
   /** The root's replies on their way (AppProviders). */
   outbox: ReplyOutbox | null = null;
   page: Page = 'starting';
+  /** The presses notify-kit delivers to this runtime. */
+  private readonly events = new MemoryNotificationEvents();
   inboxPage: InboxPage | null = null;
   chatPage: ChatPage | null = null;
 
@@ -121,7 +123,7 @@ export class AppContext {
       secureStore: gated(base.secureStore, handle, device.latency('secureStore')),
       keyValue: gated(base.keyValue, handle, device.latency('keyValue')),
       createNotifications: () => notifications,
-      notificationEvents: new MemoryNotificationEvents(),
+      notificationEvents: this.events,
       appFocus: new MemoryAppFocus(),
       runner: this.runner,
       wakeLock: gated(device.wakeLock, handle, device.latency('wakeLock')),
@@ -305,6 +307,12 @@ export class AppContext {
     if (page.chat.send(text, file) !== 'sent') return false;
     void page.draft.save('');
     return true;
+  }
+
+  /** "پاسخ" typed into a chat notification: notify-kit takes the notification down and hands the press to this runtime. */
+  replyFromNotification(notificationId: number, payload: string, text: string): void {
+    void this.device.platform.notifications.cancel(notificationId);
+    this.track('an inline reply', this.events.press({ notificationId, payload, postKey: 'soak', actionId: 'reply', input: text }));
   }
 
   /** The retry of a failed reply's bubble. */

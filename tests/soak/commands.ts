@@ -131,6 +131,28 @@ export class Send extends OperatorCommand {
   }
 }
 
+/** The operator answers a chat notification from the shade, whatever page shows (the app is not brought up). */
+export class InlineReply extends SoakCommand {
+  toString(): string {
+    return 'inlineReply';
+  }
+  private target(world: World): { id: number; payload: string } | null {
+    for (const [id, spec] of world.device.platform.notifications.shown) {
+      if (spec.payload !== null && spec.payload !== undefined && spec.actions?.some((a) => a.input)) return { id, payload: spec.payload };
+    }
+    return null;
+  }
+  protected override applies(world: World): boolean {
+    return this.target(world) !== null;
+  }
+  protected act(world: World): void {
+    const { id, payload } = this.target(world)!;
+    const body = `پاسخ ${world.sends.length + 1}`;
+    world.app.replyFromNotification(id, payload, body);
+    world.sends.push({ conversationId: Number(payload), body, file: null, session: world.session, inline: true });
+  }
+}
+
 export class Retry extends OperatorCommand {
   toString(): string {
     return 'retry';
@@ -267,6 +289,7 @@ export function soakCommand(): fc.Arbitrary<SoakCommand> {
     { weight: 3, arbitrary: fc.nat(5).map((pick) => new OpenChat(pick)) },
     { weight: 3, arbitrary: fc.boolean().map((withFile) => new Send(withFile)) },
     { weight: 1, arbitrary: fc.constant(new Retry()) },
+    { weight: 1, arbitrary: fc.constant(new InlineReply()) },
     { weight: 2, arbitrary: fc.constant(new LeaveChat()) },
     { weight: 3, arbitrary: faults.map((fault) => new NextPoll(fault)) },
     { weight: 2, arbitrary: fc.constantFrom(...REPLY_FAULTS).map((fault) => new NextReply(fault)) },
@@ -308,6 +331,8 @@ function parseCommand(item: string): SoakCommand {
       return new Send(parts.includes('file'));
     case 'retry':
       return new Retry();
+    case 'inlineReply':
+      return new InlineReply();
     case 'leaveChat':
       return new LeaveChat();
     case 'poll':

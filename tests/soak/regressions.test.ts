@@ -39,6 +39,10 @@ describe('fault sequences found by the soak', () => {
       'a restart, then a refused start: the boot flag set by the context before is cleared (seed 4)',
       'speed 4: restart,wait(500),online,refuseStart,wait(500),restart,settle',
     ],
+    [
+      'a reply typed into a notification, stored, then answered 502: looked for, so it is not kept as the draft to be sent again',
+      'speed 0: visitor(0, site 0),wait(3000),reply(fail),inlineReply,settle',
+    ],
   ])('%s', async (_, sequence) => {
     await replay(sequence);
   }, 60_000);

@@ -40,6 +40,8 @@ export interface SentReply {
   readonly file: { path: string; name: string } | null;
   /** The session it was sent in: a sign-out drops a session's unsent replies by design. */
   readonly session: number;
+  /** Typed into a chat notification: a failed one joins the conversation's draft, not the outbox. */
+  readonly inline?: true;
 }
 
 /** A reply kept on the phone beside the conversation's draft (the outbox's stored copy). */
@@ -316,6 +318,12 @@ export class World {
     return JSON.parse(JSON.parse(raw) as string) as KeptCopy[];
   }
 
+  /** The conversation's draft as stored on the phone ("" when none). */
+  private draftOf(conversationId: number): string {
+    const raw = this.device.platform.keyValue.values.get(`draft_${conversationId}`);
+    return raw === undefined ? '' : (JSON.parse(raw) as string);
+  }
+
   /** Every reply of the current session is on the server once, or kept failed on the phone with its text and file. */
   private checkReplies(): void {
     const outbox = this.app.outbox;
@@ -325,6 +333,12 @@ export class World {
       const kept = this.keptReplies(sent.conversationId).filter((k) => k.text === sent.body);
       const shown = outbox?.entriesOf(sent.conversationId).filter((e) => e.text === sent.body) ?? [];
       const what = `the reply "${sent.body}"${sent.file ? ' with its file' : ''}`;
+      if (sent.inline) {
+        // A stored one kept as the draft is stored twice once the operator sends the draft. (The composer this
+        // model lacks takes a kept text in, so a draft without an unstored one proves nothing here.)
+        if (stored.length === 1 && this.draftOf(sent.conversationId).split('\n').includes(sent.body)) this.fail(`${what} is stored, yet kept as the draft`);
+        continue;
+      }
       if (shown.some((e) => e.state === 'sending')) this.fail(`${what} is still on its way once everything has settled`);
       if (stored.length === 1) {
         if (stored[0].hasFile !== (sent.file !== null)) this.fail(`${what} is stored ${stored[0].hasFile ? 'with' : 'without'} a file`);

@@ -12,6 +12,7 @@ import {
   answerNotificationActions,
   REPLY_FAILED_TITLE,
   REPLY_KEPT_TEXT,
+  REPLY_MAY_HAVE_ARRIVED_TEXT,
   REPLY_SENT_TITLE,
 } from './reply';
 import {
@@ -23,6 +24,9 @@ import {
 import { signedInPlatform, settle, startFakeApi, until, type FakeApi, type Reply } from '../../../tests/support/fake_api';
 import { fakeClock } from '../../../tests/support/fake_clock';
 import { STOP_SERVICE } from './events';
+import { chatNotificationId } from './ids';
+import { FAULTS_PATH } from '../../../server/src/faults';
+import { startTestServer, type TestServer } from '../../../server/test/test_server';
 
 jest.mock('react-native-notify-kit', () => require('react-native-notify-kit/jest-mock'));
 
@@ -108,7 +112,8 @@ describe('a reply typed into a chat notification', () => {
     await api.close();
     await answerFromNotification(press('سلام، بله'));
     expect(await readDraft(7)).toBe('پیش‌نویس قبلی\nسلام، بله');
-    expect(status()?.body).toBe(`${GENERAL_FAILURE_TEXT}\n${REPLY_KEPT_TEXT}`);
+    // A failed connection could have been cut after the request went, and the conversation cannot be read.
+    expect(status()?.body).toBe(`${GENERAL_FAILURE_TEXT}\n${REPLY_MAY_HAVE_ARRIVED_TEXT}\n${REPLY_KEPT_TEXT}`);
     api = await startFakeApi();
   });
 
@@ -155,6 +160,86 @@ describe('a reply typed into a chat notification', () => {
   });
 });
 
+describe('an answer that may have come after the server stored the reply, on the local server', () => {
+  let server: TestServer;
+  let token: string;
+  let id: number;
+  const replyPath = () => `/api/operator/conversations/${id}/reply`;
+  const at = (conversationId: number) => ({ notificationId: chatNotificationId(conversationId), payload: String(conversationId) });
+  const copies = async (text: string) => {
+    const read = await server.call('GET', `/api/operator/conversations/${id}`, { token });
+    return (read.body.messages as { body: string; sender_type: string }[]).filter((m) => m.sender_type === 'operator' && m.body === text).length;
+  };
+  const faults = (rules: object[]) => server.call('PUT', FAULTS_PATH, { json: { rules } });
+  const shown = () => p.notifications.shown.get(chatNotificationId(id));
+  async function heldByServer(count: number): Promise<void> {
+    while ((await server.call('GET', FAULTS_PATH)).body.held !== count) await settle();
+  }
+
+  beforeEach(async () => {
+    server = await startTestServer({ dev: true });
+    token = await server.signIn();
+    await p.keyValue.setItem('base_url', JSON.stringify(server.base));
+    await p.secureStore.setItem('auth_token', token);
+    id = ((await server.call('GET', '/api/operator/conversations', { token })).body.conversations as { id: number }[])[0].id;
+  });
+
+  afterEach(async () => {
+    jest.useRealTimers();
+    if (await p.runner.isRunning()) p.runner.invoke(STOP_SERVICE);
+    await settle();
+    await server.close();
+  });
+
+  test.each([
+    ['stored, then answered 502, with no service', false, { fail: 502 }, 0],
+    ['stored, then answered 502, by the running service', true, { fail: 502 }, 0],
+    ['stored, its answer lost: the running service gives up after 30 s, then looks', true, { lose: true }, 30_000],
+  ])('%s: found in the conversation, shown as sent, nothing kept', async (_, online, fault, wait) => {
+    if (online) await goOnline();
+    if (wait > 0) fakeClock();
+    await faults([{ method: 'POST', path: replyPath(), ...fault }]);
+    let done = false;
+    void answerFromNotification(press('بله، ثبت شد', at(id))).then(() => (done = true));
+    if (wait > 0) {
+      await until(() => server.db.sql.prepare("SELECT 1 FROM messages WHERE body = 'بله، ثبت شد'").get() !== undefined, 'the reply stored');
+      await advance(wait);
+    }
+    await until(() => done, 'the press handled');
+    expect(await copies('بله، ثبت شد')).toBe(1);
+    expect(shown()).toMatchObject({ title: REPLY_SENT_TITLE, body: 'بله، ثبت شد' });
+    expect(await readDraft(id)).toBe('');
+  });
+
+  test('the same words sent before the press are not taken for it: a reply that never got there stays the draft', async () => {
+    await server.call('POST', replyPath(), { token, json: { body: 'باشه' } });
+    await goOnline();
+    fakeClock();
+    await faults([{ method: 'POST', path: replyPath(), hang: true }]);
+    let done = false;
+    void answerFromNotification(press('باشه', at(id))).then(() => (done = true));
+    await heldByServer(1);
+    await advance(30_000);
+    await until(() => done, 'the press handled');
+    expect(await copies('باشه')).toBe(1);
+    expect(shown()).toMatchObject({ title: REPLY_FAILED_TITLE, body: `${NO_ANSWER_TEXT}\n${REPLY_KEPT_TEXT}` });
+    expect(await readDraft(id)).toBe('باشه');
+  });
+
+  test('a conversation that cannot be read either: the text is kept, and the notice says it may have arrived', async () => {
+    await faults([
+      { method: 'POST', path: replyPath(), fail: 502 },
+      { method: 'GET', path: `/api/operator/conversations/${id}`, fail: 503 },
+    ]);
+    await answerFromNotification(press('بله، ثبت شد', at(id)));
+    expect(shown()).toMatchObject({
+      title: REPLY_FAILED_TITLE,
+      body: `خطای سرور (502)\n${REPLY_MAY_HAVE_ARRIVED_TEXT}\n${REPLY_KEPT_TEXT}`,
+    });
+    expect(await readDraft(id)).toBe('بله، ثبت شد');
+  });
+});
+
 describe('how long a reply may take', () => {
   beforeEach(() => {
     fakeClock();
@@ -178,7 +263,9 @@ describe('how long a reply may take', () => {
     expect(reply.done()).toBe(false);
     await advance(20_000);
     await until(reply.done, 'the reply to end');
-    expect(status()).toMatchObject({ title: REPLY_FAILED_TITLE, body: `${NO_ANSWER_TEXT}\n${REPLY_KEPT_TEXT}` });
+    // No time is left to look at the conversation.
+    expect(api.count('GET /api/operator/conversations/7')).toBe(0);
+    expect(status()).toMatchObject({ title: REPLY_FAILED_TITLE, body: `${NO_ANSWER_TEXT}\n${REPLY_MAY_HAVE_ARRIVED_TEXT}\n${REPLY_KEPT_TEXT}` });
   });
 });
 
@@ -214,7 +301,7 @@ describe('the wake lock while a reply is sent', () => {
     expect([reply.done(), p.wakeLock.held]).toEqual([false, true]);
     await advance(1);
     await until(reply.done, 'the reply to end');
-    expect(status()?.body).toBe(`${NO_ANSWER_TEXT}\n${REPLY_KEPT_TEXT}`);
+    expect(status()?.body).toBe(`${NO_ANSWER_TEXT}\n${REPLY_MAY_HAVE_ARRIVED_TEXT}\n${REPLY_KEPT_TEXT}`);
     expect(p.wakeLock.log).toEqual(['acquire', 'release']);
   });
 
