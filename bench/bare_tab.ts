@@ -6,7 +6,7 @@ import type { Readable, Writable } from 'node:stream';
 import { chromiumPath } from '../e2e/stack';
 
 /**
- * A headless chromium driven over its DevTools pipe with the Page, Runtime and Emulation domains only. A
+ * A headless chromium driven over its DevTools pipe with the Page and Emulation domains only. A
  * Playwright page always has the Network domain on, and its agent copies every response body on the page's main
  * thread (30-40 ms for a 4.5 MB answer): frame times measured there carry that copy, which no device pays.
  */
@@ -70,7 +70,8 @@ export class BareBrowser {
     const { sessionId } = (await this.send('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string };
     const tab = new BareTab(this, sessionId, browserContextId);
     await tab.send('Page.enable');
-    await tab.send('Runtime.enable');
+    // No Runtime.enable (evaluate works without it): with it V8 records a full stack, source positions and all, for
+    // every Error made, and React DOM makes five while its module loads: ~90 ms of a cold start at 4x no device pays.
     await tab.send('Emulation.setDeviceMetricsOverride', { width: options.width, height: options.height, deviceScaleFactor: 1, mobile: false });
     await tab.send('Emulation.setLocaleOverride', { locale: options.locale });
     return tab;

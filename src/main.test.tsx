@@ -7,7 +7,8 @@ import { AppUser } from './models/models';
 import type { AuthProvider } from './providers/auth_provider';
 import type { RootStackParamList } from './screens/routes';
 import { Preferences } from './services/preferences';
-import { APP_TITLE, RavekOperatorApp, main } from './main';
+import { APP_TITLE, PROGRESS_DELAY_MS, RavekOperatorApp, main } from './main';
+import { colorsOf } from './theme/colors';
 import { pagesLoaded, TEST_METRICS, testAuth } from '../tests/ui/render_app';
 import { installRealFetch, startStubServer, type StubServer } from '../tests/ui/http';
 import { OPERATOR, defaultReply } from '../tests/ui/sign_in_server';
@@ -107,9 +108,10 @@ describe('main', () => {
   });
 
   /** Android's side: the bundle runs main(), then the surface mounts whatever was registered. */
-  function launch(): { started: Promise<AuthProvider>; Root: React.ComponentType } {
+  function launch(options: { browser?: boolean } = {}): { started: Promise<AuthProvider>; Root: React.ComponentType } {
     let Root: React.ComponentType | null = null;
     const started = main({
+      ...options,
       register: (root) => {
         order.push('register');
         Root = root;
@@ -242,6 +244,44 @@ describe('main', () => {
     expect(screen.queryByText(LOGIN_SUBTITLE)).toBeNull();
     await waitFor(() => expect(server.requests.some((r) => r.path === '/api/operator/conversations')).toBe(true));
     expect(screen.queryByText(LOGIN_SUBTITLE)).toBeNull();
+  });
+
+  describe("the browser's start", () => {
+    test('a font load that never ends does not hold the first page', async () => {
+      fontLoad.mockImplementation(() => new Promise<void>(() => undefined));
+      const { started, Root } = launch({ browser: true });
+      render(<Root />);
+      await act(() => started);
+      expect(await screen.findByText(LOGIN_SUBTITLE)).toBeTruthy();
+      expect(fontLoad).toHaveBeenCalled();
+    });
+
+    test('a blank page in the scheme\'s colour first, the progress page only once start-up has taken the delay', async () => {
+      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+      try {
+        let release!: () => void;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        const getItem = p.secureStore.getItem.bind(p.secureStore);
+        p.secureStore.getItem = async (key) => {
+          await held;
+          return getItem(key);
+        };
+        p.appearance.setSystemScheme('dark');
+        const { started, Root } = launch({ browser: true });
+        render(<Root />);
+        await act(() => settle());
+        expect(screen.getByTestId('startup-blank')).toHaveStyle({ backgroundColor: colorsOf('dark').page });
+        await act(async () => jest.advanceTimersByTime(PROGRESS_DELAY_MS - 1));
+        expect(screen.queryByTestId('startup-progress')).toBeNull();
+        await act(async () => jest.advanceTimersByTime(1));
+        expect(screen.getByTestId('startup-progress')).toBeTruthy();
+        release();
+        await act(() => started);
+        expect(await screen.findByText(LOGIN_SUBTITLE)).toBeTruthy();
+      } finally {
+        jest.useRealTimers();
+      }
+    });
   });
 
   test('a stored token with the server out of reach is dropped and the login page opens', async () => {

@@ -2,9 +2,11 @@ import React, { useEffect, useMemo, useRef, useState, type ReactNode } from 'rea
 import { registerRootComponent } from 'expo';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { ActivityIndicator, PaperProvider, type MD3Theme } from 'react-native-paper';
 import {
   NavigationContainer,
+  NavigationIndependentTree,
+  StackActions,
   type NavigationContainerRef,
 } from '@react-navigation/native';
 import { platform } from './platform';
@@ -33,6 +35,7 @@ import {
   useRavekColors,
   useRavekScheme,
 } from './theme/ravek_theme';
+import type { ColorScheme } from './theme/colors';
 import { AppearanceState } from './providers/appearance_state';
 import { AppearanceContext } from './providers/use_appearance';
 import { useStore } from './providers/use_store';
@@ -42,6 +45,7 @@ import { signedInPagesAt, type PageStack } from './screens/address';
 import { HistorySync } from './screens/history_sync';
 import { createConsoleNavigator } from './screens/console_navigator';
 import { LoginScreen } from './screens/login_screen';
+import { SignInFirst, type SignInLeft } from './screens/sign_in_first';
 import { VerifyScreen } from './screens/verify_screen';
 import { AttachmentPage, ChatPage, InboxPage, preloadFirstPages, preloadSignedInPages, SettingsPage } from './screens/pages';
 import { RavekSnackBarHost } from './widgets/ravek_motion';
@@ -56,12 +60,17 @@ import { openTapTarget } from './screens/tap_navigation';
 export const APP_TITLE = 'راوک اپراتور';
 export const APP_LOCALE = 'fa';
 
-const Stack = createConsoleNavigator<RootStackParamList>();
+// Made on the first rendering of a stack: the browser's first login page is drawn before the stack's code runs.
+let rootStack: ReturnType<typeof createConsoleNavigator<RootStackParamList>> | null = null;
+const stackNavigator = () => (rootStack ??= createConsoleNavigator<RootStackParamList>());
 
-// react-native-web passes dir through to the DOM; the device takes the direction from the style.
-const rtlProps = { dir: 'rtl', lang: APP_LOCALE } as ViewProps;
+// react-native-web passes dir through to the DOM; the device takes the direction from the style. The language is
+// the document's (prepareDocument): on a view react-native-web would look it up through Intl on the first frame.
+const rtlProps = { dir: 'rtl' } as ViewProps;
 
-const THEMES = { light: buildRavekTheme('light'), dark: buildRavekTheme('dark') } as const;
+// Built on first use: a cold start needs only the scheme it opens in.
+const themes: Partial<Record<ColorScheme, MD3Theme>> = {};
+const themeOf = (scheme: ColorScheme): MD3Theme => (themes[scheme] ??= buildRavekTheme(scheme));
 
 /** The frame of every page: gestures, safe area, the theme in its scheme and the right-to-left root view. */
 function ShellFrame({
@@ -77,7 +86,7 @@ function ShellFrame({
   useEffect(() => appearance.follow(), [appearance]);
   useEffect(() => platform().appearance.showWindowAs(scheme, colorsOf(scheme).page), [scheme]);
   const reduceMotion = useReduceMotion();
-  const theme = useMemo(() => themeMotion(THEMES[scheme], reduceMotion), [scheme, reduceMotion]);
+  const theme = useMemo(() => themeMotion(themeOf(scheme), reduceMotion), [scheme, reduceMotion]);
   return (
     <AppearanceContext.Provider value={appearance}>
       <ColorSchemeProvider scheme={scheme}>
@@ -105,6 +114,7 @@ export function AppShell({
   appearance,
   initialMetrics,
   onRestart,
+  hostsAfterFirstFrame = false,
   children,
 }: {
   auth: AuthProvider;
@@ -116,12 +126,19 @@ export function AppShell({
   initialMetrics?: Metrics;
   /** "تلاش دوباره" after a fault outside the pages: the shell mounts its content again. */
   onRestart?: () => void;
+  /**
+   * The snack bar, sheet and dialog hosts come after the first page's first frame (they show nothing before
+   * the operator acts, and show what was asked meanwhile when they come).
+   */
+  hostsAfterFirstFrame?: boolean;
   children: ReactNode;
 }): React.JSX.Element {
   const [held, setHeld] = useState(() => ({ hosts: hosts ?? new ShellHosts(), own: hosts === undefined }));
   useEffect(() => () => (held.own ? held.hosts.dispose() : undefined), [held]);
   const [shownAppearance] = useState(() => appearance ?? new AppearanceState());
   const shown = held.hosts;
+  const [hostsShown, setHostsShown] = useState(!hostsAfterFirstFrame);
+  useEffect(() => (hostsShown ? undefined : afterNextFrame(() => setHostsShown(true))), [hostsShown]);
   const restart = () => {
     onRestart?.();
     // A sheet or bar that threw would throw again: a restart starts from empty hosts.
@@ -133,9 +150,13 @@ export function AppShell({
         <AppProviders auth={auth} inbox={inbox}>
           <ShellHostsProvider hosts={shown}>
             <CoveredPages layers={shown.layers}>{children}</CoveredPages>
-            <RavekSnackBarHost queue={shown.snacks} />
-            <ModalSheetHost stack={shown.sheets} />
-            <BatteryDialogHost question={shown.battery} />
+            {hostsShown ? (
+              <>
+                <RavekSnackBarHost queue={shown.snacks} />
+                <ModalSheetHost stack={shown.sheets} />
+                <BatteryDialogHost question={shown.battery} />
+              </>
+            ) : null}
           </ShellHostsProvider>
         </AppProviders>
       </ErrorBoundary>
@@ -192,6 +213,7 @@ export function RootNavigator<K extends keyof RootStackParamList>({
   );
   const history = useRef<HistorySync | null>(null);
   useEffect(() => () => history.current?.stop(), []);
+  const Stack = stackNavigator();
   return (
     <NavigationContainer
       ref={ref}
@@ -209,7 +231,7 @@ export function RootNavigator<K extends keyof RootStackParamList>({
       documentTitle={{ formatter: () => APP_TITLE }}
     >
       <Stack.Navigator initialRouteName={initialRoute} screenOptions={pageRoute} screenLayout={pageLayout}>
-        <Stack.Screen name="/login" component={LoginScreen} />
+        <Stack.Screen name="/login" component={LoginScreen} initialParams={first('/login')} />
         <Stack.Screen name="/inbox" component={InboxPage.Page} />
         <Stack.Screen name="/settings" component={SettingsPage.Page} />
         <Stack.Screen name="verify" component={VerifyScreen} options={ownRoute} initialParams={first('verify')} />
@@ -217,6 +239,31 @@ export function RootNavigator<K extends keyof RootStackParamList>({
         <Stack.Screen name="attachment" component={AttachmentPage.Page} initialParams={first('attachment')} />
       </Stack.Navigator>
     </NavigationContainer>
+  );
+}
+
+/** Nothing to show: the only page of the stack drawn out of sight. */
+function NoPage(): null {
+  return null;
+}
+
+/**
+ * The stack drawn once out of sight with an empty page, then removed: its code has run, so the stack opens from
+ * the first login page (the code page) about as soon as within the stack.
+ */
+function StackWarmUp({ onDone }: { onDone: () => void }): React.JSX.Element {
+  useEffect(onDone, [onDone]);
+  const Stack = stackNavigator();
+  return (
+    <View style={styles.outOfSight} aria-hidden pointerEvents="none">
+      <NavigationIndependentTree>
+        <NavigationContainer documentTitle={{ enabled: false }} direction="rtl">
+          <Stack.Navigator screenOptions={ravekDefaultRoute}>
+            <Stack.Screen name="/login" component={NoPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </NavigationIndependentTree>
+    </View>
   );
 }
 
@@ -237,6 +284,7 @@ export function RavekOperatorApp({
   initialMetrics,
   navigationRef,
   hosts,
+  signInFirst = isWebBuild,
 }: {
   auth: AuthProvider;
   appearance?: AppearanceState;
@@ -244,6 +292,11 @@ export function RavekOperatorApp({
   navigationRef?: React.RefObject<NavigationContainerRef<RootStackParamList> | null>;
   /** Tests hand in the shell's hosts to reach them. */
   hosts?: ShellHosts;
+  /**
+   * Signed out at start, the login page is drawn before the stack, which opens when the operator goes on
+   * (the browser's way: the stack's code is off the first frame); the device has the stack from the start.
+   */
+  signInFirst?: boolean;
 }): React.JSX.Element {
   // Signed in, the address leads back to where the operator was (a conversation, settings) over the inbox.
   const [first] = React.useState(() =>
@@ -251,7 +304,12 @@ export function RavekOperatorApp({
   );
   // After a fault of the shell the navigator starts again, at the inbox (the login page once signed out).
   const [restarts, setRestarts] = React.useState(0);
-  const start: PageStack | null = restarts === 0 ? first : [{ name: auth.isLoggedIn ? '/inbox' : '/login' }];
+  const [left, setLeft] = React.useState<SignInLeft | null>(null);
+  const firstLogin = signInFirst && restarts === 0 && left === null && first?.length === 1 && first[0].name === '/login';
+  const start: PageStack | null =
+    restarts > 0 ? [{ name: auth.isLoggedIn ? '/inbox' : '/login' }] : left ? left.pages.slice(0, 1) : first;
+  // The pages the operator went on to from the first login page: pushed once the stack is ready, as from its own.
+  const onward = useRef<PageStack>([]);
   const ownRef = useRef<NavigationContainerRef<RootStackParamList> | null>(null);
   const ref = navigationRef ?? ownRef;
   const stopTaps = useRef<(() => void) | null>(null);
@@ -265,6 +323,16 @@ export function RavekOperatorApp({
       },
     });
   }, [auth, ref]);
+  const ready = React.useCallback(() => {
+    followTaps();
+    const pages = onward.current;
+    onward.current = [];
+    for (const page of pages) ref.current?.dispatch(StackActions.push(page.name, page.params));
+  }, [followTaps, ref]);
+  const leave = React.useCallback((from: SignInLeft) => {
+    onward.current = from.pages.slice(1);
+    setLeft(from);
+  }, []);
   React.useEffect(
     () => () => {
       stopTaps.current?.();
@@ -273,26 +341,58 @@ export function RavekOperatorApp({
     [],
   );
   // Signed out, the pages behind the sign-in load once the login page is on the screen and the page is idle,
-  // while the operator types: their code neither delays nor shares the first frames.
+  // while the operator types: their code neither delays nor shares the first frames. So does the stack's,
+  // when the login page came before it.
+  const [warmStack, setWarmStack] = React.useState(false);
+  const warmedStack = React.useCallback(() => setWarmStack(false), []);
+  const loginBeforeStack = useRef(firstLogin);
   React.useEffect(
-    () => (first?.[0].name === '/login' ? whenIdle(() => void preloadSignedInPages().catch(() => undefined)) : undefined),
+    () =>
+      first?.[0].name === '/login'
+        ? whenIdle(() => {
+            void preloadSignedInPages().catch(() => undefined);
+            if (loginBeforeStack.current) setWarmStack(true);
+          })
+        : undefined,
     [first],
   );
   return (
-    <AppShell auth={auth} appearance={appearance} initialMetrics={initialMetrics} hosts={hosts} onRestart={() => setRestarts((n) => n + 1)}>
+    <AppShell
+      auth={auth}
+      appearance={appearance}
+      initialMetrics={initialMetrics}
+      hosts={hosts}
+      onRestart={() => setRestarts((n) => n + 1)}
+      hostsAfterFirstFrame={firstLogin}
+    >
       {start === null ? (
         <ProgressPage />
+      ) : firstLogin ? (
+        <>
+          <SignInFirst params={start[0].params as RootStackParamList['/login']} onLeave={leave} />
+          {warmStack ? <StackWarmUp onDone={warmedStack} /> : null}
+        </>
       ) : (
         <RootNavigator
           initialRoute={start[start.length - 1].name}
           initialParams={start[start.length - 1].params as never}
           pagesBelow={start.slice(0, -1)}
           navigationRef={ref}
-          onReady={followTaps}
+          onReady={ready}
         />
       )}
     </AppShell>
   );
+}
+
+/** Runs `task` in a task after the next frame; gives the canceller. */
+function afterNextFrame(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(task, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /** Runs `task` when the page is next idle (in a task after the next frame where there is no idle callback); gives the canceller. */
@@ -301,12 +401,7 @@ function whenIdle(task: () => void): () => void {
     const id = requestIdleCallback(task, { timeout: 2000 });
     return () => cancelIdleCallback(id);
   }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(task, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
+  return afterNextFrame(task);
 }
 
 /** Runs one start-up step; a failure is dropped so the app still opens (online mode reports its own). */
@@ -326,13 +421,15 @@ function prepareDocument(): void {
 }
 
 /** Start-up: the stored scheme, fonts, notifications, background service, permission, session; gives the session. */
-async function startUp(appearance: AppearanceState): Promise<AuthProvider> {
+async function startUp(appearance: AppearanceState, browser: boolean): Promise<AuthProvider> {
   // The stored light or dark choice is read beside the steps below; the progress page turns to it as soon as it is in.
   const chosen = appearance.load();
   // The code of the first page loads beside the steps below, where it is not in the bundle (a failed load shows on its page).
   const pages = preloadFirstPages().catch(() => undefined);
   // Without the shipped font the pages fall back to the system font.
-  await guarded(loadRavekFonts);
+  const fonts = guarded(loadRavekFonts);
+  // The browser draws the first page while the font arrives (its text waits for the font, as a font face does).
+  if (!browser) await fonts;
   await guarded(initNotifications);
   await guarded(initializeBackgroundService);
   await guarded(requestNotificationPermission);
@@ -346,14 +443,29 @@ async function startUp(appearance: AppearanceState): Promise<AuthProvider> {
   return auth;
 }
 
+/** In the browser the progress page comes only after this long: a quicker start-up goes from a blank page to the first. */
+export const PROGRESS_DELAY_MS = 400;
+
 /**
  * The registered root: the progress page until start-up has restored the session, then the app. Start-up
  * begins when a root first mounts, so a process started without screens (the boot task, notification
  * events) never runs it; a root mounted again in the same process (a recreated activity) reuses it.
  */
-function StartUpRoot({ started }: { started: () => { appearance: AppearanceState; auth: Promise<AuthProvider> } }): React.JSX.Element {
+function StartUpRoot({
+  started,
+  browser,
+}: {
+  started: () => { appearance: AppearanceState; auth: Promise<AuthProvider> };
+  browser: boolean;
+}): React.JSX.Element {
   const [{ appearance, auth: restoring }] = React.useState(started);
   const [auth, setAuth] = React.useState<AuthProvider | null>(null);
+  const [progress, setProgress] = React.useState(!browser);
+  React.useEffect(() => {
+    if (progress) return;
+    const timer = setTimeout(() => setProgress(true), PROGRESS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [progress]);
   React.useEffect(() => {
     let mounted = true;
     void restoring.then((restored) => {
@@ -364,6 +476,7 @@ function StartUpRoot({ started }: { started: () => { appearance: AppearanceState
     };
   }, [restoring]);
   if (auth) return <RavekOperatorApp auth={auth} appearance={appearance} />;
+  if (!progress) return <BlankPage appearance={appearance} />;
   return (
     <ShellFrame appearance={appearance}>
       <ProgressPage />
@@ -371,29 +484,39 @@ function StartUpRoot({ started }: { started: () => { appearance: AppearanceState
   );
 }
 
+/** The page's colour alone: none of the shell's code runs for it. */
+function BlankPage({ appearance }: { appearance: AppearanceState }): React.JSX.Element {
+  const { scheme } = useStore(appearance);
+  return <View style={[styles.fill, { backgroundColor: colorsOf(scheme).page }]} testID="startup-blank" />;
+}
+
 /**
  * The entry: registers the root at once (Android runs it as soon as the bundle has been evaluated) and gives
  * the session once a mounted root has run start-up. In a process without screens the promise never settles.
+ * `browser` (the web build's start): the first page is drawn without waiting for the font, and the progress
+ * page only shows when start-up takes longer than PROGRESS_DELAY_MS.
  */
-export function main(options: { register?: (root: React.ComponentType) => void } = {}): Promise<AuthProvider> {
+export function main(options: { register?: (root: React.ComponentType) => void; browser?: boolean } = {}): Promise<AuthProvider> {
+  const browser = options.browser ?? isWebBuild;
   prepareDocument();
   let begin!: () => void;
   // Made on the first mount: reading the system's scheme reaches the platform, which a start without screens must not.
   let appearance: AppearanceState | null = null;
   // Runs start-up once, after the first mount asked for it.
-  const restored = new Promise<void>((resolve) => (begin = resolve)).then(() => startUp(appearance!));
+  const restored = new Promise<void>((resolve) => (begin = resolve)).then(() => startUp(appearance!, browser));
   const started = () => {
     appearance ??= new AppearanceState();
     begin();
     return { appearance, auth: restored };
   };
-  const Root = () => <StartUpRoot started={started} />;
+  const Root = () => <StartUpRoot started={started} browser={browser} />;
   (options.register ?? registerRootComponent)(Root);
   return restored;
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  outOfSight: { position: 'absolute', width: 0, height: 0, overflow: 'hidden', opacity: 0 },
   rtl: { direction: 'rtl' },
   progress: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { jsonText } from '../models/json';
 import { platform } from '../platform';
+import { isWebBuild } from '../platform/build';
 import { useAuthProvider } from '../providers/app_providers';
 import { persianFailureText } from '../services/failure_text';
 import { RavekFilledButton, RavekTextField, ltrInput } from '../theme/components';
@@ -26,14 +27,15 @@ export const BRAND_ENTRANCE_MS = 480;
 const brandImage = require('../../assets/brand/ravek-icon.png') as number;
 
 /** The brand mark: grows from 92 % while its opacity rises the same way. */
-function BrandMark(): React.JSX.Element {
+function BrandMark({ entered }: { entered: boolean }): React.JSX.Element {
   const styles = useStyles();
-  // Asked for no animations, the mark is there at its size.
-  const [still] = useState(() => platform().motion.reduceMotion());
+  // Asked for no animations, or already seen, the mark is there at its size.
+  const [still] = useState(() => entered || platform().motion.reduceMotion());
   const [value] = useState(() => new Animated.Value(still ? 1 : 0.92));
   useEffect(() => {
     if (still) return;
-    const run = Animated.timing(value, { toValue: 1, duration: BRAND_ENTRANCE_MS, easing: ravekCurve, useNativeDriver: true });
+    // The browser has no native driver: asked for one, Animated falls back with a console warning.
+    const run = Animated.timing(value, { toValue: 1, duration: BRAND_ENTRANCE_MS, easing: ravekCurve, useNativeDriver: !isWebBuild });
     run.start();
     return () => run.stop();
   }, [value, still]);
@@ -51,9 +53,9 @@ export function LoginScreen({ navigation, route }: ScreenProps<'/login'>): React
   const auth = useAuthProvider();
   const shown = useIsShown(navigation, route.key);
   const [phone, setPhone] = useState(route.params?.phone ?? '');
-  const [name, setName] = useState('');
+  const [name, setName] = useState(route.params?.name ?? '');
   // The name is read again when the code screen opens, not when the button was pressed.
-  const nameNow = useRef('');
+  const nameNow = useRef(name);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const phoneField = useRef<{ focus(): void } | null>(null);
@@ -77,6 +79,8 @@ export function LoginScreen({ navigation, route }: ScreenProps<'/login'>): React
       if (!shown()) return;
       const answeredPhone = answer.phone;
       const devHint = answer.dev_hint;
+      // The form travels with the route, so the page can be drawn again as the operator left it.
+      navigation.setParams({ phone, name: nameNow.current });
       navigation.push('verify', {
         phone: answeredPhone === undefined || answeredPhone === null ? typed : jsonText(answeredPhone),
         name: nameNow.current.trim(),
@@ -97,7 +101,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'/login'>): React
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-        <BrandMark />
+        <BrandMark entered={route.params?.drawn === true} />
         <Text variant="headlineMedium" style={styles.title}>
           {LOGIN_TITLE}
         </Text>

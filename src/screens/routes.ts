@@ -3,8 +3,12 @@ import type { JsonObject } from '../models/json';
 
 /** Every page of the root stack and what it is opened with. */
 export type RootStackParamList = {
-  /** `phone`: filled in (signing in again after the server ended the session). */
-  '/login': { phone?: string } | undefined;
+  /**
+   * `phone`: filled in (signing in again after the server ended the session); with `name`, what the page held
+   * when it was left. `drawn`: the page was on the screen already (the browser's first login page), so its mark
+   * does not enter again.
+   */
+  '/login': { phone?: string; name?: string; drawn?: boolean } | undefined;
   '/inbox': undefined;
   '/settings': undefined;
   /** Opened with ravekRoute. */
