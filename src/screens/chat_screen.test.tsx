@@ -194,7 +194,7 @@ describe('bubbles', () => {
   test('an image that cannot load shows the failure text in its place', async () => {
     routes.open = openReply(CONVERSATION, [msg(3, { attachment_url: 'https://files.example/p.jpg', attachment_kind: 'image', body: '' })]);
     await renderLoaded();
-    const picture = within(screen.getByTestId('attachment-3')).UNSAFE_getByProps({ resizeMode: 'cover' });
+    const picture = within(screen.getByTestId('attachment-3')).getByTestId('attachment-image');
     act(() => picture.props.onError({ nativeEvent: { error: '404' } }));
     expect(within(screen.getByTestId('bubble-3')).getByText('بارگذاری تصویر ناموفق بود')).toBeOnTheScreen();
   });
@@ -204,7 +204,7 @@ describe('bubbles', () => {
     async (url) => {
       routes.open = openReply(CONVERSATION, [msg(3, { attachment_url: url, attachment_kind: 'image', body: '' })]);
       await renderLoaded();
-      expect(within(screen.getByTestId('attachment-3')).UNSAFE_queryAllByProps({ resizeMode: 'cover' })).toEqual([]);
+      expect(within(screen.getByTestId('attachment-3')).queryByTestId('attachment-image')).not.toBeOnTheScreen();
       expect(within(screen.getByTestId('bubble-3')).getByText('بارگذاری تصویر ناموفق بود')).toBeOnTheScreen();
     },
   );

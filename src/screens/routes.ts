@@ -4,7 +4,7 @@ import type { JsonObject } from '../models/json';
 /** Every page of the root stack and what it is opened with. */
 export type RootStackParamList = {
   /**
-   * `phone`: filled in (signing in again after the server ended the session); with `name`, what the page held
+   * `phone`: filled in (signing in again after a sign-out or after the server ended the session); with `name`, what the page held
    * when it was left. `drawn`: the page was on the screen already (the browser's first login page), so its mark
    * does not enter again.
    */

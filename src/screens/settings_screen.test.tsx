@@ -296,4 +296,20 @@ describe('sign-out', () => {
       await server.close();
     }
   });
+
+  test("the login page starts with the operator's number, which is not logged", async () => {
+    const server = await startStubServer({ body: {} });
+    try {
+      const auth = session([SHOP], { baseUrl: server.baseUrl });
+      const { navigation } = renderNavigator({ initialRoute: '/login', auth });
+      await act(async () => navigation.navigate('/settings'));
+      await press(await screen.findByText('خروج از حساب'));
+
+      await waitFor(() => expect(currentRoute(navigation)).toBe('/login'));
+      expect(screen.getByTestId('login-phone').props.value).toBe(OPERATOR.phone);
+      expect(p.log.lines.join('\n')).not.toContain(OPERATOR.phone);
+    } finally {
+      await server.close();
+    }
+  });
 });

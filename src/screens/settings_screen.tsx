@@ -38,7 +38,8 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'/settings'>):
   const signedIn = auth.isLoggedIn;
   const user = auth.user;
 
-  const logout = (): Promise<void> => signOutToLogin(auth, snackBars, navigation, isShown);
+  // Most sign-outs are followed by signing in again on the same number.
+  const logout = (): Promise<void> => signOutToLogin(auth, snackBars, navigation, isShown, { fillPhone: true });
 
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom }]}>

@@ -7,7 +7,8 @@ import type { RootStackParamList } from './routes';
 /**
  * Ends the session and leaves only the login page, so going back cannot return to a signed-in page. The
  * session ends locally even when going offline fails; that failure is still said. Both only while shown.
- * With `fillPhone` the login page starts with the operator's number (signing in again, not as someone else).
+ * With `fillPhone` the login page starts with the operator's number (the operator may clear it to sign in as
+ * someone else).
  */
 export async function signOutToLogin(
   auth: AuthProvider,

@@ -215,6 +215,28 @@ describe('the sheet', () => {
       expect(env.snacks.messages()).toEqual([row === 'دانلود' ? 'در حال دانلود…' : 'در حال آماده‌سازی…', 'دانلود لغو شد']);
     });
 
+    test('a second download while the first runs: both stay on the bar, each "لغو" stops only its own file', async () => {
+      env.server.holdPart(MB / 2);
+      await openSheet(message({ attachmentKind: 'image' }));
+      fireEvent.press(screen.getByText('دانلود'));
+      await waitFor(() => expect(screen.getByTestId('snack-transfer-amount')).toBeOnTheScreen());
+      const invoice = message({ id: 12, attachmentUrl: env.server.url('/files/invoice.pdf'), attachmentName: 'invoice.pdf', attachmentKind: 'image' });
+      await act(async () => {
+        void showAttachmentActionSheet(env.hosts, invoice, caller);
+      });
+      fireEvent.press(await screen.findByText('دانلود'));
+      await waitFor(() => expect(screen.getAllByTestId('snack-transfer-amount')).toHaveLength(2));
+      expect(screen.getByLabelText('لغو دانلود «contract.pdf»')).toBeOnTheScreen();
+      expect(screen.getByLabelText('لغو دانلود «invoice.pdf»')).toBeOnTheScreen();
+
+      fireEvent.press(screen.getByLabelText('لغو دانلود «contract.pdf»'));
+      await waitFor(() => expect(env.snacks.messages()).toEqual(['در حال دانلود…', 'دانلود لغو شد']));
+      env.server.release();
+      await waitFor(() => expect(env.snacks.messages()).toEqual(['در حال دانلود…', 'دانلود لغو شد', 'انجام شد']));
+      expect(env.server.endings.sort()).toEqual(['cut', 'finished']);
+      expect(fs.readdirSync(path.join(env.root, 'downloads'))).toEqual(['invoice.pdf']);
+    });
+
     test('leaving the chat half-way: the bar stays with its cancel until the file has come, then goes silently', async () => {
       env.server.holdPart(MB / 2);
       await openSheet(message({ attachmentKind: 'image' }));

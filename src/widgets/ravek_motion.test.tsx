@@ -6,6 +6,7 @@ import type { MemoryPlatform } from '../platform/memory';
 import { renderWithApp } from '../../tests/ui/render_app';
 import { RavekAnimatedReveal, hapticToggleSuccess, type SnackBars } from './ravek_motion';
 import { TransferStatus } from '../providers/transfer_status';
+import { showDownloadBar } from './download_bar';
 
 const memory = () => platform() as MemoryPlatform;
 /** Time passes in frame-sized steps, so effects scheduled along the way run too. */
@@ -114,6 +115,41 @@ describe('showRavekSnackBar', () => {
     act(() => second.end());
     advance(SLACK_MS);
     expect(screen.queryByText('در حال آماده‌سازی…')).toBeNull();
+  });
+
+  test('overlapping downloads share the bar, each with its cancel; a result shown over it does not lose them', () => {
+    const snackBars = renderSnackBars();
+    const start = (text: string, fileName: string) => {
+      let bar!: ReturnType<typeof showDownloadBar>;
+      act(() => {
+        bar = showDownloadBar(snackBars, text, fileName);
+      });
+      return bar;
+    };
+    const first = start('در حال دانلود…', 'a.pdf');
+    advance(ENTER_MS);
+    const second = start('در حال آماده‌سازی…', 'b.zip');
+    advance(SLACK_MS);
+    expect(screen.getByText('a.pdf')).toBeTruthy();
+    expect(screen.getByText('b.zip')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('لغو دانلود «a.pdf»'));
+    expect(first.options.signal?.aborted).toBe(true);
+    expect(second.options.signal?.aborted).toBe(false);
+
+    // The first one's result replaces the bar for its time; the one still running comes back with its cancel.
+    act(() => snackBars.showRavekSnackBar('دانلود لغو شد'));
+    act(() => first.end());
+    advance(SLACK_MS);
+    expect(screen.getByText('دانلود لغو شد')).toBeTruthy();
+    expect(screen.queryByText('b.zip')).toBeNull();
+    advance(2600 + SLACK_MS);
+    expect(screen.queryByText('a.pdf')).toBeNull();
+    fireEvent.press(screen.getByLabelText('لغو دانلود «b.zip»'));
+    expect(second.options.signal?.aborted).toBe(true);
+
+    act(() => second.end());
+    advance(SLACK_MS);
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
   });
 
   test('with animations disabled an error shows plain red text for 4000 ms', () => {

@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import type { SnackAction, SnackQueue } from './snack_queue';
 import type { TransferStatus } from '../providers/transfer_status';
+import { DownloadTray, type RunningDownload } from './download_bar';
 
 export const SNACK_NORMAL_MS = 2600;
 export const SNACK_ERROR_MS = 4200;
@@ -19,6 +20,11 @@ export interface SnackBars {
   showRavekSnackBar(message: string, options?: { isError?: boolean; action?: SnackAction; progress?: TransferStatus }): void;
   /** The toolkit's plain snack bar (its own colours), queued behind the one on screen. */
   showPlainSnackBar(message: string, durationMs?: number): void;
+  /**
+   * Adds a download to the shell's one download bar (shown now unless it is already on screen or waiting);
+   * the download is shown until its status is complete. Use showDownloadBar (widgets/download_bar).
+   */
+  showDownload(text: string, fileName: string): { download: RunningDownload; signal: AbortSignal };
 }
 
 type RavekSnackOptions = NonNullable<Parameters<SnackBars['showRavekSnackBar']>[1]>;
@@ -32,6 +38,7 @@ function displayTime(options: RavekSnackOptions, reduce: boolean): number {
 }
 
 export function snackBarsOf(queue: SnackQueue): SnackBars {
+  const tray = new DownloadTray();
   return {
     showRavekSnackBar(message, options = {}) {
       const reduce = platform().motion.reduceMotion();
@@ -55,6 +62,24 @@ export function snackBarsOf(queue: SnackQueue): SnackBars {
         { message, tone: null, durationMs, animatedContent: false, reduceMotion: reduce },
         { hideCurrent: false },
       );
+    },
+    showDownload(text, fileName) {
+      const added = tray.add(text, fileName);
+      if (!queue.holds((entry) => entry.downloads === tray)) {
+        const reduce = platform().motion.reduceMotion();
+        queue.enqueue(
+          {
+            message: text,
+            tone: 'normal',
+            durationMs: Number.POSITIVE_INFINITY,
+            animatedContent: false,
+            reduceMotion: reduce,
+            downloads: tray,
+          },
+          { hideCurrent: true },
+        );
+      }
+      return added;
     },
   };
 }

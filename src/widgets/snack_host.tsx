@@ -5,6 +5,7 @@ import { useStore } from '../providers/use_store';
 import type { SnackQueue } from './snack_queue';
 import { AnimatedSnackContent } from './snack_content';
 import { SnackTransferContent } from './snack_progress';
+import { SnackDownloadsContent } from './snack_downloads';
 import { useRavekColors } from '../theme/ravek_theme';
 
 /** The toolkit's exit fade (100 ms) plus a frame or two, so two bars never show together. */
@@ -23,7 +24,7 @@ export function RavekSnackBarHost({ queue }: { queue: SnackQueue }): React.JSX.E
   }, [queue, current, leaving]);
 
   // A transfer's bar goes once the transfer is complete, unless another snack bar has replaced it already.
-  const progress = current?.progress;
+  const progress = current?.progress ?? current?.downloads;
   useEffect(() => {
     if (!current || !progress) return;
     const id = current.id;
@@ -60,7 +61,9 @@ export function RavekSnackBarHost({ queue }: { queue: SnackQueue }): React.JSX.E
           : undefined
       }
     >
-      {current.progress ? (
+      {current.downloads ? (
+        <SnackDownloadsContent tray={current.downloads} reduceMotion={current.reduceMotion} />
+      ) : current.progress ? (
         <SnackTransferContent message={current.message} status={current.progress} reduceMotion={current.reduceMotion} />
       ) : current.animatedContent ? (
         <AnimatedSnackContent message={current.message} />

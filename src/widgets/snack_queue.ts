@@ -1,5 +1,6 @@
 import { Observable } from '../providers/observable';
 import type { TransferStatus } from '../providers/transfer_status';
+import type { DownloadTray } from './download_bar';
 
 /** A button on the bar (an undo): pressing it also hides the bar. */
 export interface SnackAction {
@@ -23,6 +24,11 @@ export interface SnackEntry {
   action?: SnackAction;
   /** A transfer's bar under the message: the snack bar stays until the transfer is complete. */
   progress?: TransferStatus;
+  /**
+   * The shell's running downloads, each with its cancel: this bar stays while any has bytes to come, and
+   * comes back after a bar that replaced it.
+   */
+  downloads?: DownloadTray;
 }
 
 /** The shell's snack bars: the one on screen (possibly leaving) and those waiting behind it, in order. */
@@ -53,10 +59,19 @@ export class SnackQueue extends Observable {
     this.notifyListeners();
   }
 
+  /** Whether a snack bar on screen (leaving or not) or waiting matches. */
+  holds(match: (entry: SnackEntry) => boolean): boolean {
+    return (this.current !== null && match(this.current)) || this.queue.some(match);
+  }
+
   /** The snack bar `id` has finished leaving: the next one in line is shown. */
   gone(id: number): void {
-    if (this.current?.id !== id) return;
-    const [next, ...rest] = this.queue;
+    const leaving = this.current;
+    if (leaving?.id !== id) return;
+    // Running downloads must stay within reach of their cancel: their bar waits its turn again.
+    const back = leaving.downloads && !leaving.downloads.complete ? [leaving] : [];
+    // A download bar whose downloads ended while it waited has nothing left to show.
+    const [next, ...rest] = [...this.queue, ...back].filter((e) => !e.downloads || !e.downloads.complete);
     this.current = next ?? null;
     this.leaving = false;
     this.queue = rest;

@@ -1,6 +1,6 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
-import { screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ChatMessage } from '../../models/models';
 import { renderWithApp } from '../../../tests/ui/render_app';
 import { contrastRatio, drawnOver } from '../../../tests/support/contrast';
@@ -60,5 +60,36 @@ describe('read and seen by everyone', () => {
   test.each([...inks('light'), ...inks('dark')])('%s: %s reads at 4.5:1 or more on its fill', (_scheme, _what, ink, fill, bubble) => {
     const ground = drawnOver(fill, bubble);
     expect(contrastRatio(drawnOver(ink, ground), ground)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('an image preview', () => {
+  const initial = Dimensions.get('window');
+  const setWindow = (width: number, height: number) => {
+    const size = { width, height, scale: 1, fontScale: 1 };
+    Dimensions.set({ window: size, screen: size });
+  };
+  afterEach(() => act(() => setWindow(initial.width, initial.height)));
+
+  // The bubble widths the list gives: 78 % of a phone, at most 560 on a desk.
+  test.each([
+    ['a phone, a landscape photo: as wide as the bubble', 412, 860, 321, [1200, 900], 301, 225.75],
+    ['a phone, a small picture: its own size', 412, 860, 321, [200, 100], 200, 100],
+    ['a phone, a tall screenshot: 40 % of the window high', 412, 860, 321, [1080, 2400], 154.8, 344],
+    ['the desk console, a landscape photo: 40 % of the window high', 1280, 800, 560, [1200, 900], 426.67, 320],
+    ['the desk console, before the picture has loaded', 1280, 800, 560, null, 426.67, 320],
+  ] as const)('%s', (_case, windowWidth, windowHeight, maxWidth, picture, width, height) => {
+    act(() => setWindow(windowWidth, windowHeight));
+    const message = new ChatMessage({ id: 4, conversationId: 2, senderType: 'visitor', body: '', attachmentKind: 'image', attachmentUrl: 'http://127.0.0.1/a.png' });
+    const opened: number[] = [];
+    renderWithApp(<MessageBubble message={message} direction="rtl" maxWidth={maxWidth} handlers={{ ...handlers, onOpenImage: (m) => opened.push(m.id) }} />);
+    const image = screen.getByTestId('attachment-image');
+    if (picture) fireEvent(image, 'load', { nativeEvent: { source: { width: picture[0], height: picture[1] } } });
+    const style = StyleSheet.flatten(screen.getByTestId('attachment-image').props.style);
+    expect(style.width).toBeCloseTo(width, 1);
+    expect((style.width as number) / (style.aspectRatio as number)).toBeCloseTo(height, 1);
+    expect(screen.getByTestId('attachment-image').props.resizeMode).toBe('contain');
+    fireEvent.press(screen.getByTestId('attachment-4'));
+    expect(opened).toEqual([4]);
   });
 });

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import type { ChatMessage } from '../../models/models';
 import { fileSizeText } from '../../services/file_sizes';
@@ -25,6 +25,8 @@ export function bubbleColours(isOperator: boolean, c: RavekPalette): { text: str
     : { text: c.onVisitorBubble, accent: c.brand, tile: c.visitorTile, tileSize: c.visitorTileSize };
 }
 const IMAGE_FAILED = 'بارگذاری تصویر ناموفق بود';
+/** A preview is at most this share of the window's height, so a wide window still shows the talk around it. */
+export const IMAGE_MAX_HEIGHT_SHARE = 0.4;
 export const IMAGE_LABEL = 'تصویر';
 
 /** The shared-element tag the image viewer uses for the same image. */
@@ -51,8 +53,9 @@ function ImageAttachment({
   const [failed, setFailed] = useState(false);
   // Until the picture reports its size it gets a landscape box as wide as the bubble allows.
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-  const boxWidth = size ? Math.min(size.width, width) : width;
+  const maxHeight = useWindowDimensions().height * IMAGE_MAX_HEIGHT_SHARE;
   const aspect = size ? size.width / size.height : 4 / 3;
+  const boxWidth = Math.min(size ? Math.min(size.width, width) : width, maxHeight * aspect);
   return (
     <Pressable
       // "imagebutton" is the device's alone; the web build drops it and leaves a name on a plain element.
@@ -68,7 +71,8 @@ function ImageAttachment({
       ) : (
         <Image
           source={{ uri }}
-          resizeMode="cover"
+          testID="attachment-image"
+          resizeMode="contain"
           style={[styles.image, { width: boxWidth, aspectRatio: aspect }]}
           onLoad={(e) => {
             const { width: w, height: h } = e.nativeEvent.source ?? {};
