@@ -25,7 +25,8 @@ class FakeOnline implements OnlineControl {
   }
 
   async clearChatNotifications(): Promise<void> {
-    this.calls.push('clear');
+    // Whether the session was still stored then: a reply from the shade looks at it before posting its outcome.
+    this.calls.push(p.secureStore.values.has('auth_token') ? 'clear (token stored)' : 'clear');
     if (this.clearFailure) throw this.clearFailure;
   }
 }
@@ -334,7 +335,7 @@ describe('logout', () => {
     return made;
   }
 
-  test('with the server unreachable the session ends locally with one notification', async () => {
+  test('with the server unreachable the session ends locally with one notification; the shade is cleared once the token is gone', async () => {
     const { auth, notes } = await signedIn();
     await writeDraft(7, 'نیمه‌کاره');
     auth.api.baseUrl = await unreachableBaseUrl();

@@ -128,12 +128,13 @@ export class AuthProvider extends Observable {
     } catch (error) {
       stopFailure = { error };
     }
+    // After the token is gone, so a reply from the shade still on its way sees the session ended and posts nothing later.
+    await this.api.logout();
     try {
       await this.online.clearChatNotifications?.();
     } catch {
       // Signing out never fails over the notification shade.
     }
-    await this.api.logout();
     this.user = null;
     this.sites = [];
     this.isOnline = false;

@@ -183,6 +183,11 @@ export class ApiClient {
     };
   }
 
+  /** Whether the session this client loaded is still the stored one: no sign-out, 401 or new sign-in since. */
+  async holdsStoredSession(): Promise<boolean> {
+    return this.token !== null && (await platform().secureStore.getItem(TOKEN_KEY)) === this.token;
+  }
+
   /** Whether a token is stored, before any client has loaded it (start-up prepares the pages it will open). */
   static async hasStoredToken(): Promise<boolean> {
     return !!(await platform().secureStore.getItem(TOKEN_KEY));

@@ -80,6 +80,15 @@ export async function keepFailedReply(conversationId: number, text: string): Pro
   for (const listener of [...keptListeners]) listener(conversationId, text);
 }
 
+/** Undoes keepFailedReply when its session ended meanwhile; a draft changed since is left as it is. */
+export function takeBackKeptReply(conversationId: number, text: string): Promise<void> {
+  return serial(async () => {
+    const current = await load(conversationId);
+    if (current === text) await store(conversationId, '');
+    else if (current.endsWith(`\n${text}`)) await store(conversationId, current.slice(0, -text.length - 1));
+  });
+}
+
 /** Calls back after keepFailedReply in this context; returns the remover. */
 export function listenKeptReplies(listener: KeptListener): () => void {
   keptListeners.add(listener);

@@ -225,7 +225,8 @@ describe('the sheet', () => {
         void showAttachmentActionSheet(env.hosts, invoice, caller);
       });
       fireEvent.press(await screen.findByText('دانلود'));
-      await waitFor(() => expect(screen.getAllByTestId('snack-transfer-amount')).toHaveLength(2));
+      // Two files from the local server: under a full test run the second one's first bytes can take over a second.
+      await waitFor(() => expect(screen.getAllByTestId('snack-transfer-amount')).toHaveLength(2), { timeout: 4000 });
       expect(screen.getByLabelText('لغو دانلود «contract.pdf»')).toBeOnTheScreen();
       expect(screen.getByLabelText('لغو دانلود «invoice.pdf»')).toBeOnTheScreen();
 

@@ -43,6 +43,14 @@ describe('fault sequences found by the soak', () => {
       'a reply typed into a notification, stored, then answered 502: looked for, so it is not kept as the draft to be sent again',
       'speed 0: visitor(0, site 0),wait(3000),reply(fail),inlineReply,settle',
     ],
+    [
+      'a reply typed into a notification while the operator signs out: its notification does not outlive the session (seed 32005599)',
+      'speed 1: visitor(0, site 0),settle,inlineReply,signOut,wait(100)',
+    ],
+    [
+      'a sign-out, then a reply typed into the notification left from before it: nothing is posted for the ended session (seed 591129013)',
+      'speed 4: visitor(0, site 0),settle,signOut,inlineReply,reply(lose)',
+    ],
   ])('%s', async (_, sequence) => {
     await replay(sequence);
   }, 60_000);

@@ -160,6 +160,47 @@ describe('a reply typed into a chat notification', () => {
   });
 });
 
+describe('a sign-out while the reply is on its way', () => {
+  const signOut = async () => {
+    // What a sign-out leaves: no stored token, the shade and the drafts cleared.
+    await p.secureStore.deleteItem('auth_token');
+    p.notifications.shown.clear();
+  };
+
+  test.each([
+    ['sent', { json: stored }],
+    ['refused', { status: 422, json: { error: 'نامعتبر' } }],
+  ] as [string, Reply][])('%s after it: no notice and no draft outlive the session', async (_, answer) => {
+    let release: (reply: Reply) => void = () => undefined;
+    api.on(REPLY, () => new Promise<Reply>((resolve) => (release = resolve)));
+    const reply = await hangingReply();
+    await signOut();
+    release(answer);
+    await until(reply.done, 'the press handled');
+    expect(status()).toBeUndefined();
+    expect(await readDraft(7)).toBe('');
+  });
+
+  test('a draft typed meanwhile under the next session keeps its own words', async () => {
+    let release: (reply: Reply) => void = () => undefined;
+    api.on(REPLY, () => new Promise<Reply>((resolve) => (release = resolve)));
+    const reply = await hangingReply();
+    await signOut();
+    await writeDraft(7, 'متن تازه');
+    release({ status: 422, json: { error: 'نامعتبر' } });
+    await until(reply.done, 'the press handled');
+    expect(await readDraft(7)).toBe('متن تازه');
+  });
+
+  test('pressed once signed out: nothing is sent, shown or kept', async () => {
+    await signOut();
+    await answerFromNotification(press('سلام'));
+    expect(replies()).toHaveLength(0);
+    expect(status()).toBeUndefined();
+    expect(await readDraft(7)).toBe('');
+  });
+});
+
 describe('an answer that may have come after the server stored the reply, on the local server', () => {
   let server: TestServer;
   let token: string;

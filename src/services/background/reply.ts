@@ -6,7 +6,7 @@ import type {
   NotificationDetails,
 } from '../../platform/notifications/types';
 import { ApiClient, ApiException, GENERAL_FAILURE_TEXT, RequestTimeoutError } from '../api_client';
-import { keepFailedReply } from '../drafts';
+import { keepFailedReply, takeBackKeptReply } from '../drafts';
 import { Preferences } from '../preferences';
 import { findStoredCopy, replyRefused } from '../reply_copies';
 import { newNotificationContext, type ServiceContext } from './context';
@@ -101,19 +101,33 @@ async function sendAndTell(press: Press): Promise<void> {
     await api.init();
   } catch (e) {
     // The stored token and address could not be read: nothing went.
-    return replyFailed(notifications, conversationId, text, e, false);
+    await replyFailed(notifications, conversationId, text, e, false);
+    return;
   }
+  // Pressed as the operator signed out: the words and any notice would belong to a session that is gone.
+  if (!api.isLoggedIn) return;
+  const outcome = await send(press);
+  let kept = false;
+  if (outcome === 'sent') await replySent(notifications, conversationId, text);
+  else kept = await replyFailed(notifications, conversationId, text, outcome.error, outcome.mayHaveArrived);
+  // A sign-out while the reply was on its way has already cleared the shade and the drafts: take ours back.
+  if (await api.holdsStoredSession().catch(() => true)) return;
+  await notifications.cancelDisplayed([chatNotificationId(conversationId)]).catch(() => undefined);
+  if (kept) await takeBackKeptReply(conversationId, text).catch(() => undefined);
+}
+
+async function send(press: Press): Promise<'sent' | { error: unknown; mayHaveArrived: boolean }> {
   const afterId = await newestSeenId(press.service);
   try {
-    await api.reply(conversationId, text);
+    await press.api.reply(press.conversationId, press.text);
+    return 'sent';
   } catch (e) {
-    if (replyRefused(e)) return replyFailed(notifications, conversationId, text, e, false);
+    if (replyRefused(e)) return { error: e, mayHaveArrived: false };
     // A 5xx, a time-out or a lost connection can come after the server stored it: look before keeping the text.
     const found = await lookUp(press, afterId);
-    if (found !== null && found !== 'unreadable') return replySent(notifications, conversationId, text);
-    return replyFailed(notifications, conversationId, text, e, found === 'unreadable');
+    if (found !== null && found !== 'unreadable') return 'sent';
+    return { error: e, mayHaveArrived: found === 'unreadable' };
   }
-  await replySent(notifications, conversationId, text);
 }
 
 /**
@@ -142,14 +156,14 @@ async function replySent(notifications: LocalNotifications, conversationId: numb
   await showStatus(notifications, conversationId, REPLY_SENT_TITLE, text);
 }
 
-/** The text becomes the draft; `mayHaveArrived` when the server may hold it and nobody could tell. */
+/** The text becomes the draft (true when it was kept); `mayHaveArrived` when the server may hold it and nobody could tell. */
 async function replyFailed(
   notifications: LocalNotifications,
   conversationId: number,
   text: string,
   e: unknown,
   mayHaveArrived: boolean,
-): Promise<void> {
+): Promise<boolean> {
   let kept = false;
   try {
     await keepFailedReply(conversationId, text);
@@ -160,6 +174,7 @@ async function replyFailed(
   const reason = e instanceof ApiException || e instanceof RequestTimeoutError ? e.message : GENERAL_FAILURE_TEXT;
   const lines = [reason, ...(mayHaveArrived ? [REPLY_MAY_HAVE_ARRIVED_TEXT] : []), ...(kept ? [REPLY_KEPT_TEXT] : [])];
   await showStatus(notifications, conversationId, REPLY_FAILED_TITLE, lines.join('\n'));
+  return kept;
 }
 
 async function showStatus(notifications: LocalNotifications, conversationId: number, title: string, text: string): Promise<void> {
