@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeSheet, DEV_PHONE, inboxRow, openConversation, pageSettled, setUpTest, signIn } from './harness';
+import { checkChatOverlays, closeSheet, DEV_PHONE, inboxRow, openConversation, pageSettled, setUpTest, signIn } from './harness';
 
 // The page's Content-Security-Policy refuses a script tag; an evaluated string runs outside it.
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -123,19 +123,7 @@ test('every screen and overlay: no serious or critical axe finding, no control u
   await check('composer with a picked file');
   await page.getByLabel('حذف پیوست', { exact: true }).click();
   await page.getByTestId('picked-file').waitFor({ state: 'detached' });
-  await page.getByTestId('attachment-tile').first().click();
-  await page.getByTestId('attachment-sheet').waitFor();
-  await check('attachment sheet');
-  await closeSheet(page);
-  await page.getByLabel('اطلاعات مشتری', { exact: true }).click();
-  await page.getByTestId('customer-sheet').getByText('زهرا کریمی').waitFor();
-  await check('customer sheet');
-  await closeSheet(page);
-  await page.getByRole('button', { name: 'بستن', exact: true }).click();
-  await page.getByTestId('close-dialog').waitFor();
-  await check('close dialog');
-  await page.getByRole('button', { name: 'انصراف' }).click();
-  await page.getByTestId('close-dialog').waitFor({ state: 'detached' });
+  await checkChatOverlays(page, check);
   await page.getByLabel('بازگشت').first().click();
   await openConversation(page, 'فاطمه حسینی');
   await check('chat with an SMS reply');

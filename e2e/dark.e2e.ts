@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeSheet, DEV_PHONE, inboxRow, openConversation, pageSettled, setUpTest, signIn, waitUntil } from './harness';
+import { checkChatOverlays, closeSheet, DEV_PHONE, inboxRow, openConversation, pageSettled, setUpTest, signIn, waitUntil } from './harness';
 
 // The page's Content-Security-Policy refuses a script tag; an evaluated string runs outside it.
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -88,19 +88,7 @@ test('a browser that prefers dark gets dark pages with light text, and axe finds
 
   await openConversation(page, 'زهرا کریمی');
   await check('chat with a file');
-  await page.getByTestId('attachment-tile').first().click();
-  await page.getByTestId('attachment-sheet').waitFor();
-  await check('attachment sheet');
-  await closeSheet(page);
-  await page.getByLabel('اطلاعات مشتری', { exact: true }).click();
-  await page.getByTestId('customer-sheet').getByText('زهرا کریمی').waitFor();
-  await check('customer sheet');
-  await closeSheet(page);
-  await page.getByRole('button', { name: 'بستن', exact: true }).click();
-  await page.getByTestId('close-dialog').waitFor();
-  await check('close dialog');
-  await page.getByRole('button', { name: 'انصراف' }).click();
-  await page.getByTestId('close-dialog').waitFor({ state: 'detached' });
+  await checkChatOverlays(page, check);
   // A snack bar: the copy of a message's text.
   await page.getByTestId('message-list').getByText('فاکتور پیوست شد.', { exact: true }).click({ delay: 900 });
   await page.getByTestId('snack-bar').waitFor();

@@ -162,6 +162,26 @@ export async function pageSettled(page: Page): Promise<void> {
 }
 
 /** Closes the open sheet by its backdrop, and waits until it has gone. */
+/**
+ * Opens and closes each overlay of the open "زهرا کریمی" chat (the attachment sheet of its first file, the
+ * customer sheet, the close dialog), calling `check` while each is shown.
+ */
+export async function checkChatOverlays(page: Page, check: (where: string) => Promise<void>): Promise<void> {
+  await page.getByTestId('attachment-tile').first().click();
+  await page.getByTestId('attachment-sheet').waitFor();
+  await check('attachment sheet');
+  await closeSheet(page);
+  await page.getByLabel('اطلاعات مشتری', { exact: true }).click();
+  await page.getByTestId('customer-sheet').getByText('زهرا کریمی').waitFor();
+  await check('customer sheet');
+  await closeSheet(page);
+  await page.getByRole('button', { name: 'بستن', exact: true }).click();
+  await page.getByTestId('close-dialog').waitFor();
+  await check('close dialog');
+  await page.getByRole('button', { name: 'انصراف' }).click();
+  await page.getByTestId('close-dialog').waitFor({ state: 'detached' });
+}
+
 export async function closeSheet(page: Page): Promise<void> {
   await page.getByTestId('modal-sheet-barrier').click({ position: { x: 20, y: 20 } });
   await page.getByTestId('modal-sheet').waitFor({ state: 'detached' });
